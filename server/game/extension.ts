@@ -1,0 +1,49 @@
+// The plug-in interface between the stand-in game server and a room's
+// server-side extension. The server owns sockets, users and rooms; an
+// extension sees only this surface.
+
+export interface ExtensionUser {
+  /** Server-wide user id. */
+  readonly id: number;
+  /** The login name: the player id. */
+  readonly name: string;
+  /** The login parameters object, as the client sent it. */
+  readonly params: Readonly<Record<string, unknown>>;
+}
+
+export interface ExtensionTimers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface ExtensionRoom {
+  readonly id: number;
+  readonly name: string;
+  /** Users now in the room, in the order they joined. */
+  users(): readonly ExtensionUser[];
+  /** Sets a room variable (null removes it); every logged-in client is told. */
+  setVariable(name: string, value: string | number | boolean | null): void;
+  /** Sends an extension response (controller 1) to the given users. */
+  send(command: string, params: Record<string, unknown>, recipients: readonly ExtensionUser[]): void;
+  readonly timers: ExtensionTimers;
+}
+
+export type LeaveReason = 'leave' | 'disconnect';
+
+export interface RoomExtension {
+  userJoined(user: ExtensionUser): void;
+  userLeft(user: ExtensionUser, reason: LeaveReason): void;
+  /** An extension request (controller 1, action 13) from a user in the room. */
+  request(user: ExtensionUser, command: string, params: Record<string, unknown>): void;
+  /** The room is being removed. */
+  destroy(): void;
+}
+
+export type ExtensionFactory = (room: ExtensionRoom, creator: ExtensionUser) => RoomExtension;
+
+/** Extensions a create-room request may name: extension id -> class and factory. */
+export interface ExtensionRegistration {
+  id: string;
+  className: string;
+  create: ExtensionFactory;
+}

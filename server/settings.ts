@@ -1,0 +1,56 @@
+// Stand-in settings from the environment, each with its default.
+
+export interface StandInSettings {
+  gamePort: number;
+  httpPort: number;
+  /** Address both servers listen on. */
+  host: string;
+  dataDir: string;
+  /** Folder of the built client that the HTTP server serves. */
+  clientDir: string;
+  /** Seconds without a message before a client is disconnected as idle; 0 disables. */
+  idleTimeoutS: number;
+  /** Milliseconds a short table waits before bots fill it; null: no bots. */
+  botWaitMs: number | null;
+  /** Seconds the server waits for a human's choice before playing for it. */
+  turnTimeoutS: number;
+  /** Pause after a trick's fourth card before its winner is announced. */
+  trickPauseMs: number;
+  /** Score given to a player who leaves a started game. */
+  leavePenalty: number;
+  /** Origins allowed to call the backend from elsewhere (CORS). */
+  allowedOrigins: string[];
+  pushSenderId: string;
+  developerUrl: string;
+  /** Development mode: offers the local push delivery path. */
+  dev: boolean;
+}
+
+function int(value: string | undefined, fallback: number, min = 0): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  return Number.isInteger(n) && n >= min ? n : fallback;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): StandInSettings {
+  const bot = env.BOT_WAIT_MS?.trim();
+  return {
+    gamePort: int(env.GAME_PORT, 8888),
+    httpPort: int(env.HTTP_PORT, 8080),
+    host: env.HOST?.trim() || '0.0.0.0',
+    dataDir: env.DATA_DIR?.trim() || './data',
+    clientDir: env.CLIENT_DIR?.trim() || './dist',
+    idleTimeoutS: int(env.IDLE_TIMEOUT_S, 300),
+    botWaitMs: bot === 'off' ? null : int(bot, 3000),
+    turnTimeoutS: int(env.TURN_TIMEOUT_S, 20, 1),
+    trickPauseMs: int(env.TRICK_PAUSE_MS, 1000),
+    leavePenalty: env.LEAVE_PENALTY !== undefined && /^-?\d+$/.test(env.LEAVE_PENALTY.trim()) ? Number(env.LEAVE_PENALTY) : -10,
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    pushSenderId: env.PUSH_SENDER_ID ?? '',
+    developerUrl: env.DEVELOPER_URL ?? 'https://example.com/',
+    dev: (env.NODE_ENV ?? 'development') !== 'production',
+  };
+}

@@ -1,0 +1,147 @@
+// The services the client takes from its platform. Each has a browser
+// implementation (platform/browser/) and a test double (platform/fake.ts);
+// client code reaches them only through `platform()` (platform/index.ts).
+
+/** One-shot timers. Handles are positive; -1 is the client's "none". */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+}
+
+/** Uniform random number source in [0, 1). */
+export interface Random {
+  random(): number;
+}
+
+/** Synchronous key-value store (the per-run and the persistent store). */
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/**
+ * Native-style dialogs, never blocking: the page's timers keep running while
+ * one is up. Completion gets the 1-based index of the chosen button, 0 when
+ * dismissed without one.
+ */
+export interface Dialogs {
+  alert(text: string, done?: () => void, title?: string, buttonLabel?: string): void;
+  confirm(text: string, done: (buttonIndex: number) => void, title?: string, buttonLabels?: string[]): void;
+}
+
+/** The app's life: ready signal, back button, leaving, splash screen. */
+export interface AppLife {
+  /** Runs `fn` once when the platform is ready (config loaded, DOM ready). */
+  onReady(fn: () => void): void;
+  /** Every back press goes to `fn`; the platform's own back action no longer happens. */
+  onBackButton(fn: () => void): void;
+  exitApp(): void;
+  hideSplash(): void;
+}
+
+export interface SoundEffects {
+  preload(name: string, file: string): void;
+  play(name: string): void;
+}
+
+export interface Vibration {
+  vibrate(ms: number): void;
+}
+
+export interface KeepScreenOn {
+  set(on: boolean): void;
+}
+
+export interface Links {
+  /** Opens the address in a new browser context, detached from this page. */
+  open(url: string): void;
+}
+
+export interface SoftKeyboard {
+  /** `shown` gets the keyboard's height in logical units. */
+  listen(shown: (height: number) => void, hidden: () => void): void;
+}
+
+export interface DeviceInfo {
+  /** "iOS", "Android" or "browser". */
+  platformName(): string;
+  devicePixelRatio(): number;
+  /** Inner size of the window (or of the phone frame on desktop), screen units at scale 1. */
+  windowSize(): { width: number; height: number };
+}
+
+/** The subset of the WebSocket API the protocol client uses. */
+export interface SocketLike {
+  readonly readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  send(data: string): void;
+  close(): void;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+export interface HttpReply {
+  status: number;
+  /** The reply's media type, e.g. "text/plain; charset=utf-8"; empty when none. */
+  contentType: string;
+  body: string;
+}
+
+export interface Http {
+  /** Rejects only when no reply arrived at all. */
+  request(method: 'GET' | 'POST', url: string, body?: string, contentType?: string): Promise<HttpReply>;
+}
+
+export interface PushRegistration {
+  success: (result: string) => void;
+  error: (error: string) => void;
+  /** Android: { senderID, ecb }; others: { badge, sound, alert, ecb }. */
+  options: Record<string, unknown>;
+}
+
+export interface PushService {
+  register(registration: PushRegistration): void;
+}
+
+export interface GameServicesProfile {
+  playerId: string;
+  displayName: string;
+}
+
+export interface GameServices {
+  setup(): void;
+  onSignIn(success: (profile: GameServicesProfile) => void): void;
+  start(): void;
+}
+
+/** Build settings read from config.json at the site's root. */
+export interface ClientConfig {
+  backendUrl: string;
+  gameServerPort: number;
+  pushSenderId: string;
+  developerUrl: string;
+}
+
+export interface Platform {
+  config: ClientConfig;
+  timers: Timers;
+  random: Random;
+  sessionStore: KeyValueStore;
+  localStore: KeyValueStore;
+  dialogs: Dialogs;
+  life: AppLife;
+  sound: SoundEffects;
+  vibration: Vibration;
+  keepScreenOn: KeepScreenOn;
+  links: Links;
+  keyboard: SoftKeyboard;
+  device: DeviceInfo;
+  sockets: SocketFactory;
+  http: Http;
+  push: PushService;
+  gameServices: GameServices;
+}
