@@ -1,5 +1,168 @@
-import type { Store } from './types';
+// The stand-in's store on SQLite. Every statement is prepared once with
+// placeholders; no SQL text is ever built from a caller's values.
 
-export function openStore(_dataDir: string): Store {
-  throw new Error('store not built yet');
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ContactDetails, GameResult, Store, TopEntry } from './types';
+
+export const DATABASE_FILE = 'tobrek.sqlite';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS results (
+  id INTEGER PRIMARY KEY,
+  player_id TEXT NOT NULL,
+  username TEXT NOT NULL,
+  game_type TEXT NOT NULL,
+  score REAL NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS results_by_type_time ON results (game_type, at);
+CREATE INDEX IF NOT EXISTS results_by_player ON results (player_id, at);
+CREATE TABLE IF NOT EXISTS contacts (
+  device_id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  surname TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  email TEXT NOT NULL,
+  address TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tokens (
+  device_id TEXT PRIMARY KEY,
+  token TEXT NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+`;
+
+// Sums per player over the period, ordered best first; ties fall back to the
+// name and then the id so that the order never depends on the query plan.
+// The name shown is the one of the player's latest result.
+const RANKED = `
+WITH sums AS (
+  SELECT player_id, SUM(score) AS point
+  FROM results
+  WHERE game_type = @gameType AND at >= @since
+  GROUP BY player_id
+),
+named AS (
+  SELECT s.player_id, s.point,
+    (SELECT r.username FROM results r WHERE r.player_id = s.player_id ORDER BY r.at DESC, r.id DESC LIMIT 1) AS username
+  FROM sums s
+),
+ranked AS (
+  SELECT player_id, username, point,
+    ROW_NUMBER() OVER (ORDER BY point DESC, username ASC, player_id ASC) - 1 AS rank
+  FROM named
+)`;
+
+/** Extra store operation beyond the shared contract: one player's place in a list. */
+export interface SqliteStore extends Store {
+  /** The player's entry in the full ranking (rank 0-based), or null without results in the period. */
+  rankOf(gameType: string, sinceMs: number | null, playerId: string): TopEntry | null;
+}
+
+interface RankedRow {
+  username: string;
+  point: number;
+  rank: number;
+}
+
+function checkResult(row: GameResult): void {
+  const texts = [row.playerId, row.username, row.gameType];
+  if (texts.some((t) => typeof t !== 'string') || row.playerId === '' || row.gameType === '') {
+    throw new TypeError('game result needs a player id, a username and a game type');
+  }
+  if (!Number.isFinite(row.score) || !Number.isFinite(row.at)) throw new TypeError('game result needs a finite score and time');
+}
+
+export function openStore(dataDir: string): SqliteStore {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  // FULL syncs the write-ahead log at every commit, so a stored contact or
+  // token survives a crash or power cut right after its "OK".
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  db.exec(SCHEMA);
+
+  const insertResult = db.prepare(
+    'INSERT INTO results (player_id, username, game_type, score, at) VALUES (@playerId, @username, @gameType, @score, @at)',
+  );
+  const totalOf = db.prepare<[string, string], { total: number }>(
+    'SELECT COALESCE(SUM(score), 0) AS total FROM results WHERE game_type = ? AND player_id = ?',
+  );
+  const topRows = db.prepare<{ gameType: string; since: number }, RankedRow>(
+    `${RANKED} SELECT username, point, rank FROM ranked ORDER BY rank LIMIT 10`,
+  );
+  const rankRow = db.prepare<{ gameType: string; since: number; playerId: string }, RankedRow>(
+    `${RANKED} SELECT username, point, rank FROM ranked WHERE player_id = @playerId`,
+  );
+  const upsertContact = db.prepare(
+    `INSERT INTO contacts (device_id, name, surname, phone, email, address, updated_at)
+     VALUES (@deviceId, @name, @surname, @phone, @email, @address, @at)
+     ON CONFLICT (device_id) DO UPDATE SET name = excluded.name, surname = excluded.surname,
+       phone = excluded.phone, email = excluded.email, address = excluded.address, updated_at = excluded.updated_at`,
+  );
+  const selectContact = db.prepare<[string], ContactDetails>(
+    'SELECT name, surname, phone, email, address FROM contacts WHERE device_id = ?',
+  );
+  const upsertToken = db.prepare(
+    `INSERT INTO tokens (device_id, token, updated_at) VALUES (@deviceId, @token, @at)
+     ON CONFLICT (device_id) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
+  );
+  const selectToken = db.prepare<[string], { token: string }>('SELECT token FROM tokens WHERE device_id = ?');
+
+  const recordAll = db.transaction((rows: readonly GameResult[]) => {
+    for (const row of rows) {
+      insertResult.run({ playerId: row.playerId, username: row.username, gameType: row.gameType, score: row.score, at: Math.trunc(row.at) });
+    }
+  });
+
+  const since = (sinceMs: number | null): number => (sinceMs === null ? Number.MIN_SAFE_INTEGER : sinceMs);
+  const entry = (row: RankedRow): TopEntry => ({ username: row.username, point: row.point, rank: row.rank });
+
+  return {
+    recordResults(rows) {
+      // Checked before the transaction so a bad row leaves nothing half-written.
+      rows.forEach(checkResult);
+      recordAll(rows);
+    },
+    totals(gameType, playerIds) {
+      const out = new Map<string, number>();
+      for (const id of playerIds) out.set(id, totalOf.get(gameType, id)?.total ?? 0);
+      return out;
+    },
+    topTen(gameType, sinceMs) {
+      return topRows.all({ gameType, since: since(sinceMs) }).map(entry);
+    },
+    rankOf(gameType, sinceMs, playerId) {
+      const row = rankRow.get({ gameType, since: since(sinceMs), playerId });
+      return row ? entry(row) : null;
+    },
+    saveContact(deviceId, details) {
+      upsertContact.run({
+        deviceId,
+        name: details.name,
+        surname: details.surname,
+        phone: details.phone,
+        email: details.email,
+        address: details.address,
+        at: Date.now(),
+      });
+    },
+    contact(deviceId) {
+      const row = selectContact.get(deviceId);
+      return row ? { ...row } : null;
+    },
+    saveToken(deviceId, token) {
+      upsertToken.run({ deviceId, token, at: Date.now() });
+    },
+    token(deviceId) {
+      return selectToken.get(deviceId)?.token ?? null;
+    },
+    close() {
+      if (db.open) db.close();
+    },
+  };
 }

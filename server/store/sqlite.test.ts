@@ -1,0 +1,114 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openStore, type SqliteStore } from './sqlite';
+import type { GameResult } from './types';
+
+const DAY = 24 * 60 * 60 * 1000;
+const NOW = Date.UTC(2026, 11, 22, 12);
+
+let dir: string;
+let store: SqliteStore;
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tobrek-store-'));
+  store = openStore(dir);
+});
+afterEach(() => {
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function result(playerId: string, score: number, daysAgo = 0, gameType = 'biddable', username = playerId.toUpperCase()): GameResult {
+  return { playerId, username, gameType, score, at: NOW - daysAgo * DAY };
+}
+
+describe('top ten', () => {
+  beforeEach(() => {
+    store.recordResults([
+      result('ali', 10, 1),
+      result('ali', 5, 20),
+      result('ali', 100, 60),
+      result('veli', 30, 2),
+      result('veli', -40, 10),
+      result('ayse', 12, 3),
+      result('ayse', 50, 400, 'regular'),
+      result('can', 7, 0, 'regular'),
+    ]);
+  });
+
+  it.each([
+    ['biddable', 7, [['VELI', 30], ['AYSE', 12], ['ALI', 10]]],
+    ['biddable', 30, [['ALI', 15], ['AYSE', 12], ['VELI', -10]]],
+    ['biddable', null, [['ALI', 115], ['AYSE', 12], ['VELI', -10]]],
+    ['regular', 30, [['CAN', 7]]],
+    ['regular', null, [['AYSE', 50], ['CAN', 7]]],
+  ] as const)('%s over %s days sums per player, best first, ranked from 0', (type, days, expected) => {
+    const list = store.topTen(type, days === null ? null : NOW - days * DAY);
+    expect(list).toEqual(expected.map(([username, point], rank) => ({ username, point, rank })));
+  });
+
+  it('holds at most ten, breaks ties by name, and shows the latest name', () => {
+    const rows: GameResult[] = [];
+    for (let i = 0; i < 12; i++) rows.push(result(`p${String(i).padStart(2, '0')}`, 5, 0, 'tie'));
+    rows.push({ ...result('p11', 0, 0, 'tie'), username: 'Renamed', at: NOW + 1 });
+    store.recordResults(rows.reverse());
+    const list = store.topTen('tie', null);
+    expect(list).toHaveLength(10);
+    expect(list.map((e) => e.username)).toEqual(['P00', 'P01', 'P02', 'P03', 'P04', 'P05', 'P06', 'P07', 'P08', 'P09']);
+    // ranked by its latest name, which sorts after P10
+    expect(store.rankOf('tie', null, 'p11')).toEqual({ username: 'Renamed', point: 5, rank: 11 });
+  });
+
+  it('is empty for a type without results and gives no rank to a stranger', () => {
+    expect(store.topTen('nothing', null)).toEqual([]);
+    expect(store.rankOf('biddable', null, 'nobody')).toBeNull();
+  });
+});
+
+describe('results', () => {
+  it('sums totals per player and game type, 0 when none', () => {
+    store.recordResults([result('ali', 10), result('ali', -3), result('ali', 99, 0, 'regular'), result('veli', 4)]);
+    expect(store.totals('biddable', ['ali', 'veli', 'nobody'])).toEqual(
+      new Map([
+        ['ali', 7],
+        ['veli', 4],
+        ['nobody', 0],
+      ]),
+    );
+  });
+
+  it.each([
+    ['a score that is not a number', { score: Number.NaN }],
+    ['an empty player id', { playerId: '' }],
+    ['a missing game type', { gameType: undefined }],
+  ])('records none of a batch with %s', (_label, fault) => {
+    const bad = { ...result('veli', 3), ...fault } as GameResult;
+    expect(() => store.recordResults([result('ali', 10), bad])).toThrow(TypeError);
+    expect(store.totals('biddable', ['ali'])).toEqual(new Map([['ali', 0]]));
+  });
+
+  it('treats hostile text as plain data', () => {
+    const name = "x'); DROP TABLE results; --";
+    store.recordResults([{ ...result('ali', 1), username: name }]);
+    expect(store.topTen('biddable', null)).toEqual([{ username: name, point: 1, rank: 0 }]);
+  });
+});
+
+describe('contacts and tokens', () => {
+  const details = { name: 'Ayşe', surname: 'Yılmaz', phone: '+90 555', email: 'a@b.c', address: 'İstanbul' };
+
+  it('replaces earlier details and tokens, and keeps them over a reopen', () => {
+    store.saveContact('dev1', { ...details, name: 'Eski' });
+    store.saveContact('dev1', details);
+    store.saveToken('dev1', 'old');
+    store.saveToken('dev1', 'tok');
+    store.close();
+    store = openStore(dir);
+    expect(store.contact('dev1')).toEqual(details);
+    expect(store.token('dev1')).toBe('tok');
+    expect(store.contact('dev2')).toBeNull();
+    expect(store.token('dev2')).toBeNull();
+  });
+});
