@@ -2,14 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openStore, type SqliteStore } from './sqlite';
-import type { GameResult } from './types';
+import { openStore } from './sqlite';
+import type { GameResult, Store } from './types';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2026, 11, 22, 12);
 
 let dir: string;
-let store: SqliteStore;
+let store: Store;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'tobrek-store-'));
@@ -49,21 +49,19 @@ describe('top ten', () => {
     expect(list).toEqual(expected.map(([username, point], rank) => ({ username, point, rank })));
   });
 
-  it('holds at most ten, breaks ties by name, and shows the latest name', () => {
+  it('holds at most ten, breaks ties by the latest name', () => {
     const rows: GameResult[] = [];
     for (let i = 0; i < 12; i++) rows.push(result(`p${String(i).padStart(2, '0')}`, 5, 0, 'tie'));
-    rows.push({ ...result('p11', 0, 0, 'tie'), username: 'Renamed', at: NOW + 1 });
+    // p00's latest result carries a new name, which now sorts last among the ties
+    rows.push({ ...result('p00', 0, 0, 'tie'), username: 'Zeki', at: NOW + 1 });
     store.recordResults(rows.reverse());
     const list = store.topTen('tie', null);
-    expect(list).toHaveLength(10);
-    expect(list.map((e) => e.username)).toEqual(['P00', 'P01', 'P02', 'P03', 'P04', 'P05', 'P06', 'P07', 'P08', 'P09']);
-    // ranked by its latest name, which sorts after P10
-    expect(store.rankOf('tie', null, 'p11')).toEqual({ username: 'Renamed', point: 5, rank: 11 });
+    expect(list.map((e) => e.username)).toEqual(['P01', 'P02', 'P03', 'P04', 'P05', 'P06', 'P07', 'P08', 'P09', 'P10']);
+    expect(list.map((e) => e.rank)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 
-  it('is empty for a type without results and gives no rank to a stranger', () => {
+  it('is empty for a type without results', () => {
     expect(store.topTen('nothing', null)).toEqual([]);
-    expect(store.rankOf('biddable', null, 'nobody')).toBeNull();
   });
 });
 

@@ -56,12 +56,6 @@ ranked AS (
   FROM named
 )`;
 
-/** Extra store operation beyond the shared contract: one player's place in a list. */
-export interface SqliteStore extends Store {
-  /** The player's entry in the full ranking (rank 0-based), or null without results in the period. */
-  rankOf(gameType: string, sinceMs: number | null, playerId: string): TopEntry | null;
-}
-
 interface RankedRow {
   username: string;
   point: number;
@@ -76,7 +70,7 @@ function checkResult(row: GameResult): void {
   if (!Number.isFinite(row.score) || !Number.isFinite(row.at)) throw new TypeError('game result needs a finite score and time');
 }
 
-export function openStore(dataDir: string): SqliteStore {
+export function openStore(dataDir: string): Store {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');
@@ -94,9 +88,6 @@ export function openStore(dataDir: string): SqliteStore {
   );
   const topRows = db.prepare<{ gameType: string; since: number }, RankedRow>(
     `${RANKED} SELECT username, point, rank FROM ranked ORDER BY rank LIMIT 10`,
-  );
-  const rankRow = db.prepare<{ gameType: string; since: number; playerId: string }, RankedRow>(
-    `${RANKED} SELECT username, point, rank FROM ranked WHERE player_id = @playerId`,
   );
   const upsertContact = db.prepare(
     `INSERT INTO contacts (device_id, name, surname, phone, email, address, updated_at)
@@ -135,10 +126,6 @@ export function openStore(dataDir: string): SqliteStore {
     },
     topTen(gameType, sinceMs) {
       return topRows.all({ gameType, since: since(sinceMs) }).map(entry);
-    },
-    rankOf(gameType, sinceMs, playerId) {
-      const row = rankRow.get({ gameType, since: since(sinceMs), playerId });
-      return row ? entry(row) : null;
     },
     saveContact(deviceId, details) {
       upsertContact.run({
