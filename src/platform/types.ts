@@ -124,6 +124,8 @@ export interface ClientConfig {
   gameServerPort: number;
   pushSenderId: string;
   developerUrl: string;
+  /** Development mode (the stand-in sends it): pushes also come over its local channel. */
+  dev?: boolean;
 }
 
 export interface Platform {
