@@ -1,0 +1,178 @@
+// The table screen's one connection to the game server: log in, choose or
+// create a table room of the own game type, join it, and carry the table's
+// messages both ways.
+import { CLIENT_ACTION, EXTENSION_CLASS, EXTENSION_ID, TABLE_MESSAGES, ZONE, type GameType, type TableMessage } from '../../protocol/table';
+import { platform } from '../platform';
+import { views } from '../shell/views';
+import type { ConnectionLost, ConnectionResult, ExtensionResponse, LoginDone } from './events';
+import { SfsClient } from './sfs/client';
+import type { Room, SfsConfig } from './sfs/types';
+
+export type TableHandlers = Partial<Record<TableMessage, (event: ExtensionResponse) => void>>;
+
+const TABLE_MESSAGE_NAMES: ReadonlySet<string> = new Set(TABLE_MESSAGES);
+
+const NO_SERVER = "Oyun server'ına bağlanılamadı. İnternete bağlı olduğunuzdan emin olun.";
+
+/** Draws of R before falling back to a scan, so a crowded list cannot spin forever. */
+const MAX_NAME_DRAWS = 1000;
+
+export interface SmartFoxServerApi {
+  sfs: SfsClient | null;
+  gameType: GameType | null;
+  config: SfsConfig | null;
+  /** The table's handlers, one per table message; set by the table before `init`. */
+  table: TableHandlers;
+  init(gameType: GameType): void;
+  initEvents(): void;
+  connect(): void;
+  onConnection(event: ConnectionResult): void;
+  onConnectionLost(event: ConnectionLost): void;
+  reConnect(): void;
+  login(): void;
+  onLogin(event?: LoginDone): void;
+  getAvailableRoom(): Room | undefined;
+  createRoomName(): string;
+  createRoom(): void;
+  connectToRoom(room: Room | undefined): void;
+  disconnect(): void;
+  onGetCommand(event: ExtensionResponse): void;
+  sendCommand(name: string, params: Record<string, unknown>): void;
+}
+
+/** Set by `disconnect`: the close it causes is the client's own and raises no alert. */
+let closedByUs = false;
+
+function gameServerConfig(): SfsConfig {
+  const cfg = platform().config;
+  let host = '';
+  try {
+    host = new URL(cfg.backendUrl).hostname;
+  } catch {
+    // an unusable address leaves the host empty, and connect does nothing
+  }
+  return { host, port: cfg.gameServerPort, useSSL: false, zone: ZONE, debug: false };
+}
+
+export const SmartFoxServer: SmartFoxServerApi = {
+  sfs: null,
+  gameType: null,
+  config: null,
+  table: {},
+
+  init(gameType) {
+    SmartFoxServer.gameType = gameType;
+    SmartFoxServer.config = gameServerConfig();
+    SmartFoxServer.sfs = new SfsClient(SmartFoxServer.config, platform().sockets);
+    closedByUs = false;
+    views.setConnection(SmartFoxServer);
+    SmartFoxServer.initEvents();
+    if (!SmartFoxServer.sfs.isConnected) SmartFoxServer.connect();
+  },
+
+  initEvents() {
+    const sfs = SmartFoxServer.sfs;
+    if (!sfs) return;
+    sfs.addEventListener('connection', (e) => SmartFoxServer.onConnection(e));
+    sfs.addEventListener('connectionLost', (e) => SmartFoxServer.onConnectionLost(e));
+    sfs.addEventListener('login', (e) => SmartFoxServer.onLogin(e));
+    sfs.addEventListener('extensionResponse', (e) => SmartFoxServer.onGetCommand(e));
+  },
+
+  connect() {
+    const { sfs, config } = SmartFoxServer;
+    if (sfs && config) sfs.connect(config.host, config.port, config.useSSL);
+  },
+
+  onConnection(event) {
+    if (closedByUs) return;
+    if (event.success) {
+      SmartFoxServer.login();
+      return;
+    }
+    const detail = event.errorMessage ? `${event.errorMessage} (code ${event.errorCode})` : NO_SERVER;
+    platform().dialogs.alert(`Bağlantı Hatası: ${detail}`);
+  },
+
+  onConnectionLost() {
+    if (closedByUs) return;
+    platform().dialogs.alert('Bağlantı Koptu', () => SmartFoxServer.reConnect(), 'Tobrek', 'Yeniden Bağlan');
+  },
+
+  reConnect() {
+    views.pop('home');
+  },
+
+  login() {
+    const store = platform().sessionStore;
+    const username = store.getItem('username');
+    SmartFoxServer.sfs?.login(store.getItem('id') ?? '', '', { gameType: SmartFoxServer.gameType, username: username ?? null }, ZONE);
+  },
+
+  onLogin() {
+    const sfs = SmartFoxServer.sfs;
+    if (!sfs) return;
+    if (sfs.lastJoinedRoom) sfs.leaveRoom();
+    SmartFoxServer.connectToRoom(SmartFoxServer.getAvailableRoom());
+  },
+
+  getAvailableRoom() {
+    const sfs = SmartFoxServer.sfs;
+    if (!sfs) return undefined;
+    for (const room of sfs.roomList) {
+      const type = room.variables.get('gameType');
+      if (!type) continue;
+      if (type.value === SmartFoxServer.gameType && !room.variables.has('playing')) return room;
+    }
+    SmartFoxServer.createRoom();
+    return undefined;
+  },
+
+  createRoomName() {
+    const sfs = SmartFoxServer.sfs;
+    const n = sfs ? sfs.roomList.length : 0;
+    const taken = (name: string) => sfs?.getRoomByName(name) !== undefined;
+    for (let draw = 0; draw < MAX_NAME_DRAWS; draw++) {
+      const name = `Room${n}${Math.floor(platform().random.random() * 100)}`;
+      if (!taken(name)) return name;
+    }
+    // 100 or more rooms listed: every two-digit name may be taken, so count on past 99
+    for (let r = 0; ; r++) {
+      const name = `Room${n}${r}`;
+      if (!taken(name)) return name;
+    }
+  },
+
+  createRoom() {
+    SmartFoxServer.sfs?.createRoom(
+      {
+        name: SmartFoxServer.createRoomName(),
+        maxUsers: 4,
+        isGame: true,
+        extension: { id: EXTENSION_ID, className: EXTENSION_CLASS },
+      },
+      true,
+    );
+  },
+
+  connectToRoom(room) {
+    if (room) SmartFoxServer.sfs?.joinRoom(room);
+  },
+
+  disconnect() {
+    closedByUs = true;
+    SmartFoxServer.sfs?.disconnect();
+  },
+
+  onGetCommand(event) {
+    if (!TABLE_MESSAGE_NAMES.has(event.cmd)) return;
+    SmartFoxServer.table[event.cmd as TableMessage]?.(event);
+  },
+
+  sendCommand(name, params) {
+    // "command" must be the last key, even when the caller's object held one already
+    delete params.command;
+    params.command = name;
+    SmartFoxServer.sfs?.extensionRequest(CLIENT_ACTION, params, SmartFoxServer.sfs.lastJoinedRoom ?? -1);
+  },
+};
