@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { batakExtension } from './batak/extension';
 import { startGameServer } from './game/server';
 import { backendRoutes } from './http/backend';
+import { pushDevRoutes } from './http/push-dev';
 import { startHttpServer, type Route } from './http/server';
 import type { StandInSettings } from './settings';
 import { openStore } from './store/sqlite';
@@ -55,6 +56,7 @@ export async function startStandIn(settings: StandInSettings): Promise<RunningSt
     routes: [
       configRoute(settings, () => game.port),
       ...backendRoutes({ store, dataDir: settings.dataDir, allowedOrigins: settings.allowedOrigins, dev: settings.dev }),
+      ...pushDevRoutes({ dev: settings.dev, allowedOrigins: settings.allowedOrigins }),
     ],
   });
   return {

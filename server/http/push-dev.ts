@@ -1,0 +1,145 @@
+// The local push delivery path of development mode. No public push service is
+// reachable from a developer's machine, so a running client listens here
+// (Server-Sent Events at /dev/push/<player id>) and `npm run notify` posts a
+// prize notice to /dev/notify, which only a caller on this machine may do.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { sendText, type Route } from './server';
+
+export interface PushDevOptions {
+  dev: boolean;
+  /** Origins besides the page's own that may listen (a client served elsewhere). */
+  allowedOrigins?: string[];
+  /** Milliseconds between keep-alive comments on an open channel. */
+  keepAliveMs?: number;
+}
+
+export interface PushDev {
+  routes: Route[];
+  /** Sends a payload to every client listening for the player; returns how many got it. */
+  deliver(playerId: string, payload: Record<string, string>): number;
+}
+
+const PLAYER_ID = /^[A-Za-z0-9_.:-]{1,128}$/;
+const MAX_LISTENERS_PER_PLAYER = 8;
+const MAX_BODY = 2048;
+
+export function isLoopback(address: string | undefined): boolean {
+  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) over = true;
+      else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(over ? null : Buffer.concat(chunks).toString('utf8')));
+    req.on('error', () => resolve(null));
+  });
+}
+
+export function pushDev(options: PushDevOptions): PushDev {
+  const listeners = new Map<string, Set<ServerResponse>>();
+  const allowed = new Set(options.allowedOrigins ?? []);
+  const keepAliveMs = options.keepAliveMs ?? 25_000;
+
+  const deliver = (playerId: string, payload: Record<string, string>): number => {
+    const set = listeners.get(playerId);
+    if (!set) return 0;
+    const frame = `data: ${JSON.stringify(payload)}\n\n`;
+    for (const res of set) res.write(frame);
+    return set.size;
+  };
+
+  const listen: Route = (req, res, url) => {
+    if (!url.pathname.startsWith('/dev/push/')) return false;
+    if (req.method !== 'GET') {
+      sendText(res, 405, 'Only GET');
+      return true;
+    }
+    let playerId: string;
+    try {
+      playerId = decodeURIComponent(url.pathname.slice('/dev/push/'.length));
+    } catch {
+      playerId = '';
+    }
+    if (!PLAYER_ID.test(playerId)) {
+      sendText(res, 400, 'Bad player id');
+      return true;
+    }
+    const set = listeners.get(playerId) ?? new Set<ServerResponse>();
+    if (set.size >= MAX_LISTENERS_PER_PLAYER) {
+      sendText(res, 429, 'Too many listeners for this player');
+      return true;
+    }
+    const headers: Record<string, string> = {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+    };
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && allowed.has(origin)) headers['access-control-allow-origin'] = origin;
+    res.writeHead(200, headers);
+    res.write(': listening\n\n');
+    set.add(res);
+    listeners.set(playerId, set);
+    const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), keepAliveMs);
+    keepAlive.unref();
+    res.on('close', () => {
+      clearInterval(keepAlive);
+      set.delete(res);
+      if (set.size === 0 && listeners.get(playerId) === set) listeners.delete(playerId);
+    });
+    return true;
+  };
+
+  const notify: Route = async (req, res, url) => {
+    if (url.pathname !== '/dev/notify') return false;
+    if (req.method !== 'POST') {
+      sendText(res, 405, 'Only POST');
+      return true;
+    }
+    // Only a command on this machine may send; a page from elsewhere may not.
+    if (!isLoopback(req.socket.remoteAddress) || req.headers.origin !== undefined) {
+      sendText(res, 403, 'Only from this machine');
+      return true;
+    }
+    const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    if (type !== 'application/x-www-form-urlencoded') {
+      sendText(res, 415, 'Send a form-encoded body');
+      return true;
+    }
+    const body = await readBody(req, MAX_BODY);
+    if (body === null) {
+      sendText(res, 413, 'Body too large');
+      return true;
+    }
+    const form = new URLSearchParams(body);
+    const playerId = form.get('id') ?? '';
+    if (!PLAYER_ID.test(playerId)) {
+      sendText(res, 400, 'Bad player id');
+      return true;
+    }
+    const won = form.get('won') ?? 'true';
+    if (won.length > 16) {
+      sendText(res, 400, 'Bad won value');
+      return true;
+    }
+    const count = deliver(playerId, { won });
+    if (count === 0) sendText(res, 404, `No client is listening for player ${playerId}`);
+    else sendText(res, 200, `Delivered to ${count} client${count === 1 ? '' : 's'}`);
+    return true;
+  };
+
+  return { routes: options.dev ? [listen, notify] : [], deliver };
+}
+
+/** The routes of the local push path; none outside development mode. */
+export function pushDevRoutes(options: PushDevOptions): Route[] {
+  return pushDev(options).routes;
+}
