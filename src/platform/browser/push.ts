@@ -1,0 +1,106 @@
+// Push notifications in the browser. Where the browser has the Web Push API,
+// a service worker subscribes and hands each push to the page. No public push
+// service is reachable from a developer's machine, so while the stand-in says
+// it is in development mode the page also listens to the stand-in's local
+// channel for this player (Server-Sent Events).
+
+import type { ClientConfig, PushRegistration, PushService } from '../types';
+import { whenSignedIn } from './gameServices';
+
+export const SW_MESSAGE = 'tobrek-push';
+
+type Ecb = (event: unknown) => void;
+
+/** How one registration receives its token and its notifications. */
+interface Delivery {
+  token(token: string): void;
+  payload(payload: unknown): void;
+}
+
+function deliveryFor(reg: PushRegistration): Delivery {
+  const ecb: Ecb = typeof reg.options.ecb === 'function' ? (reg.options.ecb as Ecb) : () => {};
+  // Android's registration names a sender and gets everything as events.
+  if ('senderID' in reg.options) {
+    return {
+      token: (regid) => ecb({ event: 'registered', regid }),
+      payload: (payload) => ecb({ event: 'message', payload }),
+    };
+  }
+  return { token: (t) => reg.success(t), payload: (payload) => ecb(payload) };
+}
+
+/** The JSON object of a pushed message, or null when it is anything else. */
+export function parsePush(data: unknown): Record<string, unknown> | null {
+  if (typeof data !== 'string') return null;
+  try {
+    const value: unknown = JSON.parse(data);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function devChannelUrl(backendUrl: string, playerId: string): string {
+  return `${backendUrl.replace(/\/+$/, '')}/dev/push/${encodeURIComponent(playerId)}`;
+}
+
+function listenToDevChannel(config: ClientConfig, delivery: Delivery): void {
+  if (typeof EventSource === 'undefined') return;
+  whenSignedIn((profile) => {
+    delivery.token(`dev:${profile.playerId}`);
+    const source = new EventSource(devChannelUrl(config.backendUrl, profile.playerId));
+    source.onmessage = (e) => {
+      const payload = parsePush(e.data);
+      if (payload) delivery.payload(payload);
+    };
+    window.addEventListener('pagehide', () => source.close(), { once: true });
+  });
+}
+
+function applicationServerKey(base64url: string): Uint8Array<ArrayBuffer> {
+  const b64 = base64url.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (base64url.length % 4)) % 4);
+  const raw = atob(b64);
+  const bytes = new Uint8Array(new ArrayBuffer(raw.length));
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+// A Web Push sender is known by its public key; the build's push sender
+// setting carries it. Without one there is nothing to subscribe to.
+function isPublicKey(text: string): boolean {
+  return /^[A-Za-z0-9_-]{80,100}$/.test(text);
+}
+
+async function subscribeWebPush(config: ClientConfig, reg: PushRegistration, delivery: Delivery): Promise<void> {
+  const worker = await navigator.serviceWorker.register('/sw.js');
+  navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+    const data = e.data as { type?: unknown; payload?: unknown } | null;
+    if (data && data.type === SW_MESSAGE && typeof data.payload === 'object' && data.payload !== null) {
+      delivery.payload(data.payload);
+    }
+  });
+  if (!isPublicKey(config.pushSenderId)) return;
+  try {
+    const existing = await worker.pushManager.getSubscription();
+    const subscription =
+      existing ??
+      (await worker.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: applicationServerKey(config.pushSenderId) }));
+    delivery.token(JSON.stringify(subscription));
+  } catch (err) {
+    reg.error(err instanceof Error ? err.message : String(err));
+  }
+}
+
+export function browserPush(config: ClientConfig): PushService {
+  return {
+    register(reg) {
+      const delivery = deliveryFor(reg);
+      if (config.dev) listenToDevChannel(config, delivery);
+      if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof PushManager !== 'undefined') {
+        subscribeWebPush(config, reg, delivery).catch(() => {
+          // no service worker (e.g. an insecure origin): the page simply gets no pushes
+        });
+      }
+    },
+  };
+}
