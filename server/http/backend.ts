@@ -1,13 +1,65 @@
+// The stand-in backend: every address the client asks of it, behind one
+// route that checks the caller's origin and the method before any handler runs.
+
 import type { Store } from '../store/types';
-import type { Route } from './server';
+import { adEndpoints } from './backend/ads';
+import { answerPreflight, applyCors, originPolicy } from './backend/cors';
+import { seedDataFiles } from './backend/data';
+import type { Endpoint } from './backend/endpoint';
+import { BadRequest } from './backend/form';
+import { giftsEndpoint } from './backend/gifts';
+import { tokenEndpoint } from './backend/token';
+import { topListEndpoint } from './backend/toplist';
+import { userDataEndpoint } from './backend/userdata';
+import { sendText, type Route } from './server';
 
 export interface BackendOptions {
   store: Store;
   dataDir: string;
   allowedOrigins: string[];
   dev: boolean;
+  /** Clock of the top-ten periods; defaults to Date.now. */
+  now?: () => number;
 }
 
-export function backendRoutes(_options: BackendOptions): Route[] {
-  return [];
+export function backendRoutes(options: BackendOptions): Route[] {
+  const files = seedDataFiles(options.dataDir);
+  const policy = originPolicy(options.allowedOrigins, options.dev);
+  const endpoints: Endpoint[] = [
+    ...adEndpoints(files),
+    giftsEndpoint(files),
+    topListEndpoint(options.store, options.now ?? Date.now),
+    userDataEndpoint(options.store),
+    tokenEndpoint(options.store),
+  ];
+
+  const route: Route = async (req, res, url) => {
+    const endpoint = endpoints.find((e) => e.matches(url.pathname));
+    if (!endpoint) return false;
+    // A page of a foreign origin may neither read a reply nor store anything.
+    if (!applyCors(policy, req, res)) {
+      req.resume();
+      sendText(res, 403, 'Origin not allowed');
+      return true;
+    }
+    const method = req.method === 'HEAD' ? 'GET' : req.method;
+    if (method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined) {
+      answerPreflight(res);
+      return true;
+    }
+    if (!endpoint.methods.includes(method as Endpoint['methods'][number])) {
+      req.resume();
+      res.setHeader('allow', endpoint.methods.join(', ') + (endpoint.methods.includes('GET') ? ', HEAD' : ''));
+      sendText(res, 405, `Method not allowed (use ${endpoint.methods.join(' or ')})`);
+      return true;
+    }
+    try {
+      await endpoint.handle(req, res, url);
+    } catch (e) {
+      if (!(e instanceof BadRequest)) throw e;
+      sendText(res, 400, e.message);
+    }
+    return true;
+  };
+  return [route];
 }
