@@ -1,0 +1,57 @@
+// The table's two ads: the mini ad under the results and the full-screen big
+// ad on every third deal. A failed fetch keeps what the last good one gave.
+import { platform } from '../platform';
+import type { AdRecord } from '../backend/backend';
+import { bindTap, removeTaps } from '../device/touch';
+import { type Batak, dom, hide, show } from './state';
+
+export const BIG_AD_EVERY = 3; // deals
+export const BIG_AD_SLIDE_DELAY_MS = 50;
+
+export function initMiniAd(t: Batak): void {
+  t.services.miniAd().then(
+    (ad) => {
+      const d = dom(t);
+      showAd(d.miniAd, d.miniAdImage, ad);
+      t.miniAdLoaded = true;
+    },
+    () => {},
+  );
+}
+
+export function initBigAd(t: Batak): void {
+  t.services.bigAd().then(
+    (ad) => {
+      const d = dom(t);
+      showAd(d.bigAdLayer, d.bigAdImage, ad);
+      t.bigAdLoaded = true;
+    },
+    () => {},
+  );
+}
+
+// The latest ad replaces picture and link, so a tap opens the link shown, once.
+function showAd(tapTarget: HTMLElement, image: HTMLImageElement, ad: AdRecord): void {
+  image.src = ad.image;
+  removeTaps(tapTarget);
+  const url = ad.url;
+  if (url !== undefined) bindTap(tapTarget, () => platform().links.open(url));
+}
+
+/** At the end of a game: the mini ad always, the big ad on every third deal, each once loaded. */
+export function showAdsAtEnd(t: Batak): void {
+  const d = dom(t);
+  if (t.miniAdLoaded) show(d.miniAd);
+  if (!t.bigAdLoaded || t.gameCounter === 0 || t.gameCounter % BIG_AD_EVERY !== 0) return;
+  show(d.bigAdLayer);
+  platform().timers.setTimeout(() => {
+    d.bigAdLayer.classList.add('show');
+    d.adCloseButton.classList.remove('invisible');
+    removeTaps(d.adCloseButton);
+    bindTap(d.adCloseButton, () => {
+      d.bigAdLayer.classList.remove('show');
+      hide(d.bigAdLayer);
+      d.adCloseButton.classList.add('invisible');
+    });
+  }, BIG_AD_SLIDE_DELAY_MS);
+}

@@ -1,0 +1,79 @@
+// The end of a game and the way to the next one.
+import { platform } from '../platform';
+import { SoundPlayer } from '../device/SoundPlayer';
+import { bindTap, removeTaps } from '../device/touch';
+import { showAdsAtEnd } from './ads';
+import { clearCards } from './hand';
+import { resetSeatBox } from './dom';
+import { type Batak, type Params, dom, hide, readList, readPlace, seatOf, show } from './state';
+
+export const PAUSE_MS = 3000;
+
+export function endOfGame(t: Batak, params: Params): void {
+  const d = dom(t);
+  t.isStarted = false;
+  show(d.dimmer);
+  hide(d.usersTurnArrow);
+  show(d.newGameButton);
+  // one game, one new game: the button answers its first tap only
+  removeTaps(d.newGameButton);
+  bindTap(d.newGameButton, () => {
+    t.renewGame();
+    removeTaps(d.newGameButton);
+  });
+  showAdsAtEnd(t);
+  const gamePoints = readList(params.gamePoints);
+  const userPoints = readList(params.userPoints);
+  readList(params.places).forEach((entry, i) => {
+    const place = readPlace(entry);
+    const seat = seatOf(t, place);
+    if (!seat) return;
+    const score = Number(gamePoints[i]);
+    show(seat.end);
+    seat.end.classList.toggle('success', score > 0);
+    seat.end.classList.toggle('error', score < 0);
+    seat.end.textContent = String(Math.abs(score));
+    seat.total.textContent = String(userPoints[i]);
+    // a game of 0 points is no loss
+    if (place === 0) SoundPlayer.play(score < 0 ? 'lost' : 'won');
+  });
+}
+
+export function renewGame(t: Batak): void {
+  const d = dom(t);
+  t.resetTimers();
+  t.kickCounter = 0;
+  hide(d.miniAd);
+  t.initMiniAd();
+  t.initBigAd();
+  hide(d.usersTurnArrow);
+  hide(d.dimmer);
+  hide(d.newGameButton);
+  resetTrumpIndicator(t);
+  for (const place of [1, 2, 3]) {
+    const seat = seatOf(t, place);
+    if (seat) resetSeatBox(seat);
+  }
+  const own = d.seats.bottom;
+  hide(own.end);
+  own.end.classList.remove('success', 'error');
+  hide(own.point);
+  own.point.classList.remove('bidder');
+  t.pointsInitialized = false;
+  clearCards(t);
+  show(d.pausePicture);
+  platform().timers.setTimeout(() => hide(d.pausePicture), PAUSE_MS);
+  t.services.connection.onLogin();
+}
+
+/** Regular table: spades shown for the whole game; auction: hidden until the trump is named. */
+export function resetTrumpIndicator(t: Batak): void {
+  const indicator = dom(t).trumpIndicator;
+  indicator.classList.remove(...t.trumps);
+  if (t.gameType === 'regular') {
+    indicator.classList.add('spade');
+    show(indicator);
+  } else {
+    hide(indicator);
+  }
+}

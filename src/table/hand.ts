@@ -1,0 +1,118 @@
+// The hand and the trick: the deal, the playable cards, throwing a card and
+// sending the trick to its winner.
+import { platform } from '../platform';
+import { settings } from '../device/settings';
+import { SoundPlayer } from '../device/SoundPlayer';
+import { bindTap, removeTaps } from '../device/touch';
+import { createCard } from './dom';
+import { onMotionEnd, placeOnTable, rotateCards, sendCardToPlace, sendTrickToWinner, throwFromPlace } from './layout';
+import { type Batak, type Params, dom, handCard, handCards, hide, readList, readPlace } from './state';
+import { startAutoThrow } from './timers';
+
+const ROW_LENGTH = 7; // cards 0..6 of a deal form the upper row, the rest the lower one
+export const DEAL_FAN_DELAY_MS = 50;
+export const THROW_STEP_MS = 10; // lets the start point be drawn before the motion begins
+const STACK_BASE = 99;
+
+export function getUserCards(t: Batak, params: Params): void {
+  const rows = dom(t).handRows;
+  t.isStarted = true;
+  t.gameCounter += 1;
+  const cards = readList(params.cards).slice();
+  if (settings.orderAsc) cards.reverse();
+  cards.forEach((name, i) => {
+    rows[Math.min(Math.floor(i / ROW_LENGTH), rows.length - 1)].append(createCard(String(name)));
+  });
+  SoundPlayer.play('cardShuffle');
+  platform().timers.setTimeout(() => rows.forEach(rotateCards), DEAL_FAN_DELAY_MS);
+}
+
+export function allowThrowCard(t: Batak, cardNames: unknown[]): void {
+  const cards = handCards(t);
+  for (const card of cards) {
+    card.classList.remove('throwable');
+    if (settings.markCards) card.classList.add('disabled');
+  }
+  t.resetTimers();
+  t.setVibrationTimer();
+  startAutoThrow(t);
+  for (const card of cards) {
+    const name = card.dataset.cardName ?? '';
+    if (!cardNames.includes(name)) continue;
+    card.classList.add('throwable');
+    card.classList.remove('disabled');
+    bindTap(card, () => {
+      removeTaps(card);
+      t.sendThrowCardCommand(name);
+      t.throwCard(name, 0);
+      t.resetTimers();
+    });
+  }
+  if (cardNames.length === 1) t.handleOneThrowableCard(String(cardNames[0]));
+}
+
+// `throwable` stays on the cards until the next turn marks them afresh.
+export function disAllowThrowCard(t: Batak): void {
+  for (const card of handCards(t)) {
+    card.classList.remove('disabled');
+    removeTaps(card);
+  }
+}
+
+export function sendThrowCardCommand(t: Batak, cardName: string): void {
+  t.services.connection.sendCommand('throwCard', { cardName });
+}
+
+export function throwCard(t: Batak, cardName: string, place: number): void {
+  const d = dom(t);
+  let card: HTMLElement;
+  let leftRow: HTMLElement | null = null;
+  if (t.places[place] === undefined) return;
+  if (place === 0) {
+    const inHand = handCard(t, cardName);
+    if (!inHand) return;
+    card = inHand;
+    leftRow = card.parentElement;
+    t.disAllowThrowCard();
+  } else {
+    card = createCard(cardName);
+  }
+  const start = throwFromPlace(card, place);
+  t.cardsOnTable.push(card);
+  removeTaps(card);
+  placeOnTable(card, start, STACK_BASE + t.cardsOnTable.length, d);
+  platform().timers.setTimeout(() => {
+    // a trick already sent to its winner takes this card with it
+    if (t.cardsOnTable.includes(card)) {
+      sendCardToPlace(card, place);
+      onMotionEnd(card, () => {
+        if (t.cardsOnTable.length === 4) hide(d.usersTurnArrow);
+      });
+    }
+    if (leftRow) rotateCards(leftRow);
+  }, THROW_STEP_MS);
+  SoundPlayer.play('cardThrow');
+}
+
+export function cardThrown(t: Batak, params: Params): void {
+  const place = readPlace(params.place);
+  // the local card moved already when it was tapped
+  if (place === 0) return;
+  t.throwCard(String(params.cardName), place);
+}
+
+export function handWinner(t: Batak, params: Params): void {
+  const place = readPlace(params.place);
+  t.usersTurn(place);
+  t.setUserPoint(params.userPoint, place);
+  if (t.places[place] !== undefined) sendTrickToWinner(t.cardsOnTable, place);
+  else t.cardsOnTable.forEach((card) => card.remove());
+  t.cardsOnTable = [];
+}
+
+/** Takes away the cards of a game the server ended before they were played. */
+export function clearCards(t: Batak): void {
+  for (const card of t.cardsOnTable) card.remove();
+  t.cardsOnTable = [];
+  for (const row of dom(t).handRows) row.replaceChildren();
+}

@@ -1,0 +1,125 @@
+// The table's state and the services it reaches outside the table screen.
+// Every table module takes the one `Batak` object as its first argument, so
+// each can be driven on its own in tests with a fixture table.
+import type { GameType, TableMessage } from '../../protocol/table';
+import type { AdRecord } from '../backend/backend';
+import type { ExtensionResponse } from '../connection/events';
+import type { Point } from './layout';
+import type { SeatBox, SeatName, TableDom } from './dom';
+
+export { SEAT_NAMES, WAITING_NAME } from './dom';
+
+export type Params = Record<string, unknown>;
+
+/** The part of the connection object the table uses. */
+export interface TableConnection {
+  table: Partial<Record<TableMessage, (event: ExtensionResponse) => void>>;
+  init(gameType: GameType): void;
+  sendCommand(name: string, params: Record<string, unknown>): void;
+  onLogin(): void;
+}
+
+/** Everything the table reaches beyond its own screen. */
+export interface TableServices {
+  connection: TableConnection;
+  goHome(): void;
+  miniAd(): Promise<AdRecord>;
+  bigAd(): Promise<AdRecord>;
+  pauseAdUrl(): string;
+  /** Builds the screen's elements when the page has not handed them in. */
+  buildDom(gameType: GameType): TableDom;
+}
+
+/** What the table has learned of its two ads on this screen. */
+export interface AdState {
+  miniAdLoaded: boolean;
+  bigAdLoaded: boolean;
+}
+
+export interface Batak extends AdState {
+  gameType: GameType | undefined;
+  isStarted: boolean; // a game is under way: from the deal to its end
+  pointsInitialized: boolean; // regular table: start points of this game shown
+  kickCounter: number; // auto-moves of this game, toward removal
+  gameCounter: number; // deals received on this screen
+  vibrationTimer: number; // handles of the four choice timers; -1 = none
+  setBidTimer: number;
+  setTrumpTimer: number;
+  autoThrowTimer: number;
+  usersTurnArrow: HTMLElement | null;
+  places: readonly SeatName[]; // seat name by place
+  trumps: readonly string[]; // trump name by trump index
+  throwCardPlaces: Point[];
+  cardPlaces: Point[];
+  cardsOnTable: HTMLElement[]; // the current trick, in the order thrown
+  gameBid: number[] | number; // regular: bid by place; auction after "askTrump": the contract
+  dom: TableDom | null;
+  services: TableServices;
+
+  init(variant: string): void;
+  userJoin(params: Params): void;
+  getUserCards(params: Params): void;
+  askBid(params: Params): void;
+  setBid(params: Params): void;
+  askTrump(params: Params): void;
+  setTrump(params: Params): void;
+  nextUsersTurn(params: Params): void;
+  cardThrown(params: Params): void;
+  handWinner(params: Params): void;
+  endOfGame(params: Params): void;
+  usersTurn(place: number): void;
+  initBidChoose(currentBid: number): void;
+  initTrumpChoose(): void;
+  initStartPoints(): void;
+  setUserPoint(point: unknown, place: number): void;
+  allowThrowCard(cardNames: unknown[]): void;
+  disAllowThrowCard(): void;
+  sendThrowCardCommand(cardName: string): void;
+  throwCard(cardName: string, place: number): void;
+  resetTimers(): void;
+  setVibrationTimer(): void;
+  handleOneThrowableCard(cardName: string): void;
+  renewGame(): void;
+  initMiniAd(): void;
+  initBigAd(): void;
+}
+
+
+/** The table's elements; the handlers only run once `init` has them. */
+export function dom(t: Batak): TableDom {
+  if (!t.dom) throw new Error('table screen not built');
+  return t.dom;
+}
+
+// The server is trusted, but a field it left out must not stop a handler
+// halfway: absent lists read as empty, absent places name no seat.
+export function readList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+export function readPlace(value: unknown): number {
+  return typeof value === 'number' ? value : Number(value);
+}
+
+/** The seat box of a place, or none for a place outside 0..3. */
+export function seatOf(t: Batak, place: number): SeatBox | undefined {
+  const name = t.places[place];
+  return name === undefined ? undefined : dom(t).seats[name];
+}
+
+export function show(el: Element): void {
+  el.classList.remove('hidden');
+}
+
+export function hide(el: Element): void {
+  el.classList.add('hidden');
+}
+
+/** The hand's cards in hand order: the upper row's, then the lower row's, each in the order dealt. */
+export function handCards(t: Batak): HTMLElement[] {
+  return dom(t).handRows.flatMap((row) => Array.from(row.querySelectorAll<HTMLElement>('.card')));
+}
+
+export function handCard(t: Batak, cardName: string): HTMLElement | undefined {
+  return handCards(t).find((card) => card.dataset.cardName === cardName);
+}

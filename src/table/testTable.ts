@@ -1,0 +1,105 @@
+// A table on the fake platform for unit tests: the real screen elements in a
+// happy-dom document, a connection that records what the table sends, and
+// ads that the test hands in.
+import type { GameType } from '../../protocol/table';
+import type { AdRecord } from '../backend/backend';
+import type { ExtensionResponse } from '../connection/events';
+import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { SETTING_DEFAULTS, settings } from '../device/settings';
+import { resetScreenForTests } from '../shell/screen';
+import { createBatak } from './batak';
+import { buildTableDom, type SeatName } from './dom';
+import type { Batak, Params, TableConnection } from './state';
+
+export interface SentCommand {
+  name: string;
+  params: Record<string, unknown>;
+}
+
+export interface RecordingConnection extends TableConnection {
+  inits: GameType[];
+  sent: SentCommand[];
+  logins: number;
+}
+
+export interface TestTable {
+  t: Batak;
+  p: FakePlatform;
+  connection: RecordingConnection;
+  /** How many times the table went to the home screen. */
+  homes: () => number;
+  /** Hands a message to the table as the connection does. */
+  receive(cmd: string, params: Params): void;
+  seatText(seat: SeatName, part: 'name' | 'total' | 'point' | 'end'): string;
+  shown(el: Element): boolean;
+}
+
+export interface TestTableOptions {
+  /** Each fetch of an ad takes the next entry; `null` or a missing entry fails. */
+  miniAds?: (AdRecord | null)[];
+  bigAds?: (AdRecord | null)[];
+}
+
+function adSource(list: (AdRecord | null)[] | undefined): () => Promise<AdRecord> {
+  let next = 0;
+  return () => {
+    const ad = list?.[next++];
+    return ad ? Promise.resolve(ad) : Promise.reject(new Error('no ad'));
+  };
+}
+
+/** A started table screen of the variant ("ihaleli" or "ihalesiz"). */
+export function testTable(variant: 'ihaleli' | 'ihalesiz', options: TestTableOptions = {}): TestTable {
+  const p = installFakePlatform({ windowSize: { width: 320, height: 568 } });
+  resetScreenForTests();
+  Object.assign(settings, SETTING_DEFAULTS);
+  document.body.innerHTML = '<div id="app"></div>';
+  const root = document.getElementById('app') as HTMLElement;
+  const connection: RecordingConnection = {
+    table: {},
+    inits: [],
+    sent: [],
+    logins: 0,
+    init: (gameType) => void connection.inits.push(gameType),
+    // like the real connection: "command" joins the caller's object
+    sendCommand: (name, params) => {
+      params.command = name;
+      connection.sent.push({ name, params });
+    },
+    onLogin: () => void connection.logins++,
+  };
+  let homes = 0;
+  const t = createBatak({
+    connection,
+    goHome: () => void homes++,
+    miniAd: adSource(options.miniAds),
+    bigAd: adSource(options.bigAds),
+    pauseAdUrl: () => 'http://127.0.0.1/Ads/arareklam.jpg',
+    buildDom: (gameType) => buildTableDom(root, gameType),
+  });
+  t.init(variant);
+  return {
+    t,
+    p,
+    connection,
+    homes: () => homes,
+    receive(cmd, params) {
+      const event: ExtensionResponse = { cmd, params };
+      connection.table[cmd as keyof typeof connection.table]?.(event);
+    },
+    seatText: (seat, part) => t.dom!.seats[seat][part].textContent ?? '',
+    shown: (el) => !el.classList.contains('hidden'),
+  };
+}
+
+/** Thirteen distinct card names. */
+export const HAND = ['2S', '3S', '4S', '5S', '6S', '7S', '8S', '9S', 'TS', 'JS', 'QS', 'KS', 'AS'];
+
+export function cardNames(row: HTMLElement): string[] {
+  return Array.from(row.children).map((c) => (c as HTMLElement).dataset.cardName ?? '');
+}
+
+/** Lets promise callbacks (ad replies) run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
