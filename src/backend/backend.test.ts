@@ -44,7 +44,10 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       seen.push({ method: req.method!, url: req.url!, contentType: req.headers['content-type'], body: Buffer.concat(chunks).toString('latin1') });
-      if (answer.drop) return req.socket.destroy();
+      if (answer.drop) {
+        req.socket.destroy();
+        return;
+      }
       res.writeHead(answer.status ?? 200, answer.type === undefined ? {} : { 'content-type': answer.type });
       res.end(answer.body ?? '');
     });
