@@ -1,5 +1,10 @@
+// Registration of the Batak room extension with the stand-in game server.
+
+import { EXTENSION_CLASS, EXTENSION_ID } from '../../protocol/table';
 import type { ExtensionRegistration } from '../game/extension';
 import type { Store } from '../store/types';
+import type { ScoringRules } from './scoring';
+import { BatakTable } from './table';
 
 export interface BatakOptions {
   store: Store;
@@ -10,8 +15,20 @@ export interface BatakOptions {
   leavePenalty: number;
   /** Injected for tests; Math.random otherwise. */
   random?: () => number;
+  /** Score amounts; any left out keep their defaults. */
+  scoring?: Partial<ScoringRules>;
+  /** How long a bot "thinks" before each move, drawn between the two (default 700 to 1600 ms). */
+  botDelayMs?: { min: number; max: number };
+  /** Pause between a full table and the deal, so players see who sits where (default 1000 ms). */
+  startDelayMs?: number;
+  /** Clock for recorded results (default Date.now). */
+  now?: () => number;
 }
 
-export function batakExtension(_options: BatakOptions): ExtensionRegistration {
-  throw new Error('Batak extension not built yet');
+export function batakExtension(options: BatakOptions): ExtensionRegistration {
+  return {
+    id: EXTENSION_ID,
+    className: EXTENSION_CLASS,
+    create: (room, creator) => new BatakTable(room, creator, options),
+  };
 }

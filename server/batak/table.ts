@@ -1,0 +1,331 @@
+// One Batak table: seats the room's users, fills free seats with bots, runs
+// games and routes their events to each player. The rules live in game.ts;
+// this file only decides who is asked, when, and who hears what.
+
+import { CLIENT_ACTION, GAME_TYPES, type GameType } from '../../protocol/table';
+import type { ExtensionRoom, ExtensionUser, LeaveReason, RoomExtension } from '../game/extension';
+import type { GameResult } from '../store/types';
+import { botMove, BOT_NAMES } from './bots';
+import { isCard } from './cards';
+import type { BatakOptions } from './extension';
+import { BatakGame, type GameEvent, type Move } from './game';
+import { endOfGameMessage, tableMessage, userJoinMessage, type TableMessageOut } from './messages';
+import { SEATS } from './rules';
+import { DEFAULT_SCORING, type ScoringRules } from './scoring';
+
+interface Seat {
+  /** null for a bot. */
+  user: ExtensionUser | null;
+  username: string;
+  /** Total points in this game type when seated. */
+  points: number;
+}
+
+const DEFAULT_BOT_DELAY = { min: 700, max: 1600 };
+const DEFAULT_START_DELAY_MS = 1000;
+const MAX_NAME_LENGTH = 32;
+
+export function gameTypeOf(user: ExtensionUser): GameType {
+  const asked = user.params.gameType;
+  return GAME_TYPES.find((t) => t === asked) ?? 'biddable';
+}
+
+export function displayName(user: ExtensionUser): string {
+  const given = user.params.username;
+  const name = typeof given === 'string' ? given.trim() : '';
+  if (name) return name.slice(0, MAX_NAME_LENGTH);
+  return user.name.trim() ? 'Oyuncu ' + user.name.trim().slice(-4) : 'Oyuncu';
+}
+
+/** Reads a table command from a "clientAction" request; null when anything is missing or mistyped. */
+export function parseMove(params: Record<string, unknown>): Move | null {
+  switch (params.command) {
+    case 'setBid':
+      return typeof params.bid === 'number' && Number.isInteger(params.bid) ? { kind: 'bid', bid: params.bid } : null;
+    case 'setTrump':
+      return typeof params.trump === 'number' && Number.isInteger(params.trump) ? { kind: 'trump', trump: params.trump } : null;
+    case 'throwCard':
+      return isCard(params.cardName) ? { kind: 'card', card: params.cardName } : null;
+    default:
+      return null;
+  }
+}
+
+export class BatakTable implements RoomExtension {
+  readonly gameType: GameType;
+  private readonly seats: (Seat | null)[] = [null, null, null, null];
+  /** Users in the room, as far as this table has been told. */
+  private readonly members: ExtensionUser[] = [];
+  /** Members who came while a game ran or the table was full; seated when a game ends. */
+  private readonly waiting: ExtensionUser[] = [];
+  private game: BatakGame | null = null;
+  /** True while a finished trick is on show and no move is taken. */
+  private holding = false;
+  private playing = false;
+  private botTimer: unknown = null;
+  private startTimer: unknown = null;
+  private moveTimer: unknown = null;
+  private pauseTimer: unknown = null;
+  private readonly random: () => number;
+  private readonly scoring: ScoringRules;
+  private readonly now: () => number;
+
+  constructor(
+    private readonly room: ExtensionRoom,
+    creator: ExtensionUser,
+    private readonly options: BatakOptions,
+  ) {
+    this.random = options.random ?? Math.random;
+    this.scoring = { ...DEFAULT_SCORING, ...options.scoring };
+    this.now = options.now ?? Date.now;
+    this.gameType = gameTypeOf(creator);
+    room.setVariable('gameType', this.gameType);
+  }
+
+  // ---- room lifecycle ----
+
+  userJoined(user: ExtensionUser): void {
+    if (this.members.some((m) => m.id === user.id)) return;
+    this.members.push(user);
+    if (this.game || !this.seats.includes(null)) {
+      this.waiting.push(user);
+      return this.updatePlaying();
+    }
+    this.seatUser(user);
+    this.seatingChanged();
+  }
+
+  userLeft(user: ExtensionUser, _reason: LeaveReason): void {
+    this.removeFrom(this.members, user);
+    this.removeFrom(this.waiting, user);
+    const seat = this.seatOf(user);
+    if (seat < 0) return this.updatePlaying();
+    if (this.game) this.replaceLeaver(seat);
+    else {
+      this.seats[seat] = null;
+      // Bots only keep humans company.
+      if (this.humanSeats().length === 0) this.seats.fill(null);
+    }
+    this.seatingChanged();
+  }
+
+  request(user: ExtensionUser, command: string, params: Record<string, unknown>): void {
+    if (command !== CLIENT_ACTION || !params || typeof params !== 'object') return;
+    const seat = this.seatOf(user);
+    const move = parseMove(params);
+    if (seat >= 0 && move) this.act(seat, move);
+  }
+
+  destroy(): void {
+    for (const t of [this.botTimer, this.startTimer, this.moveTimer, this.pauseTimer]) this.clear(t);
+    this.botTimer = this.startTimer = this.moveTimer = this.pauseTimer = null;
+    this.game = null;
+  }
+
+  // ---- seating ----
+
+  private seatUser(user: ExtensionUser): void {
+    const seat = this.seats.indexOf(null);
+    this.seats[seat] = { user, username: displayName(user), points: this.totalsOf([user.name])[0] ?? 0 };
+  }
+
+  private replaceLeaver(seat: number): void {
+    const leaver = this.seats[seat]!;
+    this.record([{ playerId: leaver.user!.name, username: leaver.username, gameType: this.gameType, score: this.options.leavePenalty, at: this.now() }]);
+    this.seats[seat] = this.newBot();
+    if (this.humanSeats().length === 0) {
+      // Nobody is left to watch: drop the game and the bots.
+      this.stopGame();
+      this.seats.fill(null);
+      this.seatWaiting();
+      return;
+    }
+    if (this.game!.awaiting()?.seat === seat && !this.holding) this.scheduleMove();
+  }
+
+  private newBot(): Seat {
+    const taken = new Set(this.seats.map((s) => s?.username));
+    const free = BOT_NAMES.filter((n) => !taken.has(n));
+    const username = free[Math.min(free.length - 1, Math.floor(this.random() * free.length))] ?? 'Bot';
+    return { user: null, username, points: 0 };
+  }
+
+  /** After any change of seats: tell the seated humans, update "playing", start or wait for bots. */
+  private seatingChanged(): void {
+    this.broadcastSeating();
+    this.updatePlaying();
+    if (this.game) return;
+    const humans = this.humanSeats().length;
+    const full = !this.seats.includes(null);
+    if (full && humans > 0) {
+      this.cancel('botTimer');
+      if (this.startTimer === null) this.startTimer = this.room.timers.setTimeout(() => this.startGame(), this.options.startDelayMs ?? DEFAULT_START_DELAY_MS);
+      return;
+    }
+    this.cancel('startTimer');
+    if (humans === 0) this.cancel('botTimer');
+    else if (this.botTimer === null && this.options.botWaitMs !== null) {
+      this.botTimer = this.room.timers.setTimeout(() => this.fillWithBots(), this.options.botWaitMs);
+    }
+  }
+
+  private fillWithBots(): void {
+    this.botTimer = null;
+    if (this.game || this.humanSeats().length === 0) return;
+    for (let s = 0; s < SEATS; s++) if (!this.seats[s]) this.seats[s] = this.newBot();
+    this.seatingChanged();
+  }
+
+  private seatWaiting(): void {
+    while (this.waiting.length > 0 && this.seats.includes(null)) this.seatUser(this.waiting.shift()!);
+  }
+
+  private broadcastSeating(): void {
+    const seated = this.seats.flatMap((s, seat) => (s ? [{ seat, username: s.username, points: s.points }] : []));
+    this.sendEach((seat) => userJoinMessage(seated, seat));
+  }
+
+  private updatePlaying(): void {
+    // A room of four users is full for the game server even when some sit out.
+    const playing = this.game !== null || !this.seats.includes(null) || this.members.length >= SEATS;
+    if (playing === this.playing) return;
+    this.playing = playing;
+    this.room.setVariable('playing', playing ? true : null);
+  }
+
+  // ---- the game ----
+
+  private startGame(): void {
+    this.startTimer = null;
+    if (this.game || this.seats.includes(null) || this.humanSeats().length === 0) return;
+    this.game = new BatakGame(this.gameType, this.random, undefined, this.scoring);
+    this.updatePlaying();
+    this.dispatch(this.game.start());
+  }
+
+  private act(seat: number, move: Move): void {
+    if (!this.game || this.holding) return;
+    const events = this.game.apply(seat, move);
+    if (!events) return;
+    this.cancel('moveTimer');
+    this.dispatch(events);
+  }
+
+  /** Sends events in order; a "pause" holds the rest back for the trick pause. */
+  private dispatch(events: readonly GameEvent[]): void {
+    for (let i = 0; i < events.length; i++) {
+      const event = events[i]!;
+      if (event.type === 'pause') {
+        this.holding = true;
+        const rest = events.slice(i + 1);
+        this.pauseTimer = this.room.timers.setTimeout(() => {
+          this.pauseTimer = null;
+          this.holding = false;
+          this.dispatch(rest);
+        }, this.options.trickPauseMs);
+        return;
+      }
+      if (event.type === 'endOfGame') return this.finishGame(event.scores);
+      this.sendEach((seat) => tableMessage(event, seat));
+    }
+    this.scheduleMove();
+  }
+
+  /** A bot moves after a short pause; a human gets the turn time-out, after which the server moves for it. */
+  private scheduleMove(): void {
+    this.cancel('moveTimer');
+    const want = this.game?.awaiting();
+    if (!want) return;
+    const seat = this.seats[want.seat]!;
+    const delay = seat.user ? this.options.turnTimeoutS * 1000 : this.botDelay();
+    this.moveTimer = this.room.timers.setTimeout(() => {
+      this.moveTimer = null;
+      const game = this.game;
+      if (game && game.awaiting()?.seat === want.seat) this.act(want.seat, botMove(game, want.seat));
+    }, delay);
+  }
+
+  private botDelay(): number {
+    const { min, max } = this.options.botDelayMs ?? DEFAULT_BOT_DELAY;
+    return min + Math.floor(this.random() * Math.max(0, max - min + 1));
+  }
+
+  private finishGame(scores: readonly number[]): void {
+    const humans = this.humanSeats();
+    const at = this.now();
+    this.record(humans.map(({ seat, s }) => ({ playerId: s.user!.name, username: s.username, gameType: this.gameType, score: scores[seat]!, at })));
+    const stored = this.totalsOf(humans.map(({ s }) => s.user!.name));
+    const totals = this.seats.map((s, seat) => {
+      const i = humans.findIndex((h) => h.seat === seat);
+      return (i >= 0 ? stored[i] : undefined) ?? s!.points + scores[seat]!;
+    });
+    this.sendEach((seat) => endOfGameMessage(scores, totals, seat));
+    this.stopGame();
+    // Bots leave and the players go back to choosing a room; whoever waited gets a seat.
+    this.seats.fill(null);
+    this.seatWaiting();
+    this.seatingChanged();
+  }
+
+  private stopGame(): void {
+    this.game = null;
+    this.holding = false;
+    this.cancel('moveTimer');
+    this.cancel('pauseTimer');
+  }
+
+  // ---- helpers ----
+
+  private humanSeats(): { seat: number; s: Seat }[] {
+    return this.seats.flatMap((s, seat) => (s?.user ? [{ seat, s }] : []));
+  }
+
+  private seatOf(user: ExtensionUser): number {
+    return this.seats.findIndex((s) => s?.user?.id === user.id);
+  }
+
+  private sendEach(build: (seat: number) => TableMessageOut | null): void {
+    for (const { seat, s } of this.humanSeats()) {
+      const msg = build(seat);
+      if (msg) this.room.send(msg.command, msg.params, [s.user!]);
+    }
+  }
+
+  /** Players without an id cannot be told apart, so nothing is stored for them. */
+  private record(rows: GameResult[]): void {
+    const known = rows.filter((r) => r.playerId !== '');
+    if (known.length === 0) return;
+    try {
+      this.options.store.recordResults(known);
+    } catch (err) {
+      console.error('batak: results not recorded', err);
+    }
+  }
+
+  /** Stored totals in the order of `playerIds`: 0 for an id never recorded, undefined for an empty id or when the store fails. */
+  private totalsOf(playerIds: string[]): (number | undefined)[] {
+    const ids = playerIds.filter((id) => id !== '');
+    let totals: Map<string, number> | null = new Map();
+    try {
+      if (ids.length > 0) totals = this.options.store.totals(this.gameType, ids);
+    } catch (err) {
+      console.error('batak: totals not read', err);
+      totals = null;
+    }
+    return playerIds.map((id) => (id === '' || !totals ? undefined : (totals.get(id) ?? 0)));
+  }
+
+  private removeFrom(list: ExtensionUser[], user: ExtensionUser): void {
+    const i = list.findIndex((u) => u.id === user.id);
+    if (i >= 0) list.splice(i, 1);
+  }
+
+  private cancel(timer: 'botTimer' | 'startTimer' | 'moveTimer' | 'pauseTimer'): void {
+    this.clear(this[timer]);
+    this[timer] = null;
+  }
+
+  private clear(handle: unknown): void {
+    if (handle !== null) this.room.timers.clearTimeout(handle);
+  }
+}
