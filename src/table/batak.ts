@@ -31,7 +31,7 @@ import { handleOneThrowableCard, resetTimers, setVibrationTimer } from './timers
 export type { Batak, TableServices } from './state';
 
 /** The app root of a table page, in which the screen is built when the page has not built it. */
-const ROOT_ID = 'app';
+const ROOT_ID = 'root';
 
 export const defaultServices: TableServices = {
   connection: SmartFoxServer,

@@ -53,8 +53,8 @@ export function testTable(variant: 'ihaleli' | 'ihalesiz', options: TestTableOpt
   const p = installFakePlatform({ windowSize: { width: 320, height: 568 } });
   resetScreenForTests();
   Object.assign(settings, SETTING_DEFAULTS);
-  document.body.innerHTML = '<div id="app"></div>';
-  const root = document.getElementById('app') as HTMLElement;
+  document.body.innerHTML = '<div id="root"></div>';
+  const root = document.getElementById('root') as HTMLElement;
   const connection: RecordingConnection = {
     table: {},
     inits: [],
