@@ -1,0 +1,159 @@
+// A table room: its members, variables and hosted extension. Everything an
+// extension does goes through `surface`, and every call into the extension is
+// guarded so a faulty extension cannot take the server down.
+import { Action, Controller } from '../../protocol/sfs';
+import { roomEntry, typeCodeOf, variableEntry, type StoredVariable, type VariableValue } from './entries';
+import type { ExtensionRoom, ExtensionTimers, ExtensionUser, RoomExtension } from './extension';
+import type { Session } from './session';
+
+export interface Member {
+  readonly user: ExtensionUser;
+  readonly session: Session;
+  room: GameRoom | null;
+}
+
+export interface RoomHost {
+  /** Sends an encoded message to every logged-in client. */
+  broadcast(text: string): void;
+  log(message: string, error?: unknown): void;
+}
+
+export class GameRoom {
+  readonly members: Member[] = []; // in join order
+  readonly variables = new Map<string, StoredVariable>();
+  readonly surface: ExtensionRoom;
+  extension: RoomExtension | null = null;
+  published = false; // room-added has gone out; until then variable changes travel with the entry
+  removalTimer: NodeJS.Timeout | null = null; // grace period of an empty room
+  private readonly playerIds = new Map<number, number>(); // user id -> player id 1..maxUsers
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private destroyed = false;
+
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly maxUsers: number,
+    private readonly host: RoomHost,
+  ) {
+    const timers: ExtensionTimers = {
+      setTimeout: (fn, ms) => this.setTimer(fn, ms),
+      clearTimeout: (handle) => this.clearTimer(handle),
+    };
+    this.surface = {
+      id,
+      name,
+      users: () => this.members.map((m) => m.user),
+      setVariable: (varName, value) => this.setVariable(varName, value),
+      send: (command, params, recipients) => this.sendExtension(command, params, recipients),
+      timers,
+    };
+  }
+
+  userCount(): number {
+    return this.members.length;
+  }
+
+  isFull(): boolean {
+    return this.members.length >= this.maxUsers;
+  }
+
+  has(userId: number): boolean {
+    return this.members.some((m) => m.user.id === userId);
+  }
+
+  playerId(userId: number): number {
+    return this.playerIds.get(userId) ?? 0;
+  }
+
+  entry(): unknown[] {
+    return roomEntry(this);
+  }
+
+  add(member: Member): void {
+    const taken = new Set(this.playerIds.values());
+    let pid = 1;
+    while (taken.has(pid)) pid++;
+    this.playerIds.set(member.user.id, pid);
+    this.members.push(member);
+    member.room = this;
+  }
+
+  remove(member: Member): void {
+    const i = this.members.indexOf(member);
+    if (i >= 0) this.members.splice(i, 1);
+    this.playerIds.delete(member.user.id);
+    if (member.room === this) member.room = null;
+  }
+
+  /** Runs an extension hook; a throw is logged and swallowed. */
+  call(what: string, fn: (ext: RoomExtension) => void): void {
+    const ext = this.extension;
+    if (!ext || this.destroyed) return;
+    try {
+      fn(ext);
+    } catch (err) {
+      this.host.log(`extension of room ${this.id} failed in ${what}`, err);
+    }
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.call('destroy', (ext) => ext.destroy());
+    this.destroyed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    if (this.removalTimer) clearTimeout(this.removalTimer);
+    this.removalTimer = null;
+  }
+
+  private setVariable(name: string, value: VariableValue): void {
+    if (this.destroyed || typeof name !== 'string' || name === '') return;
+    if (value !== null && !['string', 'number', 'boolean'].includes(typeof value)) {
+      this.host.log(`room ${this.id}: variable ${name} has an unsupported value`);
+      return;
+    }
+    if (typeof value === 'number' && !Number.isFinite(value)) return;
+    const stored: StoredVariable = { type: typeCodeOf(value), value };
+    if (value === null) {
+      if (!this.variables.delete(name)) return;
+    } else {
+      this.variables.set(name, stored);
+    }
+    if (!this.published) return;
+    this.host.broadcast(JSON.stringify({ a: Action.setRoomVariables, c: Controller.system, p: { r: this.id, vl: [variableEntry(name, stored)] } }));
+  }
+
+  private sendExtension(command: string, params: Record<string, unknown>, recipients: readonly ExtensionUser[]): void {
+    if (this.destroyed) return;
+    let text: string;
+    try {
+      text = JSON.stringify({ a: Action.extensionRequest, c: Controller.extension, p: { c: command, r: this.id, p: params } });
+    } catch (err) {
+      this.host.log(`room ${this.id}: response ${command} cannot be encoded`, err);
+      return;
+    }
+    const ids = new Set(recipients.map((u) => u.id));
+    for (const m of this.members) if (ids.has(m.user.id)) m.session.sendText(text);
+  }
+
+  private setTimer(fn: () => void, ms: number): NodeJS.Timeout | null {
+    if (this.destroyed) return null;
+    const handle = setTimeout(() => {
+      this.timers.delete(handle);
+      if (this.destroyed) return;
+      try {
+        fn();
+      } catch (err) {
+        this.host.log(`extension timer of room ${this.id} failed`, err);
+      }
+    }, ms);
+    this.timers.add(handle);
+    return handle;
+  }
+
+  private clearTimer(handle: unknown): void {
+    if (!handle) return;
+    clearTimeout(handle as NodeJS.Timeout);
+    this.timers.delete(handle as NodeJS.Timeout);
+  }
+}

@@ -1,0 +1,329 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Action, Controller, ErrorCode, VariableType } from '../../protocol/sfs';
+import { echoExtension, RawClient, startTestServer, tableRoom, type EchoLog } from './testing';
+
+type Server = Awaited<ReturnType<typeof startTestServer>>;
+
+const open: RawClient[] = [];
+let server: Server | null = null;
+
+async function start(options: Parameters<typeof startTestServer>[0] = {}): Promise<Server> {
+  server = await startTestServer(options);
+  return server;
+}
+
+async function client(name: string, gameType = 'biddable'): Promise<RawClient> {
+  const c = await RawClient.loggedIn(server!.url, name, gameType);
+  open.push(c);
+  return c;
+}
+
+async function rawClient(): Promise<RawClient> {
+  const c = await RawClient.open(server!.url);
+  open.push(c);
+  return c;
+}
+
+/** Creates a table room and waits for the creator's join reply; returns the room id. */
+async function createTable(c: RawClient, name: string): Promise<number> {
+  c.send(Action.createRoom, Controller.system, tableRoom(name));
+  const join = await c.next(Action.joinRoom);
+  return join.p.r[0];
+}
+
+async function join(c: RawClient, roomId: number) {
+  c.send(Action.joinRoom, Controller.system, { i: roomId });
+  return c.next(Action.joinRoom);
+}
+
+async function echo(c: RawClient, roomId: number, payload: Record<string, unknown>) {
+  c.send(Action.extensionRequest, Controller.extension, { c: 'echo', r: roomId, p: payload });
+  return c.response('echo');
+}
+
+afterEach(async () => {
+  for (const c of open.splice(0)) c.close();
+  await server?.close();
+  server = null;
+});
+
+describe('handshake', () => {
+  it.each(['1.2.0', '1.2.9'])('accepts version %s with a token and the largest message size', async (api) => {
+    await start({ maxMessageSize: 5000 });
+    const c = await rawClient();
+    c.send(Action.handshake, Controller.system, { api, cl: 'test' });
+    const reply = await c.next(Action.handshake);
+    expect(reply.p.ec).toBeUndefined();
+    expect(reply.p.tk).toMatch(/^[0-9a-f]{32}$/);
+    expect(reply.p.ms).toBe(5000);
+  });
+
+  it.each([['1.1.0'], ['2.2.0'], ['1.20.0'], [7]])('refuses version %s with code 0 and [sent, required]', async (api) => {
+    await start();
+    const c = await rawClient();
+    c.send(Action.handshake, Controller.system, { api, cl: 'test' });
+    const reply = await c.next(Action.handshake);
+    expect(reply.p).toEqual({ ec: ErrorCode.apiObsolete, ep: [String(api), '1.2.0'] });
+  });
+
+  it('refuses a login before the handshake', async () => {
+    await start();
+    const c = await rawClient();
+    c.send(Action.login, Controller.system, { zn: 'Batak', un: 'p1', pw: '', p: { gameType: 'biddable' } });
+    expect((await c.next(Action.login)).p.ec).toBe(ErrorCode.handshakeRequired);
+  });
+});
+
+describe('login', () => {
+  async function handshaken(): Promise<RawClient> {
+    const c = await rawClient();
+    c.send(Action.handshake, Controller.system, { api: '1.2.0', cl: 'test' });
+    await c.next(Action.handshake);
+    return c;
+  }
+
+  it.each([
+    ['another zone', { zn: 'Poker', un: 'p1', pw: '', p: { gameType: 'biddable' } }, ErrorCode.zoneUnknown],
+    ['a user name that is not text', { zn: 'Batak', un: 42, pw: '', p: { gameType: 'biddable' } }, ErrorCode.badUserName],
+    ['an unknown game type', { zn: 'Batak', un: 'p1', pw: '', p: { gameType: 'poker' } }, ErrorCode.badRequest],
+    ['parameters that are not an object', { zn: 'Batak', un: 'p1', pw: '', p: [1] }, ErrorCode.badRequest],
+  ])('refuses %s', async (_what, p, code) => {
+    await start();
+    const c = await handshaken();
+    c.send(Action.login, Controller.system, p);
+    expect((await c.next(Action.login)).p.ec).toBe(code);
+  });
+
+  it('takes the player id as user name and refuses a second login on the same connection', async () => {
+    await start();
+    const c = await handshaken();
+    c.send(Action.login, Controller.system, { zn: 'Batak', un: 'player-1', pw: '', p: { gameType: 'regular', username: 'Ayşe' } });
+    const reply = await c.next(Action.login);
+    expect(reply.p).toMatchObject({ zn: 'Batak', un: 'player-1', pi: 1, rl: [] });
+    expect(reply.p.id).toBeGreaterThan(0);
+    c.send(Action.login, Controller.system, { zn: 'Batak', un: 'player-2', pw: '', p: { gameType: 'regular' } });
+    expect((await c.next(Action.login)).p.ec).toBe(ErrorCode.alreadyLoggedIn);
+  });
+
+  it('lists every table room with its variables in the login reply', async () => {
+    await start();
+    const a = await client('a', 'regular');
+    const roomId = await createTable(a, 'Room07');
+    const c = await handshaken();
+    c.send(Action.login, Controller.system, { zn: 'Batak', un: 'c', pw: '', p: { gameType: 'biddable' } });
+    const login = await c.next(Action.login);
+    expect(login.p.rl).toEqual([[roomId, 'Room07', 'default', true, false, false, 1, 4, [['gameType', VariableType.string, 'regular', false, false]], 0, 0]]);
+  });
+
+  it('a second connection with the same id replaces the first, which gets the notice and is closed', async () => {
+    await start();
+    const first = await client('same');
+    const mate = await client('mate');
+    const roomId = await createTable(first, 'RoomA');
+    await join(mate, roomId);
+    const second = await client('same');
+    expect((await first.next(Action.clientDisconnection)).p.dr).toBe(3);
+    await first.waitClosed();
+    const lost = await mate.next(Action.userLost);
+    expect(typeof lost.p.u).toBe('number');
+    // the newcomer is a fresh user, free to join the room the old one left
+    expect((await join(second, roomId)).p.ec).toBeUndefined();
+  });
+});
+
+describe('rooms', () => {
+  it('creation tells every logged-in client, joins the creator, and the join reply lists the users', async () => {
+    await start();
+    const a = await client('a');
+    const b = await client('b');
+    a.send(Action.createRoom, Controller.system, tableRoom('Room05'));
+    const added = await b.next(Action.createRoom);
+    expect(added.p.r.slice(1, 8)).toEqual(['Room05', 'default', true, false, false, 0, 4]);
+    expect((await a.next(Action.createRoom)).p.r[0]).toBe(added.p.r[0]);
+    const joined = await a.next(Action.joinRoom);
+    expect(joined.p.ul).toEqual([[expect.any(Number), 'a', 1, 1, []]]);
+
+    const bJoin = await join(b, added.p.r[0]);
+    expect(bJoin.p.ul.map((u: unknown[]) => [u[1], u[3]])).toEqual([
+      ['a', 1],
+      ['b', 2],
+    ]);
+    expect((await a.next(Action.userEnterRoom)).p.u[1]).toBe('b');
+    expect((await a.take((m) => m.a === Action.userCountChange && m.p.uc === 2)).p).toEqual({ r: added.p.r[0], uc: 2, sc: 0 });
+  });
+
+  it.each([
+    ['a taken name', { n: 'Taken' }, ErrorCode.roomNameTaken],
+    ['more than 4 users', { mu: 5 }, ErrorCode.badRoomSettings],
+    ['no game room', { ig: false }, ErrorCode.badRoomSettings],
+    ['another group', { g: 'lobby' }, ErrorCode.badRoomSettings],
+    ['an unknown extension', { xn: 'OtherExtension' }, ErrorCode.extensionUnknown],
+    ['the wrong class', { xc: 'SFS.Other' }, ErrorCode.extensionUnknown],
+    ['no extension', { xn: undefined, xc: undefined }, ErrorCode.extensionUnknown],
+    ['an empty name', { n: '' }, ErrorCode.badRoomSettings],
+  ])('refuses a creation with %s', async (_what, extra, code) => {
+    await start();
+    const a = await client('a');
+    await createTable(a, 'Taken');
+    const b = await client('b');
+    b.send(Action.createRoom, Controller.system, tableRoom('Other', extra));
+    expect((await b.next(Action.createRoom)).p.ec).toBe(code);
+  });
+
+  it('refuses a join when the room is full or gone', async () => {
+    await start();
+    const players = await Promise.all(['a', 'b', 'c', 'd', 'e'].map((n) => client(n)));
+    const roomId = await createTable(players[0], 'Full');
+    for (const p of players.slice(1, 4)) expect((await join(p, roomId)).p.ec).toBeUndefined();
+    expect((await join(players[4], roomId)).p).toEqual({ ec: ErrorCode.roomFull, ep: ['Full'] });
+    expect((await join(players[4], 999)).p).toEqual({ ec: ErrorCode.roomNotFound, ep: [999] });
+  });
+
+  it('a leave without a room leaves the current one; the empty room stays for the grace period, then goes', async () => {
+    const log: EchoLog = { created: [], joined: [], left: [], destroyed: 0 };
+    await start({ roomGraceMs: 300, extensions: [echoExtension(log)] });
+    const a = await client('a');
+    const watcher = await client('w');
+    const roomId = await createTable(a, 'Grace');
+    a.send(Action.leaveRoom, Controller.system, {});
+    expect((await a.next(Action.userExitRoom)).p).toEqual({ r: roomId, u: expect.any(Number) });
+    expect(log.left).toEqual([['a', 'leave']]);
+    // re-joining inside the grace period keeps the room
+    expect((await join(a, roomId)).p.ec).toBeUndefined();
+    a.send(Action.leaveRoom, Controller.system, {});
+    await a.next(Action.userExitRoom);
+    expect((await watcher.next(Action.roomLost, 2000)).p).toEqual({ r: roomId });
+    expect(log.destroyed).toBe(1);
+  });
+
+  it('a lost connection is a user lost to the room and a disconnect to the extension', async () => {
+    const log: EchoLog = { created: [], joined: [], left: [], destroyed: 0 };
+    await start({ extensions: [echoExtension(log)] });
+    const a = await client('a');
+    const b = await client('b');
+    const roomId = await createTable(a, 'Lost');
+    await join(b, roomId);
+    b.close();
+    const lost = await a.next(Action.userLost);
+    expect(typeof lost.p.u).toBe('number');
+    expect(log.left).toEqual([['b', 'disconnect']]);
+  });
+
+  it('variable changes reach every logged-in client, and null removes with type 0', async () => {
+    await start();
+    const a = await client('a');
+    const outsider = await client('o');
+    const roomId = await createTable(a, 'Vars');
+    a.send(Action.extensionRequest, Controller.extension, { c: 'setVar', r: roomId, p: { name: 'playing', value: true } });
+    expect((await outsider.next(Action.setRoomVariables)).p).toEqual({ r: roomId, vl: [['playing', VariableType.bool, true, false, false]] });
+    a.send(Action.extensionRequest, Controller.extension, { c: 'setVar', r: roomId, p: { name: 'playing', value: null } });
+    expect((await outsider.next(Action.setRoomVariables)).p.vl).toEqual([['playing', VariableType.null, null, false, false]]);
+  });
+});
+
+describe('extension hosting', () => {
+  it('routes requests by room, only from users inside it, and delivers responses with the source room', async () => {
+    await start();
+    const a = await client('a');
+    const b = await client('b');
+    const roomId = await createTable(a, 'Echo');
+    expect((await echo(a, roomId, { n: 1, nested: { x: [1, 'two'] } })).p).toEqual({ c: 'echo', r: roomId, p: { n: 1, nested: { x: [1, 'two'] } } });
+    // b is not in the room: its request goes nowhere
+    b.send(Action.extensionRequest, Controller.extension, { c: 'all', r: roomId, p: {} });
+    a.send(Action.extensionRequest, Controller.extension, { c: 'all', r: roomId, p: { mark: 'a' } });
+    expect((await a.response('all')).p.p).toEqual({ from: 'a', mark: 'a' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(a.messages.filter((m) => m.c === Controller.extension)).toEqual([]);
+  });
+
+  it('gives the extension working timers and survives an extension that throws', async () => {
+    await start();
+    const a = await client('a');
+    const roomId = await createTable(a, 'Faulty');
+    a.send(Action.extensionRequest, Controller.extension, { c: 'throw', r: roomId, p: {} });
+    a.send(Action.extensionRequest, Controller.extension, { c: 'later', r: roomId, p: { ms: 30 } });
+    expect((await a.response('later')).p.p).toEqual({ ms: 30 });
+    expect((await echo(a, roomId, { still: 'here' })).p.p).toEqual({ still: 'here' });
+  });
+});
+
+describe('protection', () => {
+  it.each<[string, (c: RawClient) => void, number | null]>([
+    ['text that is not JSON', (c) => c.sendText('{"a":1,'), null],
+    ['a JSON array', (c) => c.sendText('[0,0,{}]'), null],
+    ['a binary frame', (c) => c.sendText(Buffer.from([1, 2, 3])), null],
+    ['no controller', (c) => c.sendText('{"a":1,"p":{}}'), null],
+    ['a foreign controller', (c) => c.send(1, 7, {}), null],
+    ['parameters that are not an object', (c) => c.sendText('{"a":4,"c":0,"p":"x"}'), null],
+    ['an unknown action', (c) => c.send(77, 0, {}), ErrorCode.unsupportedRequest],
+    ['a join by a wrong id type', (c) => c.send(Action.joinRoom, 0, { i: 'one' }), ErrorCode.badRequest],
+    ['a leave naming a wrong room type', (c) => c.send(Action.leaveRoom, 0, { r: [1] }), ErrorCode.badRequest],
+    ['a create with a wrong user count type', (c) => c.send(Action.createRoom, 0, tableRoom('X', { mu: '4' })), ErrorCode.badRoomSettings],
+    ['an extension request with no command', (c) => c.send(Action.extensionRequest, 1, { r: 1, p: {} }), null],
+    ['an extension request with wrong parameters', (c) => c.send(Action.extensionRequest, 1, { c: 'echo', r: 1, p: 5 }), null],
+    ['a hostile key in parameters', (c) => c.sendText('{"a":13,"c":1,"p":{"c":"echo","r":1,"p":{"__proto__":{"x":1}}}}'), null],
+  ])('%s is dropped or refused, and both sessions go on', async (_what, attack, code) => {
+    await start();
+    const bad = await client('bad');
+    const good = await client('good');
+    const roomId = await createTable(good, 'Safe');
+    attack(bad);
+    if (code !== null) expect((await bad.take((m) => m.p.ec !== undefined)).p.ec).toBe(code);
+    expect((await echo(good, roomId, { ok: 1 })).p.p).toEqual({ ok: 1 });
+    // the attacker's own session still works
+    expect((await join(bad, roomId)).p.ec).toBeUndefined();
+  });
+
+  it('a message over the advertised size closes only that connection', async () => {
+    await start({ maxMessageSize: 1000 });
+    const bad = await client('bad');
+    const good = await client('good');
+    const roomId = await createTable(good, 'Big');
+    bad.send(Action.extensionRequest, Controller.extension, { c: 'echo', r: roomId, p: { pad: 'x'.repeat(2000) } });
+    await bad.waitClosed();
+    expect((await echo(good, roomId, { pad: 'y'.repeat(800) })).p.p.pad).toHaveLength(800);
+  });
+
+  it('a flooding client is kicked with the notice and closed', async () => {
+    await start({ messagesPerSecond: 10, messageBurst: 20 });
+    const flood = await client('flood');
+    const good = await client('good');
+    const roomId = await createTable(good, 'Flood');
+    for (let i = 0; i < 40; i++) flood.send(Action.extensionRequest, Controller.extension, { c: 'echo', r: -1, p: {} });
+    expect((await flood.next(Action.clientDisconnection)).p).toEqual({ dr: 1 });
+    await flood.waitClosed();
+    expect((await echo(good, roomId, {})).p.r).toBe(roomId);
+  });
+
+  it('an idle client gets the idle notice and is closed', async () => {
+    await start({ idleTimeoutS: 1 });
+    const idle = await client('idle');
+    expect((await idle.next(Action.clientDisconnection, 3000)).p).toEqual({ dr: 0 });
+    await idle.waitClosed();
+  });
+
+  async function mateAndSlow(): Promise<{ mate: RawClient; slow: RawClient; roomId: number }> {
+    const mate = await client('mate');
+    const slow = await client('slow');
+    const roomId = await createTable(mate, 'Slow');
+    await join(slow, roomId);
+    // a paused socket neither reads what the server sends nor answers pings
+    (slow.socket as unknown as { _socket: { pause(): void } })._socket.pause();
+    return { mate, slow, roomId };
+  }
+
+  it('a client that stops reading while its send buffer grows is cut off, and its room mate hears it lost', async () => {
+    await start({ sendBufferCap: 64 * 1024, messagesPerSecond: 10_000, messageBurst: 10_000 });
+    const { mate, slow, roomId } = await mateAndSlow();
+    const pad = 'z'.repeat(15000);
+    // each request is echoed with 15 kB, far more than a paused reader's socket buffers take
+    for (let i = 0; i < 1000; i++) slow.send(Action.extensionRequest, Controller.extension, { c: 'echo', r: roomId, p: { pad } });
+    expect((await mate.next(Action.userLost, 5000)).p.u).toEqual(expect.any(Number));
+  });
+
+  it('a client that stops answering pings is cut off, and its room mate hears it lost', async () => {
+    await start({ pingIntervalMs: 100 });
+    const { mate } = await mateAndSlow();
+    expect((await mate.next(Action.userLost, 2000)).p.u).toEqual(expect.any(Number));
+  });
+});

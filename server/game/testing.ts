@@ -1,0 +1,173 @@
+// Test fixtures for the game server: an echo extension, a server on an
+// ephemeral loopback port, and a raw protocol client.
+import { WebSocket } from 'ws';
+import { Action, API_VERSION, Controller } from '../../protocol/sfs';
+import { EXTENSION_CLASS, EXTENSION_ID, ZONE } from '../../protocol/table';
+import type { ExtensionRegistration, ExtensionUser, LeaveReason } from './extension';
+import { startGameServer, type GameServerOptions, type RunningGameServer } from './server';
+
+export interface EchoLog {
+  created: string[];
+  joined: string[];
+  left: [string, LeaveReason][];
+  destroyed: number;
+}
+
+/**
+ * Registered as the Batak extension. Sets "gameType" from its creator and
+ * answers commands: "echo" (back to the sender), "all" (to every member),
+ * "setVar" ({name, value}), "later" (echo after {ms}), "throw".
+ */
+export function echoExtension(log: EchoLog = { created: [], joined: [], left: [], destroyed: 0 }): ExtensionRegistration {
+  return {
+    id: EXTENSION_ID,
+    className: EXTENSION_CLASS,
+    create(room, creator) {
+      log.created.push(creator.name);
+      room.setVariable('gameType', String(creator.params.gameType));
+      return {
+        userJoined: (u: ExtensionUser) => {
+          log.joined.push(u.name);
+        },
+        userLeft: (u: ExtensionUser, reason: LeaveReason) => {
+          log.left.push([u.name, reason]);
+        },
+        request(user, command, params) {
+          if (command === 'echo') room.send('echo', params, [user]);
+          else if (command === 'all') room.send('all', { from: user.name, ...params }, room.users());
+          else if (command === 'setVar') room.setVariable(String(params.name), params.value as string | null);
+          else if (command === 'later') room.timers.setTimeout(() => room.send('later', params, [user]), Number(params.ms) || 0);
+          else if (command === 'throw') throw new Error('extension fault on purpose');
+        },
+        destroy() {
+          log.destroyed++;
+        },
+      };
+    },
+  };
+}
+
+export async function startTestServer(options: Partial<GameServerOptions> = {}): Promise<RunningGameServer & { url: string }> {
+  const server = await startGameServer({
+    port: 0,
+    host: '127.0.0.1',
+    idleTimeoutS: 0,
+    extensions: [echoExtension()],
+    log: () => undefined,
+    ...options,
+  });
+  return { ...server, url: `ws://127.0.0.1:${server.port}/websocket` };
+}
+
+export interface Message {
+  a: number;
+  c: number;
+  p: Record<string, any>;
+}
+
+/** A bare protocol client that records every message and close. */
+export class RawClient {
+  readonly messages: Message[] = [];
+  closed = false;
+  private waiters: (() => void)[] = [];
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      try {
+        this.messages.push(JSON.parse(data.toString()));
+      } catch {
+        // the server only sends JSON; a test would see the gap
+      }
+      this.wake();
+    });
+    socket.on('close', () => {
+      this.closed = true;
+      this.wake();
+    });
+    socket.on('error', () => undefined);
+  }
+
+  static async open(url: string): Promise<RawClient> {
+    const socket = new WebSocket(url);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+    });
+    return new RawClient(socket);
+  }
+
+  /** Handshake and login to the Batak zone under `name`. */
+  static async loggedIn(url: string, name: string, gameType = 'biddable'): Promise<RawClient> {
+    const c = await RawClient.open(url);
+    c.send(Action.handshake, Controller.system, { api: API_VERSION, cl: 'test' });
+    await c.next(Action.handshake);
+    c.send(Action.login, Controller.system, { zn: ZONE, un: name, pw: '', p: { gameType, username: name } });
+    await c.next(Action.login);
+    return c;
+  }
+
+  send(a: number, c: number, p: Record<string, unknown>): void {
+    this.socket.send(JSON.stringify({ a, c, p }));
+  }
+
+  sendText(text: string | Buffer): void {
+    this.socket.send(text);
+  }
+
+  /** First message not yet taken that matches; fails after `ms`. */
+  async take(match: (m: Message) => boolean, ms = 2000): Promise<Message> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const i = this.messages.findIndex(match);
+      if (i >= 0) return this.messages.splice(i, 1)[0];
+      if (this.closed) throw new Error('closed while waiting');
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error('timed out waiting for a message');
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(t);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /** Next system message with action `a`. */
+  next(a: number, ms?: number): Promise<Message> {
+    return this.take((m) => m.c === Controller.system && m.a === a, ms);
+  }
+
+  /** Next extension response with command `cmd`. */
+  response(cmd: string, ms?: number): Promise<Message> {
+    return this.take((m) => m.c === Controller.extension && m.p.c === cmd, ms);
+  }
+
+  async waitClosed(ms = 2000): Promise<void> {
+    const deadline = Date.now() + ms;
+    while (!this.closed) {
+      if (Date.now() > deadline) throw new Error('still open');
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, deadline - Date.now());
+        this.waiters.push(() => {
+          clearTimeout(t);
+          resolve();
+        });
+      });
+    }
+  }
+
+  close(): void {
+    this.socket.terminate();
+  }
+
+  private wake(): void {
+    const w = this.waiters;
+    this.waiters = [];
+    for (const fn of w) fn();
+  }
+}
+
+/** Create-room parameters as the client sends them. */
+export function tableRoom(name: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { n: name, g: 'default', p: '', ig: true, mu: 4, ms: 0, mv: 5, xn: EXTENSION_ID, xc: EXTENSION_CLASS, aj: true, ...extra };
+}

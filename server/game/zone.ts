@@ -1,0 +1,187 @@
+// The zone "Batak": logged-in users and the table rooms, with every notice
+// that keeps the clients' room lists current.
+import { Action, Controller, DisconnectionReason, ErrorCode } from '../../protocol/sfs';
+import { userEntry } from './entries';
+import type { ExtensionRegistration, LeaveReason } from './extension';
+import { GameRoom, type Member } from './room';
+import type { Session } from './session';
+
+export interface ZoneOptions {
+  extensions: readonly ExtensionRegistration[];
+  /** How long an empty room stays listed, so a leaver may still re-join it. */
+  roomGraceMs: number;
+  maxRooms: number;
+  log(message: string, error?: unknown): void;
+}
+
+export interface NewRoom {
+  name: string;
+  maxUsers: number;
+  extensionId: string;
+  extensionClass: string;
+  autoJoin: boolean;
+}
+
+type Refusal = { code: number; params: (string | number)[] };
+
+const msg = (a: number, p: Record<string, unknown>): string => JSON.stringify({ a, c: Controller.system, p });
+
+export class Zone {
+  private readonly members = new Map<Session, Member>();
+  private readonly byName = new Map<string, Member>();
+  private readonly rooms = new Map<number, GameRoom>();
+  private nextUserId = 1;
+  private nextRoomId = 1;
+
+  constructor(private readonly options: ZoneOptions) {}
+
+  member(session: Session): Member | undefined {
+    return this.members.get(session);
+  }
+
+  get userCount(): number {
+    return this.members.size;
+  }
+
+  get roomCount(): number {
+    return this.rooms.size;
+  }
+
+  /** Logs a session in; a user already logged in under the same name is replaced. */
+  login(session: Session, name: string, params: Record<string, unknown>): Member {
+    const previous = this.byName.get(name);
+    if (previous) {
+      this.logout(previous.session);
+      previous.session.disconnect(DisconnectionReason.manual);
+    }
+    const user = Object.freeze({ id: this.nextUserId++, name, params: Object.freeze({ ...params }) });
+    const member: Member = { user, session, room: null };
+    session.user = user;
+    this.members.set(session, member);
+    this.byName.set(name, member);
+    return member;
+  }
+
+  roomEntries(): unknown[][] {
+    return [...this.rooms.values()].filter((r) => r.published).map((r) => r.entry());
+  }
+
+  /** The session's user leaves the zone: out of its room as a lost user. */
+  logout(session: Session): void {
+    const member = this.members.get(session);
+    if (!member) return;
+    if (member.room) this.exitRoom(member, 'disconnect');
+    this.members.delete(session);
+    if (this.byName.get(member.user.name) === member) this.byName.delete(member.user.name);
+  }
+
+  createRoom(member: Member, spec: NewRoom): Refusal | null {
+    if ([...this.rooms.values()].some((r) => r.name === spec.name)) return { code: ErrorCode.roomNameTaken, params: [spec.name] };
+    const reg = this.options.extensions.find((x) => x.id === spec.extensionId);
+    if (!reg || reg.className !== spec.extensionClass) return { code: ErrorCode.extensionUnknown, params: [spec.extensionId] };
+    if (this.rooms.size >= this.options.maxRooms) return { code: ErrorCode.roomLimit, params: [] };
+
+    const room = new GameRoom(this.nextRoomId++, spec.name, spec.maxUsers, {
+      broadcast: (text) => this.broadcast(text),
+      log: this.options.log,
+    });
+    try {
+      room.extension = reg.create(room.surface, member.user);
+    } catch (err) {
+      this.options.log(`extension ${reg.id} could not start for room ${spec.name}`, err);
+      room.destroy();
+      return { code: ErrorCode.badRoomSettings, params: [spec.name] };
+    }
+    this.rooms.set(room.id, room);
+    room.published = true;
+    this.broadcast(msg(Action.createRoom, { r: room.entry() }));
+    if (spec.autoJoin) this.joinRoom(member, room.id);
+    else this.scheduleRemoval(room);
+    return null;
+  }
+
+  joinRoom(member: Member, roomId: number | string): Refusal | null {
+    const room = typeof roomId === 'number' ? this.rooms.get(roomId) : [...this.rooms.values()].find((r) => r.name === roomId);
+    if (!room) return { code: ErrorCode.roomNotFound, params: [roomId] };
+    if (member.room === room) return { code: ErrorCode.alreadyInRoom, params: [room.name] };
+    if (room.isFull()) return { code: ErrorCode.roomFull, params: [room.name] };
+    // a user sits at one table at a time: joining another leaves the current one
+    if (member.room) this.exitRoom(member, 'leave');
+
+    if (room.removalTimer) clearTimeout(room.removalTimer);
+    room.removalTimer = null;
+    const others = room.members.slice();
+    room.add(member);
+    const me = userEntry(member.user, room.playerId(member.user.id));
+    member.session.send(Action.joinRoom, Controller.system, {
+      r: room.entry(),
+      ul: room.members.map((m) => userEntry(m.user, room.playerId(m.user.id))),
+    });
+    const entered = msg(Action.userEnterRoom, { r: room.id, u: me });
+    for (const m of others) m.session.sendText(entered);
+    this.broadcastCount(room);
+    room.call('userJoined', (ext) => ext.userJoined(member.user));
+    return null;
+  }
+
+  leaveRoom(member: Member, roomId?: number): Refusal | null {
+    const room = member.room;
+    if (!room || (roomId !== undefined && roomId !== room.id)) return { code: ErrorCode.notInRoom, params: [roomId ?? -1] };
+    this.exitRoom(member, 'leave');
+    return null;
+  }
+
+  /** An extension request reaches the extension only from a user inside that room. */
+  extensionRequest(member: Member, roomId: number, command: string, params: Record<string, unknown>): void {
+    const room = member.room;
+    if (!room || room.id !== roomId) return;
+    room.call(`request ${command}`, (ext) => ext.request(member.user, command, params));
+  }
+
+  broadcast(text: string): void {
+    for (const m of this.members.values()) m.session.sendText(text);
+  }
+
+  close(): void {
+    for (const room of this.rooms.values()) room.destroy();
+    this.rooms.clear();
+    this.members.clear();
+    this.byName.clear();
+  }
+
+  private exitRoom(member: Member, reason: LeaveReason): void {
+    const room = member.room;
+    if (!room) return;
+    room.remove(member);
+    if (reason === 'leave') {
+      const left = msg(Action.userExitRoom, { r: room.id, u: member.user.id });
+      member.session.sendText(left);
+      for (const m of room.members) m.session.sendText(left);
+    } else {
+      const lost = msg(Action.userLost, { u: member.user.id });
+      for (const m of room.members) m.session.sendText(lost);
+    }
+    this.broadcastCount(room);
+    room.call('userLeft', (ext) => ext.userLeft(member.user, reason));
+    if (room.userCount() === 0) this.scheduleRemoval(room);
+  }
+
+  private broadcastCount(room: GameRoom): void {
+    this.broadcast(msg(Action.userCountChange, { r: room.id, uc: room.userCount(), sc: 0 }));
+  }
+
+  private scheduleRemoval(room: GameRoom): void {
+    if (room.removalTimer) clearTimeout(room.removalTimer);
+    room.removalTimer = setTimeout(() => {
+      room.removalTimer = null;
+      if (room.userCount() === 0) this.removeRoom(room);
+    }, this.options.roomGraceMs);
+  }
+
+  private removeRoom(room: GameRoom): void {
+    if (this.rooms.get(room.id) !== room) return;
+    this.rooms.delete(room.id);
+    room.destroy();
+    this.broadcast(msg(Action.roomLost, { r: room.id }));
+  }
+}
