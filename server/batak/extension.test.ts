@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ExtensionUser, LeaveReason } from '../game/extension';
 import { BOT_NAMES } from './bots';
 import { sortHand } from './cards';
@@ -282,8 +282,37 @@ describe('BatakExtension', () => {
     answer(creator);
     join(creator);
     store.failing = true;
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     room.timers.runAll();
     const end = room.to(creator, 'endOfGame')[0]!.params as { gamePoints: number[]; userPoints: number[] };
     expect(end.userPoints).toEqual(end.gamePoints);
+    expect(logged).toHaveBeenCalled();
+    logged.mockRestore();
+  });
+
+  it.each(['biddable', 'regular'] as const)('%s: over games in a row, new totals are the earlier totals plus the game scores', (gameType) => {
+    const { room, users, answer, leave, join, store } = fourPlayers(gameType);
+    for (const u of users) answer(u);
+    const totals = new Map(users.map((u) => [u.name.toUpperCase(), 0]));
+    for (let round = 0; round < 8; round++) {
+      room.timers.runAll();
+      const ends = users.map((u) => room.to(u, 'endOfGame'));
+      for (const e of ends) expect(e).toHaveLength(1);
+      const u0 = users[0]!;
+      const names = namesByPlace(room, u0);
+      const end = ends[0]!.at(-1)!.params as { places: number[]; gamePoints: number[]; userPoints: number[] };
+      end.places.forEach((p, i) => {
+        const name = names[p]!;
+        expect(end.userPoints[i]).toBe(totals.get(name)! + end.gamePoints[i]!);
+        totals.set(name, end.userPoints[i]!);
+      });
+      // "YENİ OYUN": everyone leaves and comes back to the same room, and sees its stored total.
+      for (const u of users) leave(u);
+      room.sent.length = 0;
+      for (const u of users) join(u);
+      const seating = room.to(users[3]!, 'userJoin').at(-1)!.params as { usernames: string[]; points: number[] };
+      seating.usernames.forEach((n, i) => expect(seating.points[i]).toBe(totals.get(n)));
+    }
+    expect(store.batches).toHaveLength(8);
   });
 });
