@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { TABLE_MESSAGES } from '../../protocol/table';
 import { settings } from '../device/settings';
 import { fireTap } from '../device/touch';
+import { SmartFoxServer } from '../connection/SmartFoxServer';
+import { tableHandlers } from './handlers';
 import { HAND, cardNames, testTable } from './testTable';
 
 const enabledValues = (buttons: HTMLElement[]) =>
@@ -20,6 +22,19 @@ describe('init', () => {
     expect(p.keepScreenOn.on).toBe(true);
     expect(t.usersTurnArrow).toBe(t.dom!.usersTurnArrow);
     expect(t.dom!.pauseImage.getAttribute('src')).toContain('arareklam.jpg');
+  });
+});
+
+describe('messages through the connection', () => {
+  it('reach the handler of their name; a table operation that is no message does nothing', () => {
+    const { t, seatText, shown } = testTable('ihaleli');
+    SmartFoxServer.table = tableHandlers(t);
+    SmartFoxServer.onGetCommand({ cmd: 'setBid', params: { place: 3, bid: 0 } });
+    expect(seatText('left', 'point')).toBe('PAS');
+    SmartFoxServer.onGetCommand({ cmd: 'renewGame', params: {} });
+    SmartFoxServer.onGetCommand({ cmd: 'endOfGame', params: null as never });
+    expect(shown(t.dom!.pausePicture)).toBe(false);
+    expect(shown(t.dom!.newGameButton)).toBe(true);
   });
 });
 
