@@ -131,6 +131,7 @@ describe('replies', () => {
     ['a 304 without a body', () => homeAds(), { status: 304 }],
     ['a 404', () => homeAds(), { status: 404, type: 'application/json', body: '[]' }],
     ['gifts as JSON', () => gifts(), { type: 'application/json', body: '"<p>x</p>"' }],
+    ['gifts without a media type', () => gifts(), { body: '<p>x</p>' }],
     ['a dropped connection', () => sendToken('t', 'id'), { drop: true }],
   ])('%s is a failure', async (_label, call: () => Promise<unknown>, reply: Answer) => {
     answer = reply;

@@ -110,11 +110,15 @@ export function pauseAdUrl(): string {
   return address('/Ads/arareklam.jpg');
 }
 
-/** The gifts page's HTML, as text; the page sanitises it before showing it. */
+/**
+ * The gifts page's HTML, as text; the page sanitises it before showing it.
+ * Any text media type is taken (HTML is often served as plain text); JSON,
+ * pictures and untyped replies are not a page.
+ */
 export async function gifts(): Promise<string> {
   const reply = await request('GET', '/gifts');
   const type = mediaType(reply);
-  if (type !== 'text/html' && type !== 'application/xhtml+xml') throw new BackendError('/gifts', `reply is ${type || 'untyped'}, not HTML`);
+  if (!type.startsWith('text/') && type !== 'application/xhtml+xml') throw new BackendError('/gifts', `reply is ${type || 'untyped'}, not HTML`);
   return reply.body;
 }
 
