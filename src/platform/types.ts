@@ -38,6 +38,30 @@ export interface AppLife {
   onBackButton(fn: () => void): void;
   exitApp(): void;
   hideSplash(): void;
+  /** Replaces the current page by another page of the site (a screen change). */
+  openPage(file: string): void;
+  /** Every error that escapes a handler of the page (uncaught or unhandled rejection) goes to `fn`. */
+  onUncaughtError(fn: (error: UncaughtError) => void): void;
+}
+
+export interface UncaughtError {
+  /** Address or path of the file in which the error arose; "" when unknown. */
+  file: string;
+  /** Line there; 0 when unknown. */
+  line: number;
+  message: string;
+}
+
+/**
+ * The screen layer's scale. On a phone it is the viewport's scale; on a
+ * desktop window it is the scale of the phone-shaped frame, where pointer
+ * positions and on-screen boxes stay in window pixels.
+ */
+export interface ScreenLayer {
+  /** Fixes the scale (screen units per logical unit); no user zoom. */
+  setScale(ratio: number): void;
+  /** Window pixels per logical unit in pointer positions and bounding boxes: 1 where the platform scales the page itself. */
+  pointerScale(): number;
 }
 
 export interface SoundEffects {
@@ -142,6 +166,7 @@ export interface Platform {
   links: Links;
   keyboard: SoftKeyboard;
   device: DeviceInfo;
+  screenLayer: ScreenLayer;
   sockets: SocketFactory;
   http: Http;
   push: PushService;

@@ -1,0 +1,100 @@
+// Installs the browser platform. Building it is synchronous so a page can
+// compute its logical screen at once; config.json loads meanwhile and the
+// ready signal waits for it and for the DOM.
+
+import { setPlatform } from '../index';
+import { DEFAULT_CONFIG, readConfig } from '../config';
+import type { ClientConfig, GameServices, Platform, PushService } from '../types';
+import { browserDialogs } from './dialogs';
+import { browserLife } from './life';
+import { browserScreen } from './screen';
+import {
+  browserHttp,
+  browserKeepScreenOn,
+  browserKeyboard,
+  browserLinks,
+  browserSockets,
+  browserTimers,
+  browserVibration,
+  webStore,
+} from './services';
+import { browserSound } from './sound';
+
+// Push and game services are built in their own modules, when present.
+type PushModule = { browserPush?: (config: ClientConfig) => PushService };
+type GameServicesModule = { browserGameServices?: (config: ClientConfig) => GameServices };
+const pushModules = import.meta.glob<PushModule>('./push.ts', { eager: true });
+const gameServicesModules = import.meta.glob<GameServicesModule>('./gameServices.ts', { eager: true });
+
+const noPush: PushService = { register() {} };
+const noGameServices: GameServices = { setup() {}, onSignIn() {}, start() {} };
+
+export async function loadConfig(config: ClientConfig): Promise<void> {
+  let raw: unknown;
+  try {
+    const res = await fetch('config.json', { cache: 'no-store' });
+    if (!res.ok) return;
+    const text = await res.text();
+    try {
+      raw = JSON.parse(text);
+    } catch {
+      console.warn('config.json: not valid JSON; using the defaults');
+      return;
+    }
+  } catch {
+    return;
+  }
+  Object.assign(config, readConfig(raw, location.origin, (m) => console.warn(m)));
+}
+
+function domReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((ok) => document.addEventListener('DOMContentLoaded', () => ok(), { once: true }));
+}
+
+export function browserPlatform(): Platform {
+  const config: ClientConfig = { ...DEFAULT_CONFIG, backendUrl: location.origin };
+  const ready = Promise.all([loadConfig(config), domReady()]).then(() => {});
+  const { device, screenLayer } = browserScreen();
+  const push = Object.values(pushModules)[0]?.browserPush;
+  const gameServices = Object.values(gameServicesModules)[0]?.browserGameServices;
+  return {
+    config,
+    timers: browserTimers(),
+    random: { random: () => Math.random() },
+    sessionStore: webStore(() => sessionStorage),
+    localStore: webStore(() => localStorage),
+    dialogs: browserDialogs(),
+    life: browserLife(ready),
+    sound: browserSound(),
+    vibration: browserVibration(),
+    keepScreenOn: browserKeepScreenOn(),
+    links: browserLinks(),
+    keyboard: browserKeyboard(),
+    device,
+    screenLayer,
+    sockets: browserSockets,
+    http: browserHttp(),
+    // lazily, so their modules see the loaded config
+    push: push ? lazy(() => push(config)) : noPush,
+    gameServices: gameServices ? lazy(() => gameServices(config)) : noGameServices,
+  };
+}
+
+/** An object whose methods build the real one on first use. */
+function lazy<T extends object>(make: () => T): T {
+  let real: T | null = null;
+  return new Proxy({} as T, {
+    get(_t, key) {
+      real ??= make();
+      const v = (real as Record<PropertyKey, unknown>)[key];
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(real) : v;
+    },
+  });
+}
+
+export function installBrowserPlatform(): Platform {
+  const p = browserPlatform();
+  setPlatform(p);
+  return p;
+}

@@ -1,0 +1,86 @@
+// Ready signal, back button, leaving, splash, page changes and the report of
+// errors that escape a handler.
+
+import type { AppLife, UncaughtError } from '../types';
+import { isDialogOpen } from './dialogs';
+
+/** Where the first frame of a stack trace points: "file:line:column". */
+export function stackLocation(stack: string | undefined): { file: string; line: number } | null {
+  if (!stack) return null;
+  for (const line of stack.split('\n')) {
+    const m = /(?:\(|@|at )((?:[a-z][a-z0-9+.-]*:\/\/|\/)[^\s()]*?):(\d+)(?::\d+)?\)?\s*$/i.exec(line.trim());
+    if (m) return { file: m[1] as string, line: Number(m[2]) };
+  }
+  return null;
+}
+
+export function describeError(reason: unknown, file = '', line = 0): UncaughtError {
+  if (reason instanceof Error) {
+    const at = file ? { file, line } : stackLocation(reason.stack) ?? { file: '', line: 0 };
+    return { file: at.file, line: at.line, message: reason.message };
+  }
+  return { file, line, message: String(reason) };
+}
+
+export function browserLife(ready: Promise<void>): AppLife {
+  let backHandler: (() => void) | null = null;
+  let backInstalled = false;
+
+  const keepBackEntry = (): void => history.pushState({ tobrekBack: true }, '');
+
+  const installBack = (): void => {
+    if (backInstalled) return;
+    backInstalled = true;
+    // back arrives as a popstate once an entry of our own sits on top
+    keepBackEntry();
+    // browsers may skip entries added before the user did anything: add one after
+    const afterGesture = (): void => {
+      removeEventListener('pointerdown', afterGesture, true);
+      removeEventListener('keydown', afterGesture, true);
+      keepBackEntry();
+    };
+    addEventListener('pointerdown', afterGesture, true);
+    addEventListener('keydown', afterGesture, true);
+    addEventListener('popstate', () => {
+      keepBackEntry();
+      backHandler?.();
+    });
+    addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape' || e.repeat || e.defaultPrevented || isDialogOpen()) return;
+      e.preventDefault();
+      backHandler?.();
+    });
+  };
+
+  return {
+    onReady(fn) {
+      // a task of its own, so that an error in it is reported like any other
+      ready.then(() => setTimeout(fn, 0));
+    },
+    onBackButton(fn) {
+      backHandler = fn;
+      installBack();
+    },
+    exitApp() {
+      window.close();
+      // closing is allowed only for windows the app opened (an installed app)
+      setTimeout(() => {
+        if (!window.closed) location.replace('about:blank');
+      }, 100);
+    },
+    hideSplash() {
+      document.getElementById('splash')?.classList.add('hidden');
+    },
+    openPage(file) {
+      location.replace(new URL(file, location.href).href);
+    },
+    onUncaughtError(fn) {
+      addEventListener('error', (e) => {
+        if (!(e instanceof ErrorEvent)) return;
+        const message = e.error instanceof Error ? e.error.message : e.message.replace(/^Uncaught (\w*Error: )?/, '');
+        fn({ ...describeError(e.error ?? message, e.filename ?? '', e.lineno ?? 0), message });
+      });
+      addEventListener('unhandledrejection', (e) => fn(describeError(e.reason)));
+    },
+  };
+}

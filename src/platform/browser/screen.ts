@@ -1,0 +1,77 @@
+// The screen layer. On a phone its scale is the viewport meta tag. Desktop
+// browsers ignore that tag and have landscape windows, so there the page is a
+// centred, phone-shaped frame (the body) scaled by a transform.
+
+import type { DeviceInfo, ScreenLayer } from '../types';
+
+/** Width over height of the desktop frame. */
+const FRAME_ASPECT = 9 / 16;
+
+export function platformNameOf(userAgent: string, maxTouchPoints: number): string {
+  if (/iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1)) return 'iOS';
+  if (/Android/.test(userAgent)) return 'Android';
+  return 'browser';
+}
+
+export function isPhoneLike(): boolean {
+  return matchMedia('(pointer: coarse)').matches;
+}
+
+export function browserScreen(): { device: DeviceInfo; screenLayer: ScreenLayer } {
+  const framed = !isPhoneLike();
+  let scale = 1;
+
+  const frameSize = (): { width: number; height: number } => {
+    const height = window.innerHeight;
+    return { width: Math.min(window.innerWidth, Math.round(height * FRAME_ASPECT)), height };
+  };
+
+  const layFrame = (): void => {
+    const body = document.body;
+    if (!body) return;
+    const { width, height } = frameSize();
+    document.documentElement.classList.add('desktopFrame');
+    Object.assign(body.style, {
+      width: `${width / scale}px`,
+      height: `${height / scale}px`,
+      left: `${Math.round((window.innerWidth - width) / 2)}px`,
+      transform: `scale(${scale})`,
+    });
+  };
+
+  if (framed) {
+    if (document.body) layFrame();
+    else document.addEventListener('DOMContentLoaded', layFrame, { once: true });
+  }
+
+  const device: DeviceInfo = {
+    platformName: () => platformNameOf(navigator.userAgent, navigator.maxTouchPoints ?? 0),
+    devicePixelRatio: () => window.devicePixelRatio || 1,
+    windowSize: () => {
+      if (!framed) return { width: window.innerWidth, height: window.innerHeight };
+      const { width, height } = frameSize();
+      return { width: width / scale, height: height / scale };
+    },
+  };
+
+  const screenLayer: ScreenLayer = {
+    setScale(ratio) {
+      if (!(ratio > 0) || !Number.isFinite(ratio)) return;
+      scale = ratio;
+      if (framed) {
+        layFrame();
+        return;
+      }
+      let meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+      if (!meta) {
+        meta = document.createElement('meta');
+        meta.name = 'viewport';
+        document.head.append(meta);
+      }
+      meta.content = `width=device-width, initial-scale=${ratio}, minimum-scale=${ratio}, maximum-scale=${ratio}, user-scalable=no`;
+    },
+    pointerScale: () => (framed ? scale : 1),
+  };
+
+  return { device, screenLayer };
+}

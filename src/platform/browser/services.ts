@@ -1,0 +1,142 @@
+// The small browser services: stores, timers, vibration, keep-screen-on,
+// links, soft keyboard, HTTP and WebSocket.
+
+import type { Http, KeepScreenOn, KeyValueStore, Links, SocketFactory, SocketLike, SoftKeyboard, Timers, Vibration } from '../types';
+import { memoryStore } from '../memoryStore';
+
+/** A Web Storage area, or memory where the browser refuses storage (private modes). */
+export function webStore(area: () => Storage): KeyValueStore {
+  try {
+    const s = area();
+    const probe = '__tobrek__';
+    s.setItem(probe, probe);
+    s.removeItem(probe);
+    return {
+      getItem: (k) => s.getItem(k),
+      setItem: (k, v) => {
+        try {
+          s.setItem(k, v);
+        } catch {
+          /* full: the value lives only for this page */
+        }
+      },
+      removeItem: (k) => s.removeItem(k),
+    };
+  } catch {
+    return memoryStore();
+  }
+}
+
+export function browserTimers(): Timers {
+  return {
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    clearTimeout: (handle) => {
+      if (handle > 0) window.clearTimeout(handle);
+    },
+  };
+}
+
+export function browserVibration(): Vibration {
+  return {
+    vibrate(ms) {
+      try {
+        navigator.vibrate?.(ms);
+      } catch {
+        /* not offered here */
+      }
+    },
+  };
+}
+
+/** Screen Wake Lock; the browser drops it when the page is hidden, so it is taken again on return. */
+export function browserKeepScreenOn(): KeepScreenOn {
+  let wanted = false;
+  let lock: WakeLockSentinel | null = null;
+  const take = (): void => {
+    if (!wanted || lock || !('wakeLock' in navigator) || document.visibilityState !== 'visible') return;
+    navigator.wakeLock.request('screen').then(
+      (l) => {
+        if (!wanted) {
+          l.release().catch(() => {});
+          return;
+        }
+        lock = l;
+        l.addEventListener('release', () => {
+          if (lock === l) lock = null;
+        });
+      },
+      () => {},
+    );
+  };
+  document.addEventListener('visibilitychange', take);
+  return {
+    set(on) {
+      wanted = on;
+      if (on) take();
+      else if (lock) {
+        const l = lock;
+        lock = null;
+        l.release().catch(() => {});
+      }
+    },
+  };
+}
+
+/** Only web addresses are opened: an address from outside must not run script. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const u = new URL(url, location.href);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function browserLinks(): Links {
+  return {
+    open(url) {
+      if (!isWebAddress(url)) return;
+      window.open(new URL(url, location.href).href, '_blank', 'noopener,noreferrer');
+    },
+  };
+}
+
+/** Height that the keyboard (or anything else) takes off the bottom of the layout viewport. */
+const KEYBOARD_MIN = 80;
+
+export function browserKeyboard(): SoftKeyboard {
+  return {
+    listen(shown, hidden) {
+      const vv = window.visualViewport;
+      if (!vv) return;
+      let isShown = false;
+      vv.addEventListener('resize', () => {
+        const covered = document.documentElement.clientHeight - vv.height;
+        if (covered > KEYBOARD_MIN) {
+          isShown = true;
+          shown(covered);
+        } else if (isShown) {
+          isShown = false;
+          hidden();
+        }
+      });
+    },
+  };
+}
+
+export function browserHttp(): Http {
+  return {
+    async request(method, url, body, contentType) {
+      const init: RequestInit = { method };
+      if (body !== undefined) {
+        init.body = body;
+        init.headers = { 'content-type': contentType ?? 'application/x-www-form-urlencoded; charset=UTF-8' };
+      }
+      const res = await fetch(url, init);
+      return { status: res.status, contentType: res.headers.get('content-type') ?? '', body: await res.text() };
+    },
+  };
+}
+
+// the protocol client only sets handlers and reads `data`, which WebSocket provides
+export const browserSockets: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;

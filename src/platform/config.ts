@@ -1,0 +1,81 @@
+// Build settings from config.json: each key checked on its own, so one bad
+// value costs only that value (with a warning), never the start-up.
+
+import type { ClientConfig } from './types';
+
+export const DEFAULT_GAME_SERVER_PORT = 8888;
+
+/** Defaults; `backendUrl` is replaced by the page's own origin in the browser. */
+export const DEFAULT_CONFIG: ClientConfig = {
+  backendUrl: 'http://localhost',
+  gameServerPort: DEFAULT_GAME_SERVER_PORT,
+  pushSenderId: '',
+  developerUrl: '',
+};
+
+function httpOrigin(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const url = new URL(value);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    return url.origin;
+  } catch {
+    return null;
+  }
+}
+
+function httpUrl(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function port(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : NaN;
+  return Number.isInteger(n) && n >= 1 && n <= 65535 ? n : null;
+}
+
+function senderId(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
+  return null;
+}
+
+/**
+ * Reads the parsed config.json (`raw`, anything). `origin` is the page's own
+ * origin, the backend's default address. Unknown keys are ignored.
+ */
+export function readConfig(raw: unknown, origin: string, warn: (message: string) => void = () => {}): ClientConfig {
+  const config: ClientConfig = { ...DEFAULT_CONFIG, backendUrl: httpOrigin(origin) ?? DEFAULT_CONFIG.backendUrl };
+  if (raw === undefined || raw === null) return config;
+  if (typeof raw !== 'object' || Array.isArray(raw)) {
+    warn('config.json: not an object; using the defaults');
+    return config;
+  }
+  const given = raw as Record<string, unknown>;
+  const checks: { [K in keyof ClientConfig]-?: (v: unknown) => ClientConfig[K] | null } = {
+    backendUrl: httpOrigin,
+    gameServerPort: port,
+    pushSenderId: senderId,
+    developerUrl: (v) => (v === '' ? '' : httpUrl(v)),
+    dev: (v) => (typeof v === 'boolean' ? v : null),
+  };
+  for (const key of Object.keys(checks) as (keyof ClientConfig)[]) {
+    if (!Object.hasOwn(given, key)) continue;
+    const value = given[key];
+    const checked = checks[key](value);
+    if (checked === null) warn(`config.json: ignoring ${key} ${JSON.stringify(value)}`);
+    else (config as unknown as Record<string, unknown>)[key] = checked;
+  }
+  return config;
+}
+
+/** The game server's address: on the backend's host, at its own port. */
+export function gameServerUrl(config: Pick<ClientConfig, 'backendUrl' | 'gameServerPort'>): string {
+  const host = new URL(config.backendUrl).hostname;
+  return `ws://${host}:${config.gameServerPort}/websocket`;
+}

@@ -1,0 +1,573 @@
+// The test double of the platform: every service in memory, every effect
+// recorded, time advanced by hand. Client logic runs on it under Vitest.
+
+import { setPlatform } from './index';
+import type {
+  AppLife,
+  ClientConfig,
+  DeviceInfo,
+  Dialogs,
+  GameServices,
+  GameServicesProfile,
+  Http,
+  HttpReply,
+  KeepScreenOn,
+  KeyValueStore,
+  Links,
+  Platform,
+  PushRegistration,
+  PushService,
+  Random,
+  ScreenLayer,
+  SocketFactory,
+  SocketLike,
+  SoftKeyboard,
+  SoundEffects,
+  Timers,
+  UncaughtError,
+  Vibration,
+} from './types';
+import { DEFAULT_CONFIG } from './config';
+import { memoryStore as baseMemoryStore } from './memoryStore';
+
+// ---------- timers ----------
+
+export interface FakeTimers extends Timers {
+  /** Moves the clock on by `ms`, running every timer that falls due, in due order. */
+  advance(ms: number): void;
+  /** Current fake time in ms since the double was made. */
+  now(): number;
+  /** Number of timers still waiting. */
+  pending(): number;
+  /** Runs everything waiting, including timers set by those that run (bounded). */
+  runAll(): void;
+}
+
+interface PendingTimer {
+  handle: number;
+  due: number;
+  fn: () => void;
+}
+
+export function fakeTimers(): FakeTimers {
+  let now = 0;
+  let nextHandle = 1;
+  const waiting: PendingTimer[] = [];
+  const nextDue = (limit: number): PendingTimer | undefined => {
+    let best: PendingTimer | undefined;
+    for (const t of waiting) if (t.due <= limit && (!best || t.due < best.due || (t.due === best.due && t.handle < best.handle))) best = t;
+    return best;
+  };
+  const runDue = (limit: number): void => {
+    for (let guard = 0; guard < 100_000; guard++) {
+      const t = nextDue(limit);
+      if (!t) return;
+      waiting.splice(waiting.indexOf(t), 1);
+      now = Math.max(now, t.due);
+      t.fn();
+    }
+    throw new Error('fake timers: too many timers run in one advance (a timer loop?)');
+  };
+  return {
+    setTimeout(fn, ms) {
+      const handle = nextHandle++;
+      waiting.push({ handle, due: now + Math.max(0, Number.isFinite(ms) ? ms : 0), fn });
+      return handle;
+    },
+    clearTimeout(handle) {
+      const i = waiting.findIndex((t) => t.handle === handle);
+      if (i >= 0) waiting.splice(i, 1);
+    },
+    advance(ms) {
+      if (!Number.isFinite(ms) || ms < 0) throw new Error(`fake timers: cannot advance by ${ms}`);
+      const target = now + ms;
+      runDue(target);
+      now = target;
+    },
+    now: () => now,
+    pending: () => waiting.length,
+    runAll() {
+      runDue(Number.POSITIVE_INFINITY);
+    },
+  };
+}
+
+// ---------- random ----------
+
+export interface FakeRandom extends Random {
+  /** Values handed out next, in order, before the seeded sequence resumes. */
+  script(...values: number[]): void;
+}
+
+/** Seeded (mulberry32) uniform source in [0, 1), with scripted values first. */
+export function fakeRandom(seed = 1): FakeRandom {
+  let state = seed >>> 0;
+  const queue: number[] = [];
+  return {
+    random() {
+      if (queue.length) return queue.shift() as number;
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    },
+    script(...values) {
+      for (const v of values) {
+        if (!(v >= 0 && v < 1)) throw new Error(`fake random: ${v} is outside [0, 1)`);
+        queue.push(v);
+      }
+    },
+  };
+}
+
+// ---------- stores ----------
+
+export interface MemoryStore extends KeyValueStore {
+  /** Everything stored, as a plain object (for assertions). */
+  dump(): Record<string, string>;
+  clear(): void;
+}
+
+export function memoryStore(initial: Record<string, string> = {}): MemoryStore {
+  return baseMemoryStore(initial);
+}
+
+// ---------- dialogs ----------
+
+export interface RecordedDialog {
+  kind: 'alert' | 'confirm';
+  text: string;
+  /** As given by the caller; undefined when none was given. */
+  title: string | undefined;
+  /** As given: the alert's one label or the confirm's labels; undefined when none. */
+  buttonLabels: string[] | undefined;
+  /** Whether a completion was passed. */
+  hasCompletion: boolean;
+  /** The button index it was answered with; null while open. */
+  answer: number | null;
+}
+
+export interface FakeDialogs extends Dialogs {
+  /** Every dialog shown, oldest first. */
+  shown: RecordedDialog[];
+  /** Dialogs not answered yet. */
+  open(): RecordedDialog[];
+  /**
+   * Answers a dialog as the player would: `button` is the 1-based button
+   * index (0: dismissed without a button). `dialog` is its index in `shown`;
+   * by default the newest open one. Runs its completion.
+   */
+  answer(button: number, dialog?: number): void;
+}
+
+export function fakeDialogs(): FakeDialogs {
+  const shown: RecordedDialog[] = [];
+  const completions = new Map<RecordedDialog, ((index: number) => void) | undefined>();
+  return {
+    shown,
+    alert(text, done, title, buttonLabel) {
+      const d: RecordedDialog = {
+        kind: 'alert',
+        text: String(text),
+        title,
+        buttonLabels: buttonLabel === undefined ? undefined : [buttonLabel],
+        hasCompletion: typeof done === 'function',
+        answer: null,
+      };
+      shown.push(d);
+      completions.set(d, done ? () => done() : undefined);
+    },
+    confirm(text, done, title, buttonLabels) {
+      const d: RecordedDialog = {
+        kind: 'confirm',
+        text: String(text),
+        title,
+        buttonLabels: buttonLabels ? [...buttonLabels] : undefined,
+        hasCompletion: typeof done === 'function',
+        answer: null,
+      };
+      shown.push(d);
+      completions.set(d, done);
+    },
+    open: () => shown.filter((d) => d.answer === null),
+    answer(button, dialog) {
+      const d = dialog === undefined ? shown.filter((x) => x.answer === null).at(-1) : shown[dialog];
+      if (!d) throw new Error('fake dialogs: no such open dialog');
+      if (d.answer !== null) throw new Error('fake dialogs: dialog already answered');
+      d.answer = button;
+      completions.get(d)?.(button);
+    },
+  };
+}
+
+// ---------- app life ----------
+
+export interface FakeLife extends AppLife {
+  /** Sends the ready signal: runs every `onReady` function registered so far (later ones run at once). */
+  ready(): void;
+  /** Presses the back button. */
+  pressBack(): void;
+  /** Reports an error as if it had escaped a handler. */
+  raise(error: UncaughtError): void;
+  exits: number;
+  splashHidden: boolean;
+  /** Pages opened with `openPage`, in order. */
+  pagesOpened: string[];
+  backHandlers: number;
+}
+
+export function fakeLife(): FakeLife {
+  let isReady = false;
+  const readyFns: (() => void)[] = [];
+  let back: (() => void) | null = null;
+  const errorFns: ((e: UncaughtError) => void)[] = [];
+  const life: FakeLife = {
+    onReady(fn) {
+      if (isReady) fn();
+      else readyFns.push(fn);
+    },
+    onBackButton(fn) {
+      back = fn;
+      life.backHandlers++;
+    },
+    exitApp() {
+      life.exits++;
+    },
+    hideSplash() {
+      life.splashHidden = true;
+    },
+    openPage(file) {
+      life.pagesOpened.push(file);
+    },
+    onUncaughtError(fn) {
+      errorFns.push(fn);
+    },
+    ready() {
+      isReady = true;
+      for (const fn of readyFns.splice(0)) fn();
+    },
+    pressBack() {
+      back?.();
+    },
+    raise(error) {
+      for (const fn of errorFns) fn(error);
+    },
+    exits: 0,
+    splashHidden: false,
+    pagesOpened: [],
+    backHandlers: 0,
+  };
+  return life;
+}
+
+// ---------- sound, vibration, screen, links, keyboard ----------
+
+export interface FakeSound extends SoundEffects {
+  preloaded: Map<string, string>;
+  /** Names played, in order (only names that were preloaded actually sound; all are recorded). */
+  played: string[];
+}
+
+export function fakeSound(): FakeSound {
+  const preloaded = new Map<string, string>();
+  const played: string[] = [];
+  return {
+    preloaded,
+    played,
+    preload: (name, file) => void preloaded.set(name, file),
+    play: (name) => void played.push(name),
+  };
+}
+
+export interface FakeVibration extends Vibration {
+  vibrations: number[];
+}
+
+export interface FakeKeepScreenOn extends KeepScreenOn {
+  /** Every call's argument, in order. */
+  calls: boolean[];
+  /** The last state set; false before any call. */
+  on: boolean;
+}
+
+export interface FakeLinks extends Links {
+  opened: string[];
+}
+
+export interface FakeKeyboard extends SoftKeyboard {
+  show(height: number): void;
+  hide(): void;
+}
+
+export function fakeKeyboard(): FakeKeyboard {
+  const listeners: { shown: (h: number) => void; hidden: () => void }[] = [];
+  return {
+    listen: (shown, hidden) => void listeners.push({ shown, hidden }),
+    show: (h) => listeners.forEach((l) => l.shown(h)),
+    hide: () => listeners.forEach((l) => l.hidden()),
+  };
+}
+
+export interface FakeDevice extends DeviceInfo {
+  name: string;
+  ratio: number;
+  size: { width: number; height: number };
+}
+
+export interface FakeScreenLayer extends ScreenLayer {
+  /** Scales set, in order. */
+  scales: number[];
+  pointer: number;
+}
+
+// ---------- sockets ----------
+
+/** A socket whose far side the test plays. */
+export interface FakeSocket extends SocketLike {
+  url: string;
+  /** Texts the client sent. */
+  sent: string[];
+  closedByClient: boolean;
+  /** Far side: the connection opens. */
+  serverOpen(): void;
+  /** Far side: a text message arrives. */
+  serverSend(data: unknown): void;
+  /** Far side: the connection closes (or is lost). */
+  serverClose(): void;
+  serverError(): void;
+}
+
+export function fakeSocket(url: string): FakeSocket {
+  const s: FakeSocket = {
+    url,
+    readyState: 0,
+    onopen: null,
+    onclose: null,
+    onerror: null,
+    onmessage: null,
+    sent: [],
+    closedByClient: false,
+    send(data) {
+      if (s.readyState !== 1) throw new Error('fake socket: send while not open');
+      s.sent.push(data);
+    },
+    close() {
+      if (s.readyState >= 2) return;
+      s.closedByClient = true;
+      setState(3);
+      s.onclose?.({ code: 1000, reason: '', wasClean: true });
+    },
+    serverOpen() {
+      setState(1);
+      s.onopen?.({});
+    },
+    serverSend(data) {
+      if (s.readyState !== 1) throw new Error('fake socket: message while not open');
+      s.onmessage?.({ data });
+    },
+    serverClose() {
+      if (s.readyState >= 2) return;
+      setState(3);
+      s.onclose?.({ code: 1006, reason: '', wasClean: false });
+    },
+    serverError() {
+      s.onerror?.({});
+    },
+  };
+  const setState = (n: number): void => {
+    (s as { readyState: number }).readyState = n;
+  };
+  return s;
+}
+
+// ---------- http ----------
+
+export interface RecordedRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  body: string | undefined;
+  contentType: string | undefined;
+  /** Settles the request with a reply (a text is a 200 plain-text reply). */
+  reply(reply: string | Partial<HttpReply>): void;
+  /** Settles the request as "no reply at all" (a network failure). */
+  fail(): void;
+  settled: boolean;
+}
+
+/** Answers a request at once; undefined leaves it pending for the test to settle. */
+export type HttpHandler = (req: RecordedRequest) => string | Partial<HttpReply> | undefined;
+
+export interface FakeHttp extends Http {
+  requests: RecordedRequest[];
+  handler: HttpHandler | null;
+}
+
+export function fakeHttp(handler: HttpHandler | null = null): FakeHttp {
+  const http: FakeHttp = {
+    requests: [],
+    handler,
+    request(method, url, body, contentType) {
+      return new Promise<HttpReply>((resolve, reject) => {
+        const req: RecordedRequest = {
+          method,
+          url,
+          body,
+          contentType,
+          settled: false,
+          reply(r) {
+            if (req.settled) throw new Error('fake http: request already settled');
+            req.settled = true;
+            const full = typeof r === 'string' ? { body: r } : r;
+            resolve({ status: full.status ?? 200, contentType: full.contentType ?? 'text/plain; charset=utf-8', body: full.body ?? '' });
+          },
+          fail() {
+            if (req.settled) throw new Error('fake http: request already settled');
+            req.settled = true;
+            reject(new Error('fake http: no reply'));
+          },
+        };
+        http.requests.push(req);
+        const auto = http.handler?.(req);
+        if (auto !== undefined) req.reply(auto);
+      });
+    },
+  };
+  return http;
+}
+
+// ---------- push and game services ----------
+
+export interface FakePush extends PushService {
+  registrations: PushRegistration[];
+}
+
+export interface FakeGameServices extends GameServices {
+  setups: number;
+  starts: number;
+  /** The sign-in completes with this profile: every success callback runs. */
+  signIn(profile: GameServicesProfile): void;
+}
+
+export function fakeGameServices(): FakeGameServices {
+  const callbacks: ((p: GameServicesProfile) => void)[] = [];
+  const gs: FakeGameServices = {
+    setups: 0,
+    starts: 0,
+    setup: () => void gs.setups++,
+    start: () => void gs.starts++,
+    onSignIn: (fn) => void callbacks.push(fn),
+    signIn: (p) => callbacks.forEach((fn) => fn(p)),
+  };
+  return gs;
+}
+
+// ---------- the whole platform ----------
+
+export interface FakePlatform extends Platform {
+  timers: FakeTimers;
+  random: FakeRandom;
+  sessionStore: MemoryStore;
+  localStore: MemoryStore;
+  dialogs: FakeDialogs;
+  life: FakeLife;
+  sound: FakeSound;
+  vibration: FakeVibration;
+  keepScreenOn: FakeKeepScreenOn;
+  links: FakeLinks;
+  keyboard: FakeKeyboard;
+  device: FakeDevice;
+  screenLayer: FakeScreenLayer;
+  http: FakeHttp;
+  push: FakePush;
+  gameServices: FakeGameServices;
+  /** Sockets made through `sockets`, in order (only those of the default factory). */
+  socketsMade: FakeSocket[];
+  /** Shorthand for `timers.advance`. */
+  advance(ms: number): void;
+}
+
+export interface FakePlatformOptions {
+  config?: Partial<ClientConfig>;
+  /** "browser" unless given. */
+  platformName?: string;
+  devicePixelRatio?: number;
+  /** 320 × 568 unless given. */
+  windowSize?: { width: number; height: number };
+  /** Seed of the random source. */
+  seed?: number;
+  session?: Record<string, string>;
+  local?: Record<string, string>;
+  /** Replaces the default fake-socket factory (e.g. the `ws` package's WebSocket, for loopback tests). */
+  sockets?: SocketFactory;
+  httpHandler?: HttpHandler;
+}
+
+export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const timers = fakeTimers();
+  const socketsMade: FakeSocket[] = [];
+  const keep: FakeKeepScreenOn = {
+    calls: [],
+    on: false,
+    set(on) {
+      keep.calls.push(on);
+      keep.on = on;
+    },
+  };
+  const vibration: FakeVibration = { vibrations: [], vibrate: (ms) => void vibration.vibrations.push(ms) };
+  const links: FakeLinks = { opened: [], open: (url) => void links.opened.push(url) };
+  const device: FakeDevice = {
+    name: options.platformName ?? 'browser',
+    ratio: options.devicePixelRatio ?? 1,
+    size: { ...(options.windowSize ?? { width: 320, height: 568 }) },
+    platformName: () => device.name,
+    devicePixelRatio: () => device.ratio,
+    windowSize: () => ({ ...device.size }),
+  };
+  const screenLayer: FakeScreenLayer = {
+    scales: [],
+    pointer: 1,
+    setScale(ratio) {
+      screenLayer.scales.push(ratio);
+      // Like a phone: the window then spans the scaled size in layout units.
+      device.size = { width: device.size.width / ratio, height: device.size.height / ratio };
+    },
+    pointerScale: () => screenLayer.pointer,
+  };
+  const push: FakePush = { registrations: [], register: (r) => void push.registrations.push(r) };
+  return {
+    config: { ...DEFAULT_CONFIG, ...options.config },
+    timers,
+    random: fakeRandom(options.seed ?? 1),
+    sessionStore: memoryStore(options.session),
+    localStore: memoryStore(options.local),
+    dialogs: fakeDialogs(),
+    life: fakeLife(),
+    sound: fakeSound(),
+    vibration,
+    keepScreenOn: keep,
+    links,
+    keyboard: fakeKeyboard(),
+    device,
+    screenLayer,
+    sockets:
+      options.sockets ??
+      ((url) => {
+        const s = fakeSocket(url);
+        socketsMade.push(s);
+        return s;
+      }),
+    socketsMade,
+    http: fakeHttp(options.httpHandler ?? null),
+    push,
+    gameServices: fakeGameServices(),
+    advance: (ms) => timers.advance(ms),
+  };
+}
+
+/** Makes a fake platform and installs it as `platform()`. */
+export function installFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const p = fakePlatform(options);
+  setPlatform(p);
+  return p;
+}

@@ -1,0 +1,124 @@
+// Start-up: brings a screen up on the platform's ready signal, owns the back
+// button, the report of uncaught errors and the small-screen mark.
+
+import { platform } from '../platform';
+import type { UncaughtError } from '../platform';
+import { SoundPlayer } from '../device/SoundPlayer';
+import { getHeight } from './screen';
+import './shell.css';
+
+export type PageId = 'home' | 'game' | 'game_ihalesiz';
+
+export const LEAVE_TEXT = 'Oyunu kapatmak istediğinize emin misiniz?';
+export const DIALOG_TITLE = 'Tobrek';
+export const LEAVE_BUTTONS = ['Evet', 'Hayır'];
+
+const IOS_BACKGROUNDS: Readonly<Record<string, string>> = {
+  '1.480': 'Default',
+  '2.480': 'Default@2x',
+  '2.568': 'Default-568h@2x',
+  '2.570': 'Default-667h@2x',
+  '3.569': 'Default-Portrait-736h@3x',
+};
+
+// An iOS window that the table does not know still gets a picture.
+const IOS_FALLBACK = 'Default-667h@2x';
+
+/** The file name alone: everything up to and including the last "/" goes. */
+export function baseName(file: string): string {
+  return file.slice(file.lastIndexOf('/') + 1);
+}
+
+export function errorAlertText(error: UncaughtError): string {
+  return 'ERROR in ' + baseName(error.file) + ' (line #' + error.line + '): ' + error.message;
+}
+
+export function getAndroidBG(ratio: number): string {
+  if (ratio === 0.75) return 'ldpi';
+  if (ratio === 1) return 'mdpi';
+  if (ratio === 1.5) return 'hdpi';
+  return 'xhdpi';
+}
+
+export function rootElement(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById('root');
+}
+
+const openers = new Map<PageId, () => void>();
+let pushInit: (() => void) | null = null;
+
+function normalizePage(page: string | undefined): PageId {
+  return page === 'game' || page === 'game_ihalesiz' ? page : 'home';
+}
+
+export const app = {
+  page: 'home' as PageId,
+
+  /** The page entry registers its screen's opener (`home.init`, `batak.init(variant)`). */
+  registerScreen(page: PageId, open: () => void): void {
+    openers.set(page, open);
+  },
+
+  /** Push registration (`Notifications.init`), started at every screen start. */
+  registerNotifications(init: () => void): void {
+    pushInit = init;
+  },
+
+  /** The last step of loading a screen; the rest waits for the ready signal. */
+  initialize(page?: string): void {
+    app.page = page ? normalizePage(page) : 'home';
+    platform().life.onReady(() => app.onDeviceReady());
+  },
+
+  onDeviceReady(): void {
+    const p = platform();
+    p.life.onBackButton(() => app.onBackButton());
+    app.catchErrors();
+    p.keepScreenOn.set(false);
+    SoundPlayer.init();
+    pushInit?.();
+    app.receivedEvent();
+  },
+
+  onBackButton(): void {
+    if (app.page !== 'home') return;
+    platform().dialogs.confirm(
+      LEAVE_TEXT,
+      (button) => {
+        if (button === 1) platform().life.exitApp();
+      },
+      DIALOG_TITLE,
+      [...LEAVE_BUTTONS],
+    );
+  },
+
+  receivedEvent(): void {
+    app.showPage();
+    platform().timers.setTimeout(() => platform().life.hideSplash(), 500);
+  },
+
+  showPage(): void {
+    if (getHeight() < 500) app.initAsSmallScreen();
+    openers.get(app.page)?.();
+    rootElement()?.classList.remove('hidden');
+  },
+
+  catchErrors(): void {
+    platform().life.onUncaughtError((error) => platform().dialogs.alert(errorAlertText(error)));
+  },
+
+  initAsSmallScreen(): void {
+    rootElement()?.classList.add('smallScreen');
+  },
+
+  getBgImage(): string {
+    const device = platform().device;
+    if (device.platformName() === 'iOS') {
+      const key = String(device.devicePixelRatio()) + '.' + Math.round(device.windowSize().height);
+      return 'ios/' + (IOS_BACKGROUNDS[key] ?? IOS_FALLBACK);
+    }
+    return 'android/' + getAndroidBG(device.devicePixelRatio());
+  },
+
+  getAndroidBG,
+};

@@ -1,0 +1,67 @@
+// The logical screen: 320 units wide, as tall as the window's proportions
+// give, computed once per screen before anything measures with it.
+
+import { platform } from '../platform';
+
+export const LOGICAL_WIDTH = 320;
+
+export interface LogicalScreen {
+  width: number;
+  height: number;
+  /** Screen units per logical unit. */
+  scale: number;
+}
+
+/** The logical screen of a W × H window (screen units at scale 1). */
+export function logicalScreenFor(windowWidth: number, windowHeight: number): LogicalScreen {
+  const r0 = windowWidth / LOGICAL_WIDTH;
+  const c = Math.ceil(windowHeight / r0);
+  const scale = Math.min(r0, windowHeight / c);
+  return { width: LOGICAL_WIDTH, height: windowHeight / scale, scale };
+}
+
+let current: LogicalScreen | null = null;
+
+/**
+ * Computes the logical screen from the window and fixes the screen layer's
+ * scale. A second call within the same screen changes nothing.
+ */
+export function setupScreen(): LogicalScreen {
+  if (current) return current;
+  const { width, height } = platform().device.windowSize();
+  current = logicalScreenFor(width, height);
+  platform().screenLayer.setScale(current.scale);
+  return current;
+}
+
+export function getWidth(): number {
+  return setupScreen().width;
+}
+
+export function getHeight(): number {
+  return setupScreen().height;
+}
+
+export function getScale(): number {
+  return setupScreen().scale;
+}
+
+/**
+ * The width of the view in logical units right now: a little over 320 where
+ * the window's proportions leave a sliver at the side.
+ */
+export function viewWidth(): number {
+  return platform().device.windowSize().width;
+}
+
+/** An element's on-screen box in logical units (on desktop the frame's boxes are in window pixels). */
+export function logicalBox(el: Element): { left: number; top: number; width: number; height: number } {
+  const r = el.getBoundingClientRect();
+  const s = platform().screenLayer.pointerScale();
+  return { left: r.left / s, top: r.top / s, width: r.width / s, height: r.height / s };
+}
+
+/** Forgets the computed screen (tests only: a new page starts with none). */
+export function resetScreenForTests(): void {
+  current = null;
+}
