@@ -171,3 +171,76 @@ export class RawClient {
 export function tableRoom(name: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { n: name, g: 'default', p: '', ig: true, mu: 4, ms: 0, mv: 5, xn: EXTENSION_ID, xc: EXTENSION_CLASS, aj: true, ...extra };
 }
+
+/**
+ * A loopback WebSocket server that plays whatever a test scripts: it records
+ * each raw text a client sends and lets the test push raw texts back.
+ */
+export class ScriptedServer {
+  readonly received: string[] = [];
+  private peer: WebSocket | null = null;
+  private waiters: (() => void)[] = [];
+  private constructor(
+    private readonly wss: import('ws').WebSocketServer,
+    readonly url: string,
+    readonly port: number,
+  ) {
+    wss.on('connection', (ws) => {
+      this.peer = ws;
+      ws.on('message', (data) => {
+        this.received.push(data.toString());
+        this.wake();
+      });
+      ws.on('error', () => undefined);
+    });
+  }
+
+  static async start(): Promise<ScriptedServer> {
+    const { WebSocketServer } = await import('ws');
+    const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', path: '/websocket' });
+    await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
+    const port = (wss.address() as import('node:net').AddressInfo).port;
+    return new ScriptedServer(wss, `ws://127.0.0.1:${port}/websocket`, port);
+  }
+
+  push(a: number, c: number, p: unknown): void {
+    this.pushText(JSON.stringify({ a, c, p }));
+  }
+
+  pushText(text: string): void {
+    this.peer?.send(text);
+  }
+
+  /** Closes the client's connection from the server side, without any notice. */
+  drop(): void {
+    this.peer?.terminate();
+  }
+
+  /** Waits until `count` texts have arrived in all. */
+  async receivedCount(count: number, ms = 2000): Promise<string[]> {
+    const deadline = Date.now() + ms;
+    while (this.received.length < count) {
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`only ${this.received.length} of ${count} messages arrived`);
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(t);
+          resolve();
+        });
+      });
+    }
+    return this.received;
+  }
+
+  async close(): Promise<void> {
+    for (const c of this.wss.clients) c.terminate();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  private wake(): void {
+    const w = this.waiters;
+    this.waiters = [];
+    for (const fn of w) fn();
+  }
+}
