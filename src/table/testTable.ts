@@ -4,7 +4,7 @@
 import type { GameType } from '../../protocol/table';
 import type { AdRecord } from '../backend/backend';
 import type { ExtensionResponse } from '../connection/events';
-import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
 import { SETTING_DEFAULTS, settings } from '../device/settings';
 import { resetScreenForTests } from '../shell/screen';
 import { createBatak } from './batak';
@@ -35,6 +35,9 @@ export interface TestTable {
 }
 
 export interface TestTableOptions {
+  /** A real connection instead of the recording one (whose records then stay empty). */
+  connection?: TableConnection;
+  platform?: FakePlatformOptions;
   /** Each fetch of an ad takes the next entry; `null` or a missing entry fails. */
   miniAds?: (AdRecord | null)[];
   bigAds?: (AdRecord | null)[];
@@ -50,7 +53,7 @@ function adSource(list: (AdRecord | null)[] | undefined): () => Promise<AdRecord
 
 /** A started table screen of the variant ("ihaleli" or "ihalesiz"). */
 export function testTable(variant: 'ihaleli' | 'ihalesiz', options: TestTableOptions = {}): TestTable {
-  const p = installFakePlatform({ windowSize: { width: 320, height: 568 } });
+  const p = installFakePlatform({ windowSize: { width: 320, height: 568 }, ...options.platform });
   resetScreenForTests();
   Object.assign(settings, SETTING_DEFAULTS);
   document.body.innerHTML = '<div id="root"></div>';
@@ -70,7 +73,7 @@ export function testTable(variant: 'ihaleli' | 'ihalesiz', options: TestTableOpt
   };
   let homes = 0;
   const t = createBatak({
-    connection,
+    connection: options.connection ?? connection,
     goHome: () => void homes++,
     miniAd: adSource(options.miniAds),
     bigAd: adSource(options.bigAds),
@@ -85,7 +88,7 @@ export function testTable(variant: 'ihaleli' | 'ihalesiz', options: TestTableOpt
     homes: () => homes,
     receive(cmd, params) {
       const event: ExtensionResponse = { cmd, params };
-      connection.table[cmd as keyof typeof connection.table]?.(event);
+      t.services.connection.table[cmd as keyof typeof connection.table]?.(event);
     },
     seatText: (seat, part) => t.dom!.seats[seat][part].textContent ?? '',
     shown: (el) => !el.classList.contains('hidden'),
