@@ -40,8 +40,8 @@ export interface SmartFoxServerApi {
   sendCommand(name: string, params: Record<string, unknown>): void;
 }
 
-/** Set by `disconnect`: the close it causes is the client's own and raises no alert. */
-let closedByUs = false;
+/** Connections closed by `disconnect`: the close is the client's own and raises no alert. */
+const closedByUs = new WeakSet<SfsClient>();
 
 function gameServerConfig(): SfsConfig {
   const cfg = platform().config;
@@ -64,7 +64,6 @@ export const SmartFoxServer: SmartFoxServerApi = {
     SmartFoxServer.gameType = gameType;
     SmartFoxServer.config = gameServerConfig();
     SmartFoxServer.sfs = new SfsClient(SmartFoxServer.config, platform().sockets);
-    closedByUs = false;
     views.setConnection(SmartFoxServer);
     SmartFoxServer.initEvents();
     if (!SmartFoxServer.sfs.isConnected) SmartFoxServer.connect();
@@ -73,10 +72,12 @@ export const SmartFoxServer: SmartFoxServerApi = {
   initEvents() {
     const sfs = SmartFoxServer.sfs;
     if (!sfs) return;
-    sfs.addEventListener('connection', (e) => SmartFoxServer.onConnection(e));
-    sfs.addEventListener('connectionLost', (e) => SmartFoxServer.onConnectionLost(e));
-    sfs.addEventListener('login', (e) => SmartFoxServer.onLogin(e));
-    sfs.addEventListener('extensionResponse', (e) => SmartFoxServer.onGetCommand(e));
+    // a connection replaced by a later init, or closed by us, has nothing more to say
+    const live = () => SmartFoxServer.sfs === sfs && !closedByUs.has(sfs);
+    sfs.addEventListener('connection', (e) => live() && SmartFoxServer.onConnection(e));
+    sfs.addEventListener('connectionLost', (e) => live() && SmartFoxServer.onConnectionLost(e));
+    sfs.addEventListener('login', (e) => live() && SmartFoxServer.onLogin(e));
+    sfs.addEventListener('extensionResponse', (e) => live() && SmartFoxServer.onGetCommand(e));
   },
 
   connect() {
@@ -85,7 +86,6 @@ export const SmartFoxServer: SmartFoxServerApi = {
   },
 
   onConnection(event) {
-    if (closedByUs) return;
     if (event.success) {
       SmartFoxServer.login();
       return;
@@ -95,7 +95,6 @@ export const SmartFoxServer: SmartFoxServerApi = {
   },
 
   onConnectionLost() {
-    if (closedByUs) return;
     platform().dialogs.alert('Bağlantı Koptu', () => SmartFoxServer.reConnect(), 'Tobrek', 'Yeniden Bağlan');
   },
 
@@ -160,8 +159,10 @@ export const SmartFoxServer: SmartFoxServerApi = {
   },
 
   disconnect() {
-    closedByUs = true;
-    SmartFoxServer.sfs?.disconnect();
+    const sfs = SmartFoxServer.sfs;
+    if (!sfs) return;
+    closedByUs.add(sfs);
+    sfs.disconnect();
   },
 
   onGetCommand(event) {

@@ -1,0 +1,224 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { Action, Controller } from '../../protocol/sfs';
+import { RawClient, ScriptedServer, startTestServer, tableRoom } from '../../server/game/testing';
+import { fakePlatform, type FakePlatform } from '../platform/fake';
+import { setPlatform } from '../platform/index';
+import type { SocketFactory, SocketLike } from '../platform/types';
+import { views } from '../shell/views';
+import type { ExtensionResponse } from './events';
+import { SmartFoxServer } from './SmartFoxServer';
+
+type StandIn = Awaited<ReturnType<typeof startTestServer>>;
+
+let standIn: StandIn | null = null;
+let scripted: ScriptedServer | null = null;
+const raws: RawClient[] = [];
+let sent: string[] = [];
+
+/** The ws package's WebSocket, with every text the client sends recorded. */
+const recording: SocketFactory = (url) => {
+  const ws = new WebSocket(url);
+  const send = ws.send.bind(ws);
+  ws.send = ((data: string) => {
+    sent.push(data);
+    send(data);
+  }) as typeof ws.send;
+  return ws as unknown as SocketLike;
+};
+
+function install(port: number, session: Record<string, string> = { id: 'me', username: 'Me' }): FakePlatform {
+  const p = fakePlatform({ config: { backendUrl: 'http://127.0.0.1:8080', gameServerPort: port }, session, sockets: recording });
+  setPlatform(p);
+  return p;
+}
+
+async function until(check: () => boolean, what: string, ms = 2000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+const sentMessages = () => sent.map((t) => JSON.parse(t) as { a: number; c: number; p: Record<string, any> });
+const joinedRoom = () => SmartFoxServer.sfs?.lastJoinedRoom ?? null;
+
+/** A table room made by another player; `vars` are set through the echo extension. */
+async function otherTable(name: string, gameType: string, vars: Record<string, unknown> = {}): Promise<number> {
+  const c = await RawClient.loggedIn(standIn!.url, `owner-${name}`, gameType);
+  raws.push(c);
+  c.send(Action.createRoom, Controller.system, tableRoom(name));
+  const id = (await c.next(Action.joinRoom)).p.r[0] as number;
+  for (const [n, value] of Object.entries(vars)) {
+    c.send(Action.extensionRequest, Controller.extension, { c: 'setVar', r: id, p: { name: n, value } });
+    await c.next(Action.setRoomVariables);
+  }
+  // leave a seat free for the player under test
+  return id;
+}
+
+afterEach(async () => {
+  SmartFoxServer.disconnect();
+  SmartFoxServer.sfs = null;
+  SmartFoxServer.table = {};
+  views.setConnection(null);
+  for (const c of raws.splice(0)) c.close();
+  await standIn?.close();
+  await scripted?.close();
+  standIn = null;
+  scripted = null;
+  sent = [];
+});
+
+describe('choosing a table', () => {
+  it('with an empty list creates "Room0R" and joins through the creation', async () => {
+    standIn = await startTestServer();
+    const p = install(standIn.port);
+    p.random.script(0.071);
+    SmartFoxServer.init('biddable');
+    await until(() => joinedRoom() !== null, 'joined');
+    expect(joinedRoom()!.name).toBe('Room07');
+    expect(sentMessages().map((m) => m.a)).toEqual([Action.handshake, Action.login, Action.createRoom]);
+    expect(sent[1]).toBe('{"a":1,"c":0,"p":{"zn":"Batak","un":"me","pw":"","p":{"gameType":"biddable","username":"Me"}}}');
+    expect(sent[2]).toBe('{"a":6,"c":0,"p":{"n":"Room07","g":"default","p":"","ig":true,"mu":4,"ms":0,"mv":5,"xn":"BatakExtension","xc":"SFS.BatakExtension","aj":true}}');
+  });
+
+  it('skips rooms of the other type, with "playing" (even false) or without "gameType"; a taken name is drawn again', async () => {
+    standIn = await startTestServer();
+    await otherTable('Room37', 'regular');
+    await otherTable('Busy', 'biddable', { playing: false });
+    await otherTable('Bare', 'biddable', { gameType: null });
+    const p = install(standIn.port);
+    p.random.script(0.07, 0.5);
+    SmartFoxServer.init('biddable');
+    await until(() => joinedRoom() !== null, 'joined');
+    expect(joinedRoom()!.name).toBe('Room350');
+  });
+
+  it('joins the open room of its own type with the lower id', async () => {
+    standIn = await startTestServer();
+    await otherTable('Other', 'biddable');
+    const low = await otherTable('Low', 'regular');
+    await otherTable('High', 'regular');
+    install(standIn.port);
+    SmartFoxServer.init('regular');
+    await until(() => joinedRoom() !== null, 'joined');
+    expect(joinedRoom()!.id).toBe(low);
+    expect(sentMessages().at(-1)).toEqual({ a: Action.joinRoom, c: 0, p: { i: joinedRoom()!.id } });
+  });
+
+  it('a new game sends the leave first, and may choose the room it is leaving', async () => {
+    standIn = await startTestServer();
+    install(standIn.port);
+    SmartFoxServer.init('regular');
+    await until(() => joinedRoom() !== null, 'joined');
+    const first = joinedRoom()!;
+    sent = [];
+    SmartFoxServer.onLogin();
+    expect(sentMessages()).toEqual([
+      { a: Action.leaveRoom, c: 0, p: {} },
+      { a: Action.joinRoom, c: 0, p: { i: first.id } },
+    ]);
+    await until(() => joinedRoom()?.isJoined === true && first.users.size === 1, 'joined again');
+    expect(joinedRoom()!.id).toBe(first.id);
+  });
+
+  it('logs in with an empty user name and a null display name when the per-run store has none', async () => {
+    standIn = await startTestServer();
+    install(standIn.port, {});
+    SmartFoxServer.init('regular');
+    await until(() => sent.length >= 2, 'login sent');
+    expect(sent[1]).toBe('{"a":1,"c":0,"p":{"zn":"Batak","un":"","pw":"","p":{"gameType":"regular","username":null}}}');
+  });
+});
+
+describe('carrying table messages', () => {
+  it('sendCommand puts "command" last in the caller\'s object and targets the joined room', async () => {
+    standIn = await startTestServer();
+    install(standIn.port);
+    SmartFoxServer.init('biddable');
+    await until(() => joinedRoom() !== null, 'joined');
+    const id = joinedRoom()!.id;
+    const params: Record<string, unknown> = { command: 'stale', bid: 7 };
+    SmartFoxServer.sendCommand('setBid', params);
+    expect(Object.keys(params)).toEqual(['bid', 'command']);
+    expect(params.command).toBe('setBid');
+    expect(sent.at(-1)).toBe(`{"a":13,"c":1,"p":{"c":"clientAction","r":${id},"p":{"bid":7,"command":"setBid"}}}`);
+  });
+
+  it('hands only the ten table messages to the table handler of that name', async () => {
+    scripted = await ScriptedServer.start();
+    install(scripted.port);
+    const seen: ExtensionResponse[] = [];
+    SmartFoxServer.table = { userJoin: (e) => seen.push(e), askBid: (e) => seen.push(e) };
+    SmartFoxServer.init('biddable');
+    await scripted.receivedCount(1);
+    for (const cmd of ['renewGame', 'userJoin', 'echo', 'setBid', 'askBid', 'toString']) scripted.push(13, 1, { c: cmd, r: 3, p: { place: 0 } });
+    await until(() => seen.length === 2, 'two handled');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(seen).toEqual([
+      { cmd: 'userJoin', params: { place: 0 }, sourceRoom: 3 },
+      { cmd: 'askBid', params: { place: 0 }, sourceRoom: 3 },
+    ]);
+  });
+});
+
+describe('failures and closing', () => {
+  const generic = "Bağlantı Hatası: Oyun server'ına bağlanılamadı. İnternete bağlı olduğunuzdan emin olun.";
+
+  it('alerts the generic text when no server listens', async () => {
+    standIn = await startTestServer();
+    const port = standIn.port;
+    await standIn.close();
+    standIn = null;
+    const p = install(port);
+    SmartFoxServer.init('biddable');
+    await until(() => p.dialogs.shown.length > 0, 'alert');
+    expect(p.dialogs.shown).toEqual([{ kind: 'alert', text: generic, title: undefined, buttonLabels: undefined, hasCompletion: false, answer: null }]);
+  });
+
+  it.each([
+    [{ ec: 0, ep: ['1.2.0', '2.0.0'] }, 'Bağlantı Hatası: Client API version is obsolete: 1.2.0; required version: 2.0.0 (code 0)'],
+    [{ ec: 40, ep: [] }, generic],
+  ])('alerts a refused handshake %j as %j', async (refusal, text) => {
+    scripted = await ScriptedServer.start();
+    const p = install(scripted.port);
+    SmartFoxServer.init('biddable');
+    await scripted.receivedCount(1);
+    scripted.push(0, 0, refusal);
+    await until(() => p.dialogs.shown.length > 0, 'alert');
+    expect(p.dialogs.shown.map((d) => [d.text, d.title, d.hasCompletion])).toEqual([[text, undefined, false]]);
+    expect(sent).toHaveLength(1); // no login after a refusal
+  });
+
+  it('a lost connection alerts "Bağlantı Koptu" and its button goes home', async () => {
+    standIn = await startTestServer();
+    const p = install(standIn.port);
+    SmartFoxServer.init('biddable');
+    await until(() => joinedRoom() !== null, 'joined');
+    await standIn.close();
+    standIn = null;
+    await until(() => p.dialogs.shown.length > 0, 'alert');
+    expect(p.dialogs.shown.map((d) => [d.text, d.title, d.buttonLabels])).toEqual([['Bağlantı Koptu', 'Tobrek', ['Yeniden Bağlan']]]);
+    p.dialogs.answer(1);
+    expect(p.life.pagesOpened).toEqual(['index.html']);
+  });
+
+  it('going home closes the connection at once, sending nothing, and no alert follows', async () => {
+    standIn = await startTestServer();
+    const p = install(standIn.port);
+    SmartFoxServer.init('biddable');
+    await until(() => joinedRoom() !== null, 'joined');
+    const count = sent.length;
+    const sfs = SmartFoxServer.sfs!;
+    views.pop('home');
+    await until(() => !sfs.isConnected, 'closed');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(sent).toHaveLength(count);
+    expect(p.dialogs.shown).toEqual([]);
+    expect(p.life.pagesOpened).toEqual(['index.html']);
+    SmartFoxServer.sendCommand('throwCard', { cardName: 'AS' });
+    expect(sent).toHaveLength(count);
+  });
+});
