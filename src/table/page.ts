@@ -1,46 +1,38 @@
-// Entry of both table pages; the page says which variant it is
-// (placeholder screen until the table lands).
+// Entry of both table pages: game.html (auction) and game_ihalesiz.html
+// (regular); the page's data-page says which. Modules come up in the table
+// screen's load order; the screen itself opens on the platform's ready signal.
 
+import './table.css';
 import { installBrowserPlatform } from '../platform/browser';
 import { setupScreen } from '../shell/screen';
 import { loadSettings } from '../device/settings';
-import { app, type PageId } from '../shell/app';
+import { initLayoutConstants } from './layout';
+import { Notifications } from '../device/Notifications';
+import { SmartFoxServer } from '../connection/SmartFoxServer';
+import { views } from '../shell/views';
+import { batak } from './batak';
+import { buildTableDom } from './dom';
+import { app, rootElement, type PageId } from '../shell/app';
 
 installBrowserPlatform();
+// 1. the logical screen, before anything sizes or places with it
 setupScreen();
+// 2. the settings record
 loadSettings();
+// 3. the game-server client and 4. tap gesture and transforms are ready once
+// imported; the card fan takes the logical width now
+initLayoutConstants();
+// 5. push notifications, started by start-up
+app.registerNotifications(() => Notifications.init());
+// 6. the connection object, 7. sound effects (preloaded by start-up), 8. navigation
+void SmartFoxServer;
+void views;
 
+// 9. the table, its elements in their start states inside the hidden root
 const page: PageId = document.documentElement.dataset.page === 'game_ihalesiz' ? 'game_ihalesiz' : 'game';
-
-const SEATS = ['bottom', 'right', 'top', 'left'];
-
-const batak = {
-  init(variant: string): void {
-    const root = document.getElementById('root');
-    if (!root) return;
-    root.dataset.variant = variant;
-    for (const seat of SEATS) {
-      const box = document.createElement('div');
-      box.className = `seat ${seat}`;
-      box.textContent = 'Bekleniyor...';
-      Object.assign(box.style, {
-        position: 'absolute',
-        width: '90px',
-        padding: '6px 0',
-        textAlign: 'center',
-        border: '1px solid #ddd',
-        borderRadius: '6px',
-        background: 'rgba(0,0,0,0.4)',
-        ...(seat === 'bottom' && { bottom: '10px', left: 'calc(50% - 45px)' }),
-        ...(seat === 'top' && { top: '10px', left: 'calc(50% - 45px)' }),
-        ...(seat === 'left' && { left: '5px', top: 'calc(50% - 15px)' }),
-        ...(seat === 'right' && { right: '5px', top: 'calc(50% - 15px)' }),
-      });
-      root.append(box);
-    }
-    root.style.background = '#0d5c2e';
-  },
-};
-
+const root = rootElement();
+if (root) batak.dom = buildTableDom(root, page === 'game' ? 'biddable' : 'regular');
 app.registerScreen(page, () => batak.init(page === 'game' ? 'ihaleli' : 'ihalesiz'));
+
+// 10, 11. start-up
 app.initialize(page);
