@@ -1,22 +1,30 @@
-// Home page entry (placeholder screen until the home screen lands).
+// Home page entry: sets the screen's modules up in their load order, then
+// starts up.
 
-import { installBrowserPlatform } from '../platform/browser';
-import { setupScreen } from '../shell/screen';
 import { loadSettings } from '../device/settings';
-import { views } from '../shell/views';
+import { Notifications } from '../device/Notifications';
+import { SoundPlayer } from '../device/SoundPlayer';
+import { installBrowserPlatform } from '../platform/browser';
 import { app } from '../shell/app';
+import { setupScreen } from '../shell/screen';
+import { views } from '../shell/views';
+import { home } from './home';
+import './home.css';
+import { wireSettingsRows } from './settingsPage';
 
 installBrowserPlatform();
 setupScreen();
 loadSettings();
+wireSettingsRows();
+void SoundPlayer;
+app.registerNotifications(() => Notifications.init());
 void views;
 
-const home = {
-  init(): void {
-    const root = document.getElementById('root');
-    if (root) root.style.backgroundImage = `url("splash/${app.getBgImage()}.jpg")`;
-  },
-};
+// installable as an app on the phone's home screen
+const manifest = document.createElement('link');
+manifest.rel = 'manifest';
+manifest.href = '/manifest.webmanifest';
+document.head.append(manifest);
 
 app.registerScreen('home', () => home.init());
 app.initialize();

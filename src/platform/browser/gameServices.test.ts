@@ -6,7 +6,7 @@ import { PROFILE_KEY, browserGameServices, cleanDisplayName, storedProfile } fro
 const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
 function signInOnce(): { profiles: GameServicesProfile[] } {
-  const gs = browserGameServices({ newId: () => ID });
+  const gs = browserGameServices(undefined, { newId: () => ID });
   const profiles: GameServicesProfile[] = [];
   gs.setup();
   gs.onSignIn((p) => profiles.push(p));

@@ -80,7 +80,8 @@ function buildSheet(doc: Document, done: (name: string) => void): HTMLFormElemen
   return form;
 }
 
-export function browserGameServices(deps?: Partial<GameServicesDeps>): GameServices {
+/** `_config` is the build's settings, which this stand-in does not need. */
+export function browserGameServices(_config?: unknown, deps?: Partial<GameServicesDeps>): GameServices {
   const doc = deps?.doc ?? document;
   const storage = deps?.storage ?? localStorage;
   const newId = deps?.newId ?? (() => crypto.randomUUID());

@@ -1,0 +1,102 @@
+// The contact form on the help page: the details by which a prize winner is
+// reached. They are kept on the phone only once the backend has taken them.
+
+import { sendUserData, type ContactFields } from '../backend/backend';
+import { bindTap } from '../device/touch';
+import { platform } from '../platform';
+import { byId } from './dom';
+
+export const CONTACT_KEYS: readonly (keyof ContactFields)[] = ['name', 'surname', 'phone', 'email', 'address'];
+
+const SAVED_TEXT = 'Bilgileriniz başarıyla kayıt edildi. Teşekkür ederiz.';
+const FAILED_TEXT = 'Bilgileriniz kayıt edilirken bir hata oluştu. Lütfen tekrar deneyiniz.';
+const SAVE_LABEL = 'KAYDET';
+const SAVING_LABEL = 'KAYDEDİLİYOR';
+const NORMAL_BOTTOM = 50;
+const KEYBOARD_GAP = 25;
+const FOCUS_SCROLL_OFFSET = 149;
+
+let saving = false; // the save button's disabled flag
+
+function field(key: keyof ContactFields): HTMLInputElement {
+  return byId('bilgilerimForm').querySelector<HTMLInputElement>(`input[name="${key}"]`)!;
+}
+
+function contentArea(): HTMLElement {
+  return byId('helpPage').querySelector<HTMLElement>('.contentArea[data-page="bilgilerim"]')!;
+}
+
+function setSaving(on: boolean): void {
+  saving = on;
+  const button = byId('saveButton');
+  button.classList.toggle('disabled', on);
+  button.textContent = on ? SAVING_LABEL : SAVE_LABEL;
+}
+
+function alertResult(text: string): void {
+  platform().dialogs.alert(text, undefined, 'Tobrek', 'Tamam');
+}
+
+export function fillContactForm(): void {
+  const store = platform().localStore;
+  for (const key of CONTACT_KEYS) {
+    const stored = store.getItem(key);
+    if (stored !== null && stored !== '') field(key).value = stored;
+  }
+}
+
+export function save(): void {
+  if (saving) return;
+  setSaving(true);
+  const fields = {} as ContactFields;
+  for (const key of CONTACT_KEYS) fields[key] = field(key).value;
+  sendUserData(platform().sessionStore.getItem('id'), fields).then(
+    () => {
+      setSaving(false);
+      const store = platform().localStore;
+      for (const key of CONTACT_KEYS) store.setItem(key, fields[key]);
+      alertResult(SAVED_TEXT);
+    },
+    () => {
+      // any reply but "OK", or none at all
+      alertResult(FAILED_TEXT);
+      setSaving(false);
+    },
+  );
+}
+
+function onFocus(input: HTMLInputElement): void {
+  platform().timers.setTimeout(() => {
+    const top = input.getBoundingClientRect().top + window.scrollY;
+    contentArea().scrollTo({ top: top - FOCUS_SCROLL_OFFSET, behavior: 'instant' });
+    const text = input.value;
+    input.value = text;
+    input.setSelectionRange(text.length, text.length);
+  }, 0);
+}
+
+export function wireContactForm(): void {
+  saving = false;
+  const form = byId<HTMLFormElement>('bilgilerimForm');
+  form.addEventListener('submit', (e) => e.preventDefault());
+  for (const key of CONTACT_KEYS) {
+    const input = field(key);
+    input.addEventListener('focus', () => onFocus(input));
+  }
+  bindTap(byId('saveButton'), () => save());
+}
+
+/** The soft keyboard lifts the contact form's bottom edge above it, whichever page is open. */
+export function wireKeyboard(): void {
+  const p = platform();
+  p.keyboard.listen(
+    (height) => {
+      p.timers.setTimeout(() => {
+        contentArea().style.bottom = `${height - KEYBOARD_GAP}px`;
+      }, 0);
+    },
+    () => {
+      contentArea().style.bottom = `${NORMAL_BOTTOM}px`;
+    },
+  );
+}

@@ -1,0 +1,35 @@
+// Small DOM helpers of the home screen.
+
+/** The element with this id; the home page's markup always has it. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`home: no element #${id}`);
+  return el as T;
+}
+
+/**
+ * Runs `fn` once when the element's own transform transition ends (not one
+ * of its children's, nor another property's).
+ */
+export function onMotionEnd(el: Element, fn: () => void): void {
+  const listener = (e: Event): void => {
+    const t = e as TransitionEvent;
+    if (t.target !== el || t.propertyName !== 'transform') return;
+    el.removeEventListener('transitionend', listener);
+    fn();
+  };
+  el.addEventListener('transitionend', listener);
+}
+
+/** Makes the browser take the element's current style as the start of its next transition. */
+export function settleStyle(el: Element): void {
+  void el.getBoundingClientRect();
+  void getComputedStyle(el).transform;
+}
+
+/** A field's text as the screens show it: texts and numbers as they come, anything else as nothing. */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}

@@ -1,0 +1,29 @@
+// The gifts HTML comes from a server: only text, pictures, links and layout
+// survive, so no script, event handler or "javascript:" link can run.
+
+import DOMPurify from 'dompurify';
+
+let purifier: ReturnType<typeof DOMPurify> | null = null;
+
+function instance(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
+  purifier = DOMPurify(window);
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'A') {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+  });
+  return purifier;
+}
+
+export function sanitizeGifts(html: string): DocumentFragment {
+  const clean = instance().sanitize(html, {
+    RETURN_DOM_FRAGMENT: true,
+    // a <style> would restyle the whole app, a <form> would navigate it away
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+    // ids from the server must not collide with the app's own elements
+    SANITIZE_NAMED_PROPS: true,
+  });
+  return clean ?? document.createDocumentFragment();
+}

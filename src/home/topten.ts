@@ -1,0 +1,101 @@
+// The top-ten page: the best players per game type and period. Names and
+// points from the backend are set as text, never read as markup.
+
+import { topList, type TopPeriod, type TopTenEntry } from '../backend/backend';
+import { bindTap, fireTap } from '../device/touch';
+import { platform } from '../platform';
+import { byId, plainText } from './dom';
+
+function page(): HTMLElement {
+  return byId('toptenPage');
+}
+
+function typeTabs(): HTMLElement[] {
+  return Array.from(page().querySelectorAll<HTMLElement>('.typeTab'));
+}
+
+function periodTabs(): HTMLElement[] {
+  return Array.from(page().querySelectorAll<HTMLElement>('.periodTab'));
+}
+
+function listArea(): HTMLElement {
+  return page().querySelector<HTMLElement>('.listArea')!;
+}
+
+/** "HAFTALIK", tapped from code at every opening. */
+export function firstPeriodTab(): HTMLElement {
+  return periodTabs()[0]!;
+}
+
+function activeOf(tabs: HTMLElement[]): HTMLElement | undefined {
+  return tabs.find((t) => t.classList.contains('active'));
+}
+
+function makeActive(tabs: HTMLElement[], tab: HTMLElement): void {
+  for (const t of tabs) t.classList.toggle('active', t === tab);
+}
+
+/** The row's position: "rank" when it is given and not 0, else the place in the reply. */
+export function position(entry: TopTenEntry, index: number): number {
+  const rank = entry.rank;
+  return typeof rank === 'number' && Number.isInteger(rank) && rank > 0 ? rank : index;
+}
+
+/** Position + 1 with at least two digits, then a dot. */
+export function rowNumber(p: number): string {
+  return `${String(p + 1).padStart(2, '0')}.`;
+}
+
+export function spinner(): HTMLElement {
+  const el = document.createElement('div');
+  el.className = 'spinner';
+  return el;
+}
+
+export function buildList(entries: readonly TopTenEntry[]): HTMLElement[] {
+  return entries.map((entry, i) => {
+    const p = position(entry, i);
+    const row = document.createElement('div');
+    row.className = 'row';
+    if (p === 0) row.classList.add('first');
+    if (i % 2 === 1) row.classList.add('tinted');
+    const num = document.createElement('span');
+    num.className = 'num';
+    num.textContent = rowNumber(p);
+    const name = document.createElement('span');
+    name.className = 'name';
+    name.textContent = plainText(entry.username);
+    const point = document.createElement('span');
+    point.className = 'point';
+    point.textContent = plainText(entry.point);
+    row.append(num, name, point);
+    return row;
+  });
+}
+
+function loadPeriod(tab: HTMLElement, firedByCode: boolean): void {
+  const tabs = periodTabs();
+  if (tab.classList.contains('active') && !firedByCode) return;
+  makeActive(tabs, tab);
+  const type = activeOf(typeTabs()) ?? typeTabs()[0]!;
+  page().querySelector('.titleBar')!.textContent = `${type.dataset.name ?? ''} - TOP 10`;
+  listArea().replaceChildren(spinner());
+  topList(type.dataset.value ?? '', (tab.dataset.value ?? '1w') as TopPeriod, platform().sessionStore.getItem('id')).then(
+    (entries) => listArea().replaceChildren(...buildList(entries)),
+    () => {
+      // the spinner stays until another request fills the area
+    },
+  );
+}
+
+export function wireTopTen(): void {
+  for (const tab of typeTabs()) {
+    bindTap(tab, () => {
+      if (tab.classList.contains('active')) return;
+      makeActive(typeTabs(), tab);
+      const period = activeOf(periodTabs());
+      if (period) fireTap(period);
+    });
+  }
+  for (const tab of periodTabs()) bindTap(tab, (_el, tap) => loadPeriod(tab, tap.firedByCode));
+}
