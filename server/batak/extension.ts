@@ -15,7 +15,7 @@ export interface BatakOptions {
   leavePenalty: number;
   /** Injected for tests; Math.random otherwise. */
   random?: () => number;
-  /** Score amounts; any left out keep their defaults. */
+  /** Score amounts; any left out come from SCORE_* environment variables, else the defaults. */
   scoring?: Partial<ScoringRules>;
   /** How long a bot "thinks" before each move, drawn between the two (default 700 to 1600 ms). */
   botDelayMs?: { min: number; max: number };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deal, sortHand } from './cards';
 import { applyAuctionBid, auctionBids, isLegalAuctionBid, legalCards, startAuction, trickWinner, type Auction } from './rules';
-import { auctionScores, DEFAULT_SCORING, regularScores } from './scoring';
+import { auctionScores, DEFAULT_SCORING, regularScores, scoringFromEnv } from './scoring';
 import { seededRandom } from './testing';
 
 const h = (s: string): string[] => s.split(' ').filter(Boolean);
@@ -98,6 +98,11 @@ describe('scoring', () => {
     const rules = { ...DEFAULT_SCORING, contractMissedPerBid: 2, zeroBidMade: 10 };
     expect(auctionScores([6, 3, 2, 2], 0, 8, rules)).toEqual([-16, 3, 2, 2]);
     expect(regularScores([0, 1, 1, 1], [0, 4, 4, 5], rules)).toEqual([10, 4, 4, 5]);
+  });
+
+  it('reads amounts from the environment, keeping defaults for missing or bad values', () => {
+    const rules = scoringFromEnv({ SCORE_ZERO_BID_MADE: '10', SCORE_CONTRACT_MISSED_PER_BID: ' 2 ', SCORE_DEFENDER_PER_TRICK: '-3', SCORE_ZERO_BID_MISSED: 'x' });
+    expect(rules).toEqual({ ...DEFAULT_SCORING, zeroBidMade: 10, contractMissedPerBid: 2 });
   });
 });
 

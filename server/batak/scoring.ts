@@ -46,3 +46,18 @@ export function regularScores(bids: readonly number[], tricks: readonly number[]
     return taken >= bid ? taken * rules.regularMadePerTrick : -bid * rules.regularMissedPerBid;
   });
 }
+
+/** The environment variable of each amount: SCORE_ and the name in capitals ("zeroBidMade" -> SCORE_ZERO_BID_MADE). */
+export function scoringEnvName(key: keyof ScoringRules): string {
+  return 'SCORE_' + key.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase();
+}
+
+/** Amounts set in the environment as whole numbers of 0 or more; anything else keeps its default. */
+export function scoringFromEnv(env: Readonly<Record<string, string | undefined>>): ScoringRules {
+  const rules = { ...DEFAULT_SCORING };
+  for (const key of Object.keys(rules) as (keyof ScoringRules)[]) {
+    const text = env[scoringEnvName(key)]?.trim();
+    if (text && /^\d{1,4}$/.test(text)) rules[key] = Number(text);
+  }
+  return rules;
+}

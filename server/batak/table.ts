@@ -11,7 +11,7 @@ import type { BatakOptions } from './extension';
 import { BatakGame, type GameEvent, type Move } from './game';
 import { endOfGameMessage, tableMessage, userJoinMessage, type TableMessageOut } from './messages';
 import { SEATS } from './rules';
-import { DEFAULT_SCORING, type ScoringRules } from './scoring';
+import { scoringFromEnv, type ScoringRules } from './scoring';
 
 interface Seat {
   /** null for a bot. */
@@ -76,7 +76,8 @@ export class BatakTable implements RoomExtension {
     private readonly options: BatakOptions,
   ) {
     this.random = options.random ?? Math.random;
-    this.scoring = { ...DEFAULT_SCORING, ...options.scoring };
+    // Amounts not given by the caller come from the environment, else the defaults.
+    this.scoring = { ...scoringFromEnv(process.env), ...options.scoring };
     this.now = options.now ?? Date.now;
     this.gameType = gameTypeOf(creator);
     room.setVariable('gameType', this.gameType);
