@@ -128,6 +128,7 @@ describe('login', () => {
     expect(typeof lost.p.u).toBe('number');
     // the newcomer is a fresh user, free to join the room the old one left
     expect((await join(second, roomId)).p.ec).toBeUndefined();
+
   });
 });
 
@@ -261,17 +262,21 @@ describe('protection', () => {
     ['a create with a wrong user count type', (c) => c.send(Action.createRoom, 0, tableRoom('X', { mu: '4' })), ErrorCode.badRoomSettings],
     ['an extension request with no command', (c) => c.send(Action.extensionRequest, 1, { r: 1, p: {} }), null],
     ['an extension request with wrong parameters', (c) => c.send(Action.extensionRequest, 1, { c: 'echo', r: 1, p: 5 }), null],
+    ['deeply nested parameters', (c) => c.sendText(`{"a":13,"c":1,"p":{"c":"echo","r":1,"p":{"x":${'['.repeat(5000)}${']'.repeat(5000)}}}}`), null],
     ['a hostile key in parameters', (c) => c.sendText('{"a":13,"c":1,"p":{"c":"echo","r":1,"p":{"__proto__":{"x":1}}}}'), null],
   ])('%s is dropped or refused, and both sessions go on', async (_what, attack, code) => {
     await start();
     const bad = await client('bad');
     const good = await client('good');
     const roomId = await createTable(good, 'Safe');
+    expect(roomId).toBe(1); // the attacks name room 1
+    await join(bad, roomId);
     attack(bad);
     if (code !== null) expect((await bad.take((m) => m.p.ec !== undefined)).p.ec).toBe(code);
     expect((await echo(good, roomId, { ok: 1 })).p.p).toEqual({ ok: 1 });
     // the attacker's own session still works
-    expect((await join(bad, roomId)).p.ec).toBeUndefined();
+    bad.send(Action.extensionRequest, Controller.extension, { c: 'echo', r: roomId, p: { ok: 2 } });
+    expect((await bad.take((m) => m.c === Controller.extension && m.p.p?.ok === 2)).p.r).toBe(roomId);
   });
 
   it('a message over the advertised size closes only that connection', async () => {

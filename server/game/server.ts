@@ -68,8 +68,8 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
   });
   const wss = new WebSocketServer({ server: http, path: WEBSOCKET_PATH, maxPayload: o.maxMessageSize, perMessageDeflate: false });
 
+  // idempotent: a session may be let go by a kick, a replacement or its close
   const release = (session: Session): void => {
-    if (session.gone) return;
     session.gone = true;
     sessions.delete(session);
     try {

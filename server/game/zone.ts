@@ -51,6 +51,8 @@ export class Zone {
   login(session: Session, name: string, params: Record<string, unknown>): Member {
     const previous = this.byName.get(name);
     if (previous) {
+      // the old connection says nothing more; its close finds it already gone
+      previous.session.gone = true;
       this.logout(previous.session);
       previous.session.disconnect(DisconnectionReason.manual);
     }
