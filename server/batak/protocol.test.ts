@@ -1,22 +1,28 @@
 // Whole games over loopback WebSockets: real clients speaking the game
 // server's JSON protocol to the stand-in with the Batak extension.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Action, Controller } from '../../protocol/sfs';
 import { startGameServer, type RunningGameServer } from '../game/server';
 import { RawClient, tableRoom } from '../game/testing';
+import { openStore } from '../store/sqlite';
+import type { Store } from '../store/types';
 import { batakExtension } from './extension';
 import { GAME_ORDER, MemoryStore, seededRandom, transcript, type Sent } from './testing';
 
-interface Table {
+interface Table<S extends Store = MemoryStore> {
   url: string;
-  store: MemoryStore;
+  store: S;
 }
 
 let server: RunningGameServer | null = null;
 const clients: RawClient[] = [];
 
-async function startTable(): Promise<Table> {
-  const store = new MemoryStore();
+async function startTable(): Promise<Table>;
+async function startTable<S extends Store>(store: S): Promise<Table<S>>;
+async function startTable(store: Store = new MemoryStore()): Promise<Table<Store>> {
   server = await startGameServer({
     port: 0,
     host: '127.0.0.1',
@@ -40,7 +46,14 @@ class Player {
   readonly table: Sent[] = [];
   roomId = -1;
   private ended: () => void = () => undefined;
-  readonly gameOver = new Promise<void>((resolve) => (this.ended = resolve));
+  gameOver = new Promise<void>((resolve) => (this.ended = resolve));
+
+  /** Back to choosing a room, as after "YENİ OYUN": leave, then wait for the next game's end. */
+  newGame(): void {
+    this.raw.send(Action.leaveRoom, Controller.system, {});
+    this.table.length = 0;
+    this.gameOver = new Promise<void>((resolve) => (this.ended = resolve));
+  }
 
   private constructor(
     readonly name: string,
@@ -169,6 +182,31 @@ describe('Batak over the wire', () => {
       const last = p.table.filter((m) => m.command === 'userJoin').at(-1)!.params as { usernames: string[] };
       expect(last.usernames).not.toContain('ali');
       expect(last.usernames).toHaveLength(4);
+    }
+  });
+
+  it('records results in the SQLite store and shows them as the total at the next game', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'batak-'));
+    const store = openStore(dir);
+    try {
+      const t = await startTable(store);
+      const p = await Player.login(t.url, 'kalıcı', 'regular', 3);
+      await p.create('Room02');
+      await withTimeout(p.gameOver, 15_000, 'first endOfGame');
+      const first = p.table.at(-1)!.params as { gamePoints: number[]; userPoints: number[] };
+      expect(first.userPoints[0]).toBe(first.gamePoints[0]);
+      p.newGame();
+      await p.create('Room03');
+      await withTimeout(p.gameOver, 15_000, 'second endOfGame');
+      expect(p.table.find((m) => m.command === 'userJoin')!.params.points).toEqual([first.userPoints[0]]);
+      const second = p.table.at(-1)!.params as { gamePoints: number[]; userPoints: number[] };
+      expect(second.userPoints[0]).toBe(first.userPoints[0]! + second.gamePoints[0]!);
+      expect(store.totals('regular', ['kalıcı']).get('kalıcı')).toBe(second.userPoints[0]);
+    } finally {
+      await server?.close();
+      server = null;
+      store.close();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
