@@ -263,6 +263,18 @@ describe('BatakExtension', () => {
     expect(seating.places).toHaveLength(1);
   });
 
+  it('gives a freed seat to a player who found the table full before the deal', () => {
+    const { room, creator, join, leave } = setup({ startDelayMs: 1000 });
+    join(creator);
+    room.timers.advance(3000); // bots sit down; the deal is a second away
+    const late = makeUser('late');
+    join(late);
+    expect(room.to(late)).toEqual([]);
+    leave(creator);
+    // The bots left with the last seated player; the late one sits alone and waits for bots of its own.
+    expect(room.to(late, 'userJoin').at(-1)!.params.places).toEqual([0]);
+  });
+
   it('holds "playing" while the table is full or a game runs', () => {
     const { room, users, answer, leave, join } = fourPlayers();
     expect(room.variableLog.filter(([n]) => n === 'playing')).toEqual([['playing', true]]);

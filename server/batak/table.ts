@@ -106,6 +106,7 @@ export class BatakTable implements RoomExtension {
       this.seats[seat] = null;
       // Bots only keep humans company.
       if (this.humanSeats().length === 0) this.seats.fill(null);
+      this.seatWaiting();
     }
     this.seatingChanged();
   }
