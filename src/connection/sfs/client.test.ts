@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { ErrorCode } from '../../../protocol/sfs';
+import { Action, ErrorCode } from '../../../protocol/sfs';
 import { EXTENSION_CLASS, EXTENSION_ID } from '../../../protocol/table';
 import { ScriptedServer, startTestServer } from '../../../server/game/testing';
 import type { SocketFactory, SocketLike } from '../../platform/types';
@@ -315,6 +315,21 @@ describe('against a scripted server', () => {
     c.extensionRequest('after');
     const sent = await scripted!.receivedCount(3);
     expect(JSON.parse(sent[2]).p.r).toBe(1);
+  });
+
+  it.each([
+    ['loginError', Action.login, { ec: ErrorCode.zoneUnknown, ep: ['Poker'] }, 'Zone does not exist: Poker'],
+    ['roomCreationError', Action.createRoom, { ec: ErrorCode.roomNameTaken, ep: ['Room12'] }, 'Room name already taken: Room12'],
+    ['roomJoinError', Action.joinRoom, { ec: ErrorCode.roomFull, ep: ['Room12'] }, 'Room is full: Room12'],
+  ] as const)('reports a refusal as %s with its text and changes no room state', async (event, action, refusal, text) => {
+    const c = await ready();
+    if (event !== 'loginError') await login(c, [entry(4, 'Four')]);
+    const before = c.roomList.map((r) => [r.id, r.isJoined]);
+    const reported = once(c, event);
+    scripted!.push(action, 0, refusal);
+    expect(await reported).toEqual({ errorMessage: text, errorCode: refusal.ec });
+    expect(c.roomList.map((r) => [r.id, r.isJoined])).toEqual(before);
+    expect(c.lastJoinedRoom).toBeNull();
   });
 
   it('drops malformed, foreign and unknown messages and stays connected', async () => {

@@ -222,7 +222,7 @@ export class SfsClient {
       this.emit('extensionResponse', Number.isInteger(p.r) ? { cmd: p.c, params: p.p, sourceRoom: p.r as number } : { cmd: p.c, params: p.p });
       return;
     }
-    const refusal = p.ec !== undefined ? { errorMessage: errorText(p.ec, p.ep), errorCode: Number(p.ec) } : null;
+    const refusal = p.ec !== undefined ? { errorMessage: errorText(p.ec, p.ep), errorCode: Number.isInteger(p.ec) ? (p.ec as number) : -1 } : null;
     switch (msg.a) {
       case Action.handshake:
         return this.onHandshake(p, refusal);
