@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 // Installs the browser platform. Building it is synchronous so a page can
 // compute its logical screen at once; config.json loads meanwhile and the
 // ready signal waits for it and for the DOM.
@@ -32,7 +33,8 @@ const noGameServices: GameServices = { setup() {}, onSignIn() {}, start() {} };
 export async function loadConfig(config: ClientConfig): Promise<void> {
   let raw: unknown;
   try {
-    const res = await fetch('config.json', { cache: 'no-store' });
+    // from the site's root, whichever page asks
+    const res = await fetch(`${import.meta.env.BASE_URL}config.json`, { cache: 'no-store' });
     if (!res.ok) return;
     const text = await res.text();
     try {

@@ -1,0 +1,20 @@
+// Finding the machine's Chromium; kept apart from the harness so the
+// install script can use it without loading Playwright or Vitest.
+
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+/** `CHROMIUM_PATH`, else `chromium` (or `chromium-browser`) on PATH; null when none. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  const given = env.CHROMIUM_PATH?.trim();
+  if (given) return existsSync(given) ? given : null;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8', env, stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (found) return found;
+    } catch {
+      /* not this name */
+    }
+  }
+  return null;
+}

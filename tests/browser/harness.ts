@@ -1,0 +1,180 @@
+// What every browser test needs: headless Chromium (the one installed on the
+// machine, never a download), phone and desktop contexts, the built site on
+// loopback, error collection and real touches.
+
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { startHttpServer, type Route } from '../../server/http/server';
+import type { StandInSettings } from '../../server/settings';
+import { findChromium } from './harness-chromium';
+
+export { findChromium };
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+}
+
+export const PHONE = { width: 375, height: 667 };
+
+/** A phone: 375 × 667, touch, mobile viewport handling, device scale 2. */
+export function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: PHONE,
+    screen: PHONE,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    ...options,
+  });
+}
+
+/** A desktop window: landscape, mouse, no touch. */
+export function desktopContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 1280, height: 720 }, hasTouch: false, isMobile: false, deviceScaleFactor: 1, ...options });
+}
+
+/** The site built for this run (see global-setup.ts). */
+export function siteDir(): string {
+  return inject('siteDir');
+}
+
+export interface ServedSite {
+  /** Address of the site's root, ending in "/". */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export interface ServeSiteOptions {
+  /** Served as /config.json: an object (as JSON), a raw text, or null for none (404). Default `{}`. */
+  config?: object | string | null;
+  /** Extra routes, tried before config.json and the files. */
+  routes?: Route[];
+  dir?: string;
+}
+
+/** The built site and its config.json on 127.0.0.1, on a free port. */
+export async function serveSite(options: ServeSiteOptions = {}): Promise<ServedSite> {
+  const config = options.config === undefined ? {} : options.config;
+  const configRoute: Route = (req, res, url) => {
+    if (url.pathname !== '/config.json' || config === null) return false;
+    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(typeof config === 'string' ? config : JSON.stringify(config));
+    return req.method === 'GET' || req.method === 'HEAD';
+  };
+  const server = await startHttpServer({
+    port: 0,
+    host: '127.0.0.1',
+    clientDir: options.dir ?? siteDir(),
+    routes: [...(options.routes ?? []), configRoute],
+  });
+  return { url: `http://127.0.0.1:${server.port}/`, port: server.port, close: () => server.close() };
+}
+
+export interface RunningStack {
+  /** Address of the site's root, ending in "/". */
+  url: string;
+  httpPort: number;
+  gamePort: number;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The whole stand-in (store, game server with the Batak extension, backend)
+ * serving the built site, on loopback and free ports, with a fresh data folder.
+ */
+export async function startStack(overrides: Partial<StandInSettings> = {}): Promise<RunningStack> {
+  const [{ readSettings }, { startStandIn }] = await Promise.all([import('../../server/settings'), import('../../server/standin')]);
+  const dataDir = overrides.dataDir ?? (await mkdtemp(join(tmpdir(), 'tobrek-data-')));
+  const settings: StandInSettings = {
+    ...readSettings({}),
+    gamePort: 0,
+    httpPort: 0,
+    host: '127.0.0.1',
+    clientDir: siteDir(),
+    botWaitMs: 200,
+    trickPauseMs: 50,
+    ...overrides,
+    dataDir,
+  };
+  const running = await startStandIn(settings);
+  return {
+    url: `http://127.0.0.1:${running.httpPort}/`,
+    httpPort: running.httpPort,
+    gamePort: running.gamePort,
+    dataDir,
+    async close() {
+      await running.close();
+      if (!overrides.dataDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface PageErrors {
+  /** Console errors and uncaught page errors, as text. */
+  errors: string[];
+}
+
+/** Collects the page's console errors and uncaught errors. */
+export function collectErrors(page: Page): PageErrors {
+  const collected: PageErrors = { errors: [] };
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    const at = m.location().url;
+    collected.errors.push(`console: ${m.text()}${at ? ` (${at})` : ''}`);
+  });
+  page.on('pageerror', (e) => collected.errors.push(`page: ${e.message}`));
+  return collected;
+}
+
+/**
+ * A real touch: touchStart and touchEnd at a point (CSS pixels of the page),
+ * sent through the browser's input pipeline as a finger would.
+ */
+export async function realTouch(page: Page, x: number, y: number, moves: { x: number; y: number }[] = []): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (const m of moves) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [m] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** Waits until the page has run its start-up: root shown and splash gone. */
+export async function waitForStart(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const root = document.getElementById('root');
+    const splash = document.getElementById('splash');
+    return !!root && !root.classList.contains('hidden') && (!splash || splash.classList.contains('hidden'));
+  });
+}
+
+/** The open platform dialog (alert or confirm) as the player sees it; null when none. */
+export function openDialog(page: Page): Promise<{ title: string | null; text: string | null; buttons: string[] } | null> {
+  return page.evaluate(() => {
+    const d = document.querySelector('dialog.platformDialog[open]');
+    if (!d) return null;
+    return {
+      title: d.querySelector('.platformDialogTitle')?.textContent ?? null,
+      text: d.querySelector('.platformDialogText')?.textContent ?? null,
+      buttons: [...d.querySelectorAll('button')].map((b) => b.textContent ?? ''),
+    };
+  });
+}

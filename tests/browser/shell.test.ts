@@ -1,0 +1,215 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Route } from '../../server/http/server';
+import {
+  collectErrors,
+  desktopContext,
+  launchBrowser,
+  openDialog,
+  phoneContext,
+  realTouch,
+  serveSite,
+  startStack,
+  waitForStart,
+  type RunningStack,
+  type ServedSite,
+} from './harness';
+
+// the real start-up with a tap-bound button, built into the test site only
+const FIXTURE = 'tests/browser/fixtures/shell-fixture.html';
+
+// a script that throws from a timer, so the error escapes a handler of the page
+const thrower: Route = (_req, res, url) => {
+  if (url.pathname !== '/thrower.js') return false;
+  res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
+  res.end("setTimeout(function () {\n  throw new Error('boom in a timer');\n}, 0);\n");
+  return true;
+};
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(context: BrowserContext, url: string): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const { errors } = collectErrors(page);
+  await page.goto(url);
+  await waitForStart(page);
+  return { page, errors };
+}
+
+const pressBack = async (page: Page, kind: 'phone' | 'desktop'): Promise<void> => {
+  if (kind === 'phone') await page.goBack();
+  else await page.keyboard.press('Escape');
+};
+
+describe('the three pages on the stand-in', () => {
+  let stack: RunningStack;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  for (const kind of ['phone', 'desktop'] as const) {
+    describe(kind, () => {
+      let context: BrowserContext;
+      beforeAll(async () => {
+        context = kind === 'phone' ? await phoneContext(browser) : await desktopContext(browser);
+      });
+      afterAll(async () => {
+        await context?.close();
+      });
+
+      it.each(['index.html', 'game.html', 'game_ihalesiz.html'])('%s loads with no console error', async (path) => {
+        const { page, errors } = await open(context, stack.url + path);
+        await page.waitForTimeout(300);
+        expect(errors).toEqual([]);
+        await page.close();
+      });
+
+      it('back on the home page asks to leave with the exact texts; "Hayır" keeps the page, and back asks again', async () => {
+        const { page } = await open(context, stack.url + 'index.html');
+        await pressBack(page, kind);
+        await page.waitForSelector('dialog.platformDialog[open]');
+        expect(await openDialog(page)).toEqual({
+          title: 'Tobrek',
+          text: 'Oyunu kapatmak istediğinize emin misiniz?',
+          buttons: ['Evet', 'Hayır'],
+        });
+        await page.locator('dialog.platformDialog button', { hasText: 'Hayır' }).click();
+        await page.waitForSelector('dialog.platformDialog', { state: 'detached' });
+        expect(page.url()).toBe(stack.url + 'index.html');
+        await pressBack(page, kind);
+        await page.waitForSelector('dialog.platformDialog[open]');
+        await page.close();
+      });
+
+      it.each(['game.html', 'game_ihalesiz.html'])('back on %s does nothing', async (path) => {
+        const { page } = await open(context, stack.url + path);
+        await page.goBack();
+        await page.keyboard.press('Escape');
+        await page.waitForTimeout(300);
+        expect(await openDialog(page)).toBeNull();
+        expect(page.url()).toBe(stack.url + path);
+        await page.close();
+      });
+    });
+  }
+
+  it('on the phone the table page is scaled by 667/570 to a 570-unit-high screen', async () => {
+    const context = await phoneContext(browser);
+    const { page } = await open(context, stack.url + 'game.html');
+    const view = await page.evaluate(() => ({
+      scale: window.visualViewport?.scale ?? 0,
+      width: window.innerWidth,
+      height: window.innerHeight,
+      meta: document.querySelector('meta[name=viewport]')?.getAttribute('content') ?? '',
+    }));
+    expect(view.scale).toBeCloseTo(667 / 570, 4);
+    expect(view.height).toBe(570);
+    expect(view.width).toBeGreaterThanOrEqual(320);
+    expect(view.width).toBeLessThanOrEqual(321);
+    expect(view.meta).toMatch(/minimum-scale=1\.17\d*, maximum-scale=1\.17\d*, user-scalable=no/);
+    await context.close();
+  });
+});
+
+describe('start-up and the tap on the shell fixture', () => {
+  let site: ServedSite;
+  beforeAll(async () => {
+    site = await serveSite({ routes: [thrower] });
+  });
+  afterAll(async () => {
+    await site?.close();
+  });
+
+  it.each([
+    [480, true],
+    [500, false],
+  ])('320 × %i: small-screen mark %s', async (height, small) => {
+    const context = await phoneContext(browser, { viewport: { width: 320, height }, screen: { width: 320, height } });
+    const { page } = await open(context, site.url + FIXTURE);
+    expect(await page.evaluate(() => document.getElementById('root')?.classList.contains('smallScreen'))).toBe(small);
+    await context.close();
+  });
+
+  it.each(['phone', 'desktop'] as const)('%s: an error that escapes a handler shows the error alert, and the page goes on', async (kind) => {
+    const context = kind === 'phone' ? await phoneContext(browser) : await desktopContext(browser);
+    const { page } = await open(context, site.url + FIXTURE + '?page=game');
+    await page.addScriptTag({ url: '/thrower.js' });
+    await page.waitForSelector('dialog.platformDialog[open]');
+    expect((await openDialog(page))?.text).toBe('ERROR in thrower.js (line #2): boom in a timer');
+    await page.locator('dialog.platformDialog button').click();
+    await page.waitForSelector('dialog.platformDialog', { state: 'detached' });
+    // an unhandled rejection is reported the same way
+    await page.evaluate(() => {
+      void Promise.reject(new Error('rejected later'));
+    });
+    await page.waitForSelector('dialog.platformDialog[open]');
+    expect((await openDialog(page))?.text).toMatch(/^ERROR in \S* \(line #\d+\): rejected later$/);
+    await context.close();
+  });
+
+  it('a real touch fires one tap; sliding off before lifting fires none', async () => {
+    const context = await phoneContext(browser);
+    const { page, errors } = await open(context, site.url + FIXTURE);
+    const box = await page.locator('#button').boundingBox();
+    if (!box) throw new Error('no button');
+    await realTouch(page, box.x + 20, box.y + 10);
+    await page.waitForFunction(() => window.fixture.taps.length > 0);
+    await page.waitForTimeout(300); // the browser's emulated mouse events land by now
+    expect(await page.evaluate(() => window.fixture.taps)).toEqual([false]);
+    expect(await page.locator('#button.over').count()).toBe(0);
+    await realTouch(page, box.x + 20, box.y + 10, [{ x: box.x + 20, y: box.y + box.height + 60 }]);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => window.fixture.taps)).toEqual([false]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a real mouse click fires one tap in the desktop frame, which measures in logical units', async () => {
+    const context = await desktopContext(browser);
+    const { page, errors } = await open(context, site.url + FIXTURE);
+    const frame = await page.evaluate(() => {
+      const r = document.body.getBoundingClientRect();
+      return { left: r.left, width: r.width, height: r.height, screen: window.fixture.screen };
+    });
+    // a centred portrait frame filling the window's height: 405 × 720 gives 320 × 569
+    expect(frame.height).toBeCloseTo(720, 0);
+    expect(frame.width).toBeCloseTo(405, 0);
+    expect(Math.abs(frame.left - (1280 - frame.width) / 2)).toBeLessThanOrEqual(1);
+    expect(frame.screen).toMatchObject({ width: 320 });
+    expect(frame.screen.height).toBeCloseTo(569, 6);
+    const s = frame.screen.scale;
+
+    const box = await page.locator('#button').boundingBox();
+    if (!box) throw new Error('no button');
+    expect(box.width / s).toBeCloseTo(70, 1);
+    // a point on the button itself, clear of its icon
+    const at = { x: box.x + 40 * s, y: box.y + 30 * s };
+    await page.mouse.click(at.x, at.y);
+    expect(await page.evaluate(() => window.fixture.taps)).toEqual([false]);
+
+    // the gesture's box is the button's left edge plus its content width (60
+    // units, padding not counted): 20 units past its right side is still over, 25 is not
+    const right = box.x + 60 * s;
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    await page.mouse.move(right + 20 * s, at.y);
+    expect(await page.locator('#button.over').count()).toBe(1);
+    await page.mouse.move(right + 25 * s, at.y);
+    expect(await page.locator('#button.over').count()).toBe(0);
+    await page.mouse.up();
+    expect(await page.evaluate(() => window.fixture.taps)).toEqual([false]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
