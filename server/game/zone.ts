@@ -77,27 +77,27 @@ export class Zone {
     if (this.byName.get(member.user.name) === member) this.byName.delete(member.user.name);
   }
 
-  createRoom(member: Member, spec: NewRoom): Refusal | null {
-    if ([...this.rooms.values()].some((r) => r.name === spec.name)) return { code: ErrorCode.roomNameTaken, params: [spec.name] };
-    const reg = this.options.extensions.find((x) => x.id === spec.extensionId);
-    if (!reg || reg.className !== spec.extensionClass) return { code: ErrorCode.extensionUnknown, params: [spec.extensionId] };
+  createRoom(member: Member, wanted: NewRoom): Refusal | null {
+    if ([...this.rooms.values()].some((r) => r.name === wanted.name)) return { code: ErrorCode.roomNameTaken, params: [wanted.name] };
+    const reg = this.options.extensions.find((x) => x.id === wanted.extensionId);
+    if (!reg || reg.className !== wanted.extensionClass) return { code: ErrorCode.extensionUnknown, params: [wanted.extensionId] };
     if (this.rooms.size >= this.options.maxRooms) return { code: ErrorCode.roomLimit, params: [] };
 
-    const room = new GameRoom(this.nextRoomId++, spec.name, spec.maxUsers, {
+    const room = new GameRoom(this.nextRoomId++, wanted.name, wanted.maxUsers, {
       broadcast: (text) => this.broadcast(text),
       log: this.options.log,
     });
     try {
       room.extension = reg.create(room.surface, member.user);
     } catch (err) {
-      this.options.log(`extension ${reg.id} could not start for room ${spec.name}`, err);
+      this.options.log(`extension ${reg.id} could not start for room ${wanted.name}`, err);
       room.destroy();
-      return { code: ErrorCode.badRoomSettings, params: [spec.name] };
+      return { code: ErrorCode.badRoomSettings, params: [wanted.name] };
     }
     this.rooms.set(room.id, room);
     room.published = true;
     this.broadcast(msg(Action.createRoom, { r: room.entry() }));
-    if (spec.autoJoin) this.joinRoom(member, room.id);
+    if (wanted.autoJoin) this.joinRoom(member, room.id);
     else this.scheduleRemoval(room);
     return null;
   }
