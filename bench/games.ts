@@ -1,10 +1,13 @@
 // Batak benchmark (npm run bench:games):
 // 1. bot-only games per second through the rules engine and bots, one core;
 // 2. how many tables play at once on the real game server (loopback) before
-//    the p99 delay from a player's command to its echo passes 50 ms.
+//    the p99 delay from a player's command to its echo passes 50 ms. The
+//    server runs in a child process so the players' own work does not slow it.
 // Every loop is bounded by a time budget or a step limit.
 
+import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { Action, Controller } from '../protocol/sfs';
 import { botMove } from '../server/batak/bots';
 import { batakExtension } from '../server/batak/extension';
@@ -100,7 +103,8 @@ class BenchPlayer {
   }
 }
 
-async function tablesBeforeLimit(): Promise<{ tables: number; p99: number }[]> {
+/** Child process: the game server with the Batak extension; reports its port, stops when told. */
+async function serve(): Promise<void> {
   const server = await startGameServer({
     port: 0,
     host: '127.0.0.1',
@@ -112,6 +116,28 @@ async function tablesBeforeLimit(): Promise<{ tables: number; p99: number }[]> {
       batakExtension({ store: new MemoryStore(), botWaitMs: 10, turnTimeoutS: 20, trickPauseMs: 100, leavePenalty: -10, botDelayMs: { min: 20, max: 60 }, startDelayMs: 10 }),
     ],
   });
+  process.send!({ port: server.port });
+  process.on('message', () => void server.close().then(() => process.exit(0)));
+  process.on('disconnect', () => process.exit(0));
+}
+
+async function startServerProcess(): Promise<{ port: number; stop(): void }> {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: process.execArgv, stdio: 'inherit' });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (m) => resolve((m as { port: number }).port));
+    child.once('exit', (code) => reject(new Error(`game server process ended (${code})`)));
+  });
+  return {
+    port,
+    stop: () => {
+      child.send('stop');
+      setTimeout(() => child.kill(), 2000).unref();
+    },
+  };
+}
+
+async function tablesBeforeLimit(): Promise<{ tables: number; p99: number }[]> {
+  const server = await startServerProcess();
   const url = `ws://127.0.0.1:${server.port}/websocket`;
   const players: BenchPlayer[] = [];
   const results: { tables: number; p99: number }[] = [];
@@ -134,7 +160,7 @@ async function tablesBeforeLimit(): Promise<{ tables: number; p99: number }[]> {
     }
   } finally {
     for (const p of players) p.stop();
-    await server.close();
+    server.stop();
   }
   return results;
 }
@@ -148,4 +174,5 @@ async function main(): Promise<void> {
   console.log(within ? `Tables at once with p99 <= ${P99_LIMIT_MS} ms: ${within.tables}${within === steps.at(-1) ? ' (step limit reached)' : ''}` : `p99 above ${P99_LIMIT_MS} ms even with one table`);
 }
 
-await main();
+if (process.argv.includes('--serve')) await serve();
+else await main();
