@@ -64,6 +64,18 @@ describe('BatakExtension', () => {
     expect(room.variables.get('gameType')).toBe(expected);
   });
 
+  it.each([
+    [{ username: '  Ayla  ' }, 'Ayla'],
+    [{ username: 'x'.repeat(100) }, 'x'.repeat(32)],
+    [{ username: '' }, 'Oyuncu'],
+    [{ username: 42 }, 'Oyuncu'],
+    [{ username: undefined }, 'Oyuncu'],
+  ])('shows the login parameter "username" %j as %s', (params, shown) => {
+    const { room, creator, join } = setup({}, params);
+    join(creator);
+    expect(room.to(creator, 'userJoin')[0]!.params.usernames).toEqual([shown]);
+  });
+
   it.each(['biddable', 'regular'] as const)('%s: one player and three bots play a whole game, then the bots leave', (gameType) => {
     const { room, store, creator, join, answer } = setup({}, { gameType });
     answer(creator);

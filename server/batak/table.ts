@@ -33,8 +33,8 @@ export function gameTypeOf(user: ExtensionUser): GameType {
 export function displayName(user: ExtensionUser): string {
   const given = user.params.username;
   const name = typeof given === 'string' ? given.trim() : '';
-  if (name) return name.slice(0, MAX_NAME_LENGTH);
-  return user.name.trim() ? 'Oyuncu ' + user.name.trim().slice(-4) : 'Oyuncu';
+  // Without a display name the player is shown generically: its id is not for other players' eyes.
+  return name ? name.slice(0, MAX_NAME_LENGTH) : 'Oyuncu';
 }
 
 /** Reads a table command from a "clientAction" request; null when anything is missing or mistyped. */
