@@ -75,7 +75,7 @@ describe('the three pages on the stand-in', () => {
         await page.close();
       });
 
-      it('back on the home page asks to leave with the exact texts; "Hayır" keeps the page, and back asks again', async () => {
+      it('back on the home page asks to leave with the exact texts; "Hayır" keeps the page, "Evet" leaves it', async () => {
         const { page } = await open(context, stack.url + 'index.html');
         await pressBack(page, kind);
         await page.waitForSelector('dialog.platformDialog[open]');
@@ -87,8 +87,11 @@ describe('the three pages on the stand-in', () => {
         await page.locator('dialog.platformDialog button', { hasText: 'Hayır' }).click();
         await page.waitForSelector('dialog.platformDialog', { state: 'detached' });
         expect(page.url()).toBe(stack.url + 'index.html');
+        // the back entry was kept: a second press asks again
         await pressBack(page, kind);
         await page.waitForSelector('dialog.platformDialog[open]');
+        await page.locator('dialog.platformDialog button', { hasText: 'Evet' }).click();
+        await page.waitForURL('about:blank');
         await page.close();
       });
 
