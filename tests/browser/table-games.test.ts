@@ -2,7 +2,7 @@
 // the auction and at the regular table, and go on into the next game.
 
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { launchBrowser, startStack, type RunningStack } from './harness';
 import { handCounts, motionsDone, openTable, playToEnd, tap } from './table-play';
 
@@ -21,10 +21,10 @@ afterAll(async () => {
 const realErrors = (errors: string[]): string[] => errors.filter((e) => !e.includes('Failed to load resource'));
 
 describe.concurrent('a whole game at each table', () => {
-  it.each([
+  it.for([
     ['game.html', 'auction'],
     ['game_ihalesiz.html', 'regular'],
-  ])('%s: deal, choices, thirteen tricks, results, then YENİ OYUN into the next deal', async (file, who) => {
+  ])('%s: deal, choices, thirteen tricks, results, then YENİ OYUN into the next deal', async ([file, who], { expect }) => {
     const { context, page, errors } = await openTable(browser, `${stack.url}${file}`, `player-${who}`);
     try {
       await page.waitForFunction(() => document.querySelectorAll('.hand-row .card').length === 13, null, { timeout: 20_000 });
