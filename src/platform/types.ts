@@ -91,7 +91,7 @@ export interface DeviceInfo {
   /** "iOS", "Android" or "browser". */
   platformName(): string;
   devicePixelRatio(): number;
-  /** Inner size of the window (or of the phone frame on desktop), screen units at scale 1. */
+  /** Inner size of the window (or of the phone frame on desktop), screen units at scale 1, whatever scale is set. */
   windowSize(): { width: number; height: number };
 }
 

@@ -51,7 +51,7 @@ export function getScale(): number {
  * the window's proportions leave a sliver at the side.
  */
 export function viewWidth(): number {
-  return platform().device.windowSize().width;
+  return platform().device.windowSize().width / getScale();
 }
 
 /** An element's on-screen box in logical units (on desktop the frame's boxes are in window pixels). */

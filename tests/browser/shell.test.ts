@@ -115,12 +115,19 @@ describe('the three pages on the stand-in', () => {
       width: window.innerWidth,
       height: window.innerHeight,
       meta: document.querySelector('meta[name=viewport]')?.getAttribute('content') ?? '',
+      visible: [window.visualViewport?.width ?? 0, window.visualViewport?.height ?? 0],
+      root: ((r) => [r.left, r.top, r.width, r.height])(document.getElementById('root')!.getBoundingClientRect()),
     }));
     expect(view.scale).toBeCloseTo(667 / 570, 4);
     expect(view.height).toBe(570);
     expect(view.width).toBeGreaterThanOrEqual(320);
     expect(view.width).toBeLessThanOrEqual(321);
     expect(view.meta).toMatch(/minimum-scale=1\.17\d*, maximum-scale=1\.17\d*, user-scalable=no/);
+    // the root is the visible screen, not the wider layout viewport behind it
+    expect(view.root[0]).toBe(0);
+    expect(view.root[1]).toBe(0);
+    expect(view.root[2]).toBeCloseTo(view.visible[0]!, 1);
+    expect(view.root[3]).toBeCloseTo(view.visible[1]!, 1);
     await context.close();
   });
 });

@@ -126,13 +126,19 @@ export interface GameLog {
 }
 
 /**
- * Answers every choice by touch until the end of the game shows. Bounded:
- * gives up after `limitMs`.
+ * Answers every choice by touch until the end of the game shows or `stopWhen`
+ * says so. Bounded: gives up after `limitMs`.
  */
-export async function playToEnd(page: Page, choices: PlayChoices = simpleChoices, limitMs = 150_000): Promise<GameLog> {
+export async function playToEnd(
+  page: Page,
+  choices: PlayChoices = simpleChoices,
+  limitMs = 150_000,
+  stopWhen: () => boolean = () => false,
+): Promise<GameLog> {
   const log: GameLog = { bids: [], trumps: 0, cardsPlayed: [] };
   const until = Date.now() + limitMs;
   while (Date.now() < until) {
+    if (stopWhen()) return log;
     const state = await readState(page);
     if (state.kind === 'endOfGame') return log;
     if (state.kind === 'dialog') throw new Error(`unexpected dialog: ${state.text}`);

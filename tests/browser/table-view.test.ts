@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { launchBrowser, serveSite, startStack, waitForStart, type RunningStack } from './harness';
-import { handCounts, motionsDone, openTable, readState, rowAngles, simpleChoices, tap } from './table-play';
+import { handCounts, motionsDone, openTable, playToEnd, readState, rowAngles, simpleChoices, tap } from './table-play';
 
 let stack: RunningStack;
 let browser: Browser;
@@ -87,6 +87,64 @@ describe.concurrent('the table on a phone', () => {
       }
       expect(played).toEqual([6, 6]);
     } finally {
+      await context.close();
+    }
+  });
+
+  it('a trick rests around the centre in throw order, tilted, then slides to its winner and is gone', async ({ expect }) => {
+    const { context, page } = await openTable(browser, `${stack.url}game.html`, 'trick-player');
+    type Trick = { z: string[]; moves: string[]; tilts: number[] };
+    let atRest: Trick | null = null;
+    let toWinner: { seat: string; moves: string[] } | null = null;
+    const readTrick = () =>
+      page.evaluate(() => {
+        const cards = Array.from(document.querySelectorAll<HTMLElement>('.table-area .card'));
+        const moving = cards.some((c) => c.getAnimations().length > 0);
+        const arrow = document.querySelector('.users-turn-arrow')!;
+        return {
+          moving,
+          arrowHidden: arrow.classList.contains('hidden'),
+          seat: ['bottom', 'right', 'top', 'left'].find((s) => arrow.classList.contains(s)) ?? '',
+          z: cards.map((c) => c.style.zIndex),
+          moves: cards.map((c) => /translate3d\([^)]*\)/.exec(c.style.transform)?.[0] ?? ''),
+          tilts: cards.map((c) => Number(/rotate\((-?[\d.e-]+)deg\)/.exec(c.style.transform)?.[1])),
+        };
+      });
+    const watch = (async () => {
+      const until = Date.now() + 90_000;
+      while (!toWinner && Date.now() < until) {
+        const t = await readTrick();
+        if (!atRest && t.z.length === 4 && !t.moving) atRest = { ...t, arrowHidden: undefined } as Trick & { arrowHidden?: boolean };
+        if (atRest && t.z.length === 4 && t.tilts.every((x) => x === 0)) toWinner = { seat: t.seat, moves: t.moves };
+        if (!atRest && t.z.length === 4 && !t.moving) expect(t.arrowHidden).toBe(true);
+        await page.waitForTimeout(40);
+      }
+    })();
+    try {
+      await page.waitForFunction(() => document.querySelectorAll('.hand-row .card').length === 13, null, { timeout: 20_000 });
+      await playToEnd(page, simpleChoices, 90_000, () => toWinner !== null);
+      await watch;
+      const rest = atRest as Trick | null;
+      const won = toWinner as { seat: string; moves: string[] } | null;
+      expect(rest).not.toBeNull();
+      expect(rest!.z).toEqual(['100', '101', '102', '103']);
+      // the landing spots of the four seats around the table's centre (W = 320)
+      expect([...rest!.moves].sort()).toEqual(
+        ['translate3d(120px, 142.6px, 0px)', 'translate3d(160px, 90.4px, 0px)', 'translate3d(120px, 61.4px, 0px)', 'translate3d(80px, 102px, 0px)'].sort(),
+      );
+      for (const tilt of rest!.tilts) expect(tilt >= -20 && tilt < 20).toBe(true);
+      const throwPlaces: Record<string, string> = {
+        bottom: 'translate3d(120px, 628px, 0px)',
+        right: 'translate3d(405px, 102px, 0px)',
+        top: 'translate3d(120px, -116px, 0px)',
+        left: 'translate3d(-85px, 102px, 0px)',
+      };
+      expect(won!.moves).toEqual(Array(4).fill(throwPlaces[won!.seat]));
+      // each card is removed at the end of its slide
+      await page.waitForFunction(() => document.querySelectorAll('.table-area .card').length < 4, null, { timeout: 3000 });
+    } finally {
+      toWinner ??= { seat: '', moves: [] };
+      await watch.catch(() => {});
       await context.close();
     }
   });

@@ -20,6 +20,8 @@ export function isPhoneLike(): boolean {
 export function browserScreen(): { device: DeviceInfo; screenLayer: ScreenLayer } {
   const framed = !isPhoneLike();
   let scale = 1;
+  // the phone's window before the viewport scale shrinks what innerWidth reports
+  const phoneSize = { width: window.innerWidth, height: window.innerHeight };
 
   const frameSize = (): { width: number; height: number } => {
     const height = window.innerHeight;
@@ -39,6 +41,18 @@ export function browserScreen(): { device: DeviceInfo; screenLayer: ScreenLayer 
     });
   };
 
+  // The layout viewport stays device-width wide under the scale, so the body
+  // is sized to the visible part and full-screen layers fill the body.
+  const layPhone = (): void => {
+    const body = document.body;
+    if (!body) {
+      document.addEventListener('DOMContentLoaded', layPhone, { once: true });
+      return;
+    }
+    document.documentElement.classList.add('phoneScreen');
+    Object.assign(body.style, { width: `${phoneSize.width / scale}px`, height: `${phoneSize.height / scale}px` });
+  };
+
   if (framed) {
     if (document.body) layFrame();
     else document.addEventListener('DOMContentLoaded', layFrame, { once: true });
@@ -47,11 +61,7 @@ export function browserScreen(): { device: DeviceInfo; screenLayer: ScreenLayer 
   const device: DeviceInfo = {
     platformName: () => platformNameOf(navigator.userAgent, navigator.maxTouchPoints ?? 0),
     devicePixelRatio: () => window.devicePixelRatio || 1,
-    windowSize: () => {
-      if (!framed) return { width: window.innerWidth, height: window.innerHeight };
-      const { width, height } = frameSize();
-      return { width: width / scale, height: height / scale };
-    },
+    windowSize: () => (framed ? frameSize() : { ...phoneSize }),
   };
 
   const screenLayer: ScreenLayer = {
@@ -69,6 +79,7 @@ export function browserScreen(): { device: DeviceInfo; screenLayer: ScreenLayer 
         document.head.append(meta);
       }
       meta.content = `width=device-width, initial-scale=${ratio}, minimum-scale=${ratio}, maximum-scale=${ratio}, user-scalable=no`;
+      layPhone();
     },
     pointerScale: () => (framed ? scale : 1),
   };
