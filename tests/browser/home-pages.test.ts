@@ -1,0 +1,381 @@
+// The home screen's inner pages in headless Chromium on a phone viewport:
+// opening and closing, help tabs, the contact form, settings, top ten, gifts.
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser } from './harness';
+import { PLAYER_ID, dismissDialog, hasClass, openDialog, openHome, serveHome, sessionItem, tap, waitStill, type HomeSite } from './home-backend';
+
+let browser: Browser;
+let home: HomeSite;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  home = await serveHome({ developerUrl: 'https://developer.example/' });
+});
+
+afterAll(async () => {
+  await home?.site.close();
+  await browser?.close();
+});
+
+beforeEach(() => home.backend.reset());
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+/** The home screen as it comes back from a table: menu wired at once. */
+async function openMenu(local: Record<string, string> = {}): Promise<Page> {
+  const opened = await openHome(browser, home.site, { session: { initialized: '1', id: PLAYER_ID, username: 'Ali' }, local });
+  context = opened.context;
+  return opened.page;
+}
+
+const H = 570; // logical height of the 375 × 667 phone
+
+/**
+ * Opens an inner page from the menu and waits until it has slid up into
+ * place: while it slides it stands (partly) below the screen, out of a
+ * finger's reach.
+ */
+async function openInner(page: Page, button: string, pageId: string): Promise<void> {
+  await tap(page, button);
+  await waitStill(page, pageId);
+}
+
+/** The close button once it has slid into view; waits until the pages have slid away and uncover the menu. */
+async function closeInner(page: Page): Promise<void> {
+  await waitStill(page, '#closeButton');
+  await tap(page, '#closeButton');
+  await page.waitForFunction(() => Array.from(document.querySelectorAll('.innerPage, #closeButton')).every((e) => e.getAnimations().length === 0));
+}
+
+/**
+ * A transform text as its functions with their numbers, so the text the code
+ * set and the browser's normalised form ("0px", spaces) compare equal.
+ */
+function transformParts(text: string): [string, number[]][] {
+  return Array.from(text.matchAll(/([a-zA-Z0-9]+)\(([^)]*)\)/g), (m) => [
+    m[1]!,
+    m[2]!.split(',').map((a) => Math.round(parseFloat(a) * 1000) / 1000 + 0),
+  ]);
+}
+
+describe('opening and closing the inner pages', () => {
+  it.each([
+    ['#helpButton', '#helpPage'],
+    ['#settingsButton', '#settingsPage'],
+    ['#topten', '#toptenPage'],
+    ['#gifts', '#giftsPage'],
+  ])('%s opens %s with the logo shrunk to the top, and the close button closes it', async (button, pageId) => {
+    const page = await openMenu();
+    await tap(page, button);
+    expect(await hasClass(page, pageId, 'loaded')).toBe(true);
+    expect(await hasClass(page, '#closeButton', 'loaded')).toBe(true);
+    expect(await hasClass(page, '#buttons', 'loaded')).toBe(false);
+    const moved = await page.evaluate(() => [document.getElementById('mainLogo')!.style.transform, document.getElementById('bgStripes')!.style.transform]);
+    expect(moved.map(transformParts)).toEqual([
+      [
+        ['translate3d', [0, -(0.34 * H) + 10, 0]],
+        ['scale', [0.666, 0.666]],
+      ],
+      [['translate3d', [0, -(0.34 * H) + 60, 0]]],
+    ]);
+    // the logo's top edge comes to stand 10 below the top of the screen
+    await waitStill(page, '#mainLogo');
+    const logoTop = await page.evaluate(() => document.getElementById('mainLogo')!.getBoundingClientRect().top - document.getElementById('home')!.getBoundingClientRect().top);
+    expect(logoTop).toBeCloseTo(10, 0);
+
+    await closeInner(page);
+    expect(await hasClass(page, pageId, 'loaded')).toBe(false);
+    expect(await hasClass(page, '#closeButton', 'loaded')).toBe(false);
+    expect(await hasClass(page, '#buttons', 'loaded')).toBe(true);
+    expect(await page.evaluate(() => document.getElementById('mainLogo')!.style.transform)).toBe('');
+  });
+
+  it('closing takes the focus from a contact field', async () => {
+    const page = await openMenu();
+    await openInner(page, '#helpButton', '#helpPage');
+    await tap(page, '.footerTab[data-page="bilgilerim"]');
+    await page.locator('input[name="name"]').focus();
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('name');
+    await closeInner(page);
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+  });
+});
+
+describe('help page', () => {
+  async function shownArea(page: Page): Promise<string[]> {
+    return page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('#helpPage .contentArea'))
+        .filter((a) => !a.classList.contains('hidden'))
+        .map((a) => a.dataset.page ?? ''),
+    );
+  }
+
+  it('opens on the rules; the tabs switch the content and a tap on the active tab does nothing', async () => {
+    const page = await openMenu();
+    await openInner(page, '#helpButton', '#helpPage');
+    expect(await shownArea(page)).toEqual(['yardim']);
+    const text = await page.locator('#helpPage .helpText').innerText();
+    for (const heading of ['GENEL KURALLAR', 'İHALESİZ BATAK', 'İHALELİ BATAK']) expect(text).toContain(heading);
+    expect(await page.locator('#helpPage .closing b i').count()).toBe(1);
+    await tap(page, '.footerTab[data-page="yardim"]');
+    expect(await shownArea(page)).toEqual(['yardim']);
+    await tap(page, '.footerTab[data-page="bilgilerim"]');
+    expect(await shownArea(page)).toEqual(['bilgilerim']);
+    expect(await hasClass(page, '.footerTab[data-page="bilgilerim"]', 'active')).toBe(true);
+    expect(await hasClass(page, '.footerTab[data-page="yardim"]', 'active')).toBe(false);
+    // closed and reopened on the same load: the tab last chosen
+    await closeInner(page);
+    await openInner(page, '#helpButton', '#helpPage');
+    expect(await shownArea(page)).toEqual(['bilgilerim']);
+  });
+});
+
+describe('contact form', () => {
+  const DETAILS = { name: 'Ayşe', surname: 'Yılmaz', phone: '0555 111 22 33', email: 'ayse@example.com', address: 'Kadıköy, İstanbul' };
+
+  async function openForm(page: Page): Promise<void> {
+    await openInner(page, '#helpButton', '#helpPage');
+    await tap(page, '.footerTab[data-page="bilgilerim"]');
+  }
+
+  async function fill(page: Page): Promise<void> {
+    for (const [key, value] of Object.entries(DETAILS)) await page.locator(`input[name="${key}"]`).fill(value);
+  }
+
+  async function storedDetails(page: Page): Promise<Record<string, string | null>> {
+    return page.evaluate((keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])), Object.keys(DETAILS));
+  }
+
+  it('fills the fields from the store; an empty stored text leaves the placeholder', async () => {
+    const page = await openMenu({ name: 'Ali', surname: '', phone: '123' });
+    await openForm(page);
+    const values = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLInputElement>('#bilgilerimForm input')).map((i) => [i.name, i.value, i.placeholder]));
+    expect(values).toEqual([
+      ['name', 'Ali', 'Ad'],
+      ['surname', '', 'Soyad'],
+      ['phone', '123', 'Telefon'],
+      ['email', '', 'E-Posta Adresi'],
+      ['address', '', 'Adres'],
+    ]);
+  });
+
+  it('"OK" stores the five texts and thanks the player', async () => {
+    const page = await openMenu();
+    await openForm(page);
+    await fill(page);
+    await tap(page, '#saveButton');
+    await expect.poll(() => openDialog(page)).toEqual({ title: 'Tobrek', text: 'Bilgileriniz başarıyla kayıt edildi. Teşekkür ederiz.', buttons: ['Tamam'] });
+    expect(home.backend.callsTo('/user-data').map((c) => new URLSearchParams(c.body).toString())).toEqual([
+      new URLSearchParams({ deviceID: PLAYER_ID, ...DETAILS }).toString(),
+    ]);
+    expect(await storedDetails(page)).toEqual(DETAILS);
+    expect(await page.locator('#saveButton').textContent()).toBe('KAYDET');
+  });
+
+  it.each([
+    ['"ok"', { type: 'text/plain', body: 'ok' }],
+    ['an empty reply', { type: 'text/plain', body: '' }],
+    ['"OK" as JSON', { type: 'application/json', body: '"OK"' }],
+    ['a failed request', { status: 500, type: 'text/plain', body: 'OK' }],
+  ])('%s shows the failure alert and stores nothing', async (_name, reply) => {
+    home.backend.userData = reply;
+    const page = await openMenu();
+    await openForm(page);
+    await fill(page);
+    await tap(page, '#saveButton');
+    await expect.poll(() => openDialog(page)).toEqual({ title: 'Tobrek', text: 'Bilgileriniz kayıt edilirken bir hata oluştu. Lütfen tekrar deneyiniz.', buttons: ['Tamam'] });
+    expect(await storedDetails(page)).toEqual({ name: null, surname: null, phone: null, email: null, address: null });
+    expect(await page.locator('#saveButton').textContent()).toBe('KAYDET');
+    // usable again
+    await dismissDialog(page);
+    await tap(page, '#saveButton');
+    await expect.poll(() => home.backend.callsTo('/user-data').length).toBe(2);
+  });
+
+  it('a second tap while "KAYDEDİLİYOR" does nothing and sends nothing', async () => {
+    home.backend.held.add('/user-data');
+    const page = await openMenu();
+    await openForm(page);
+    await fill(page);
+    await tap(page, '#saveButton');
+    await expect.poll(() => home.backend.callsTo('/user-data').length).toBe(1);
+    expect(await page.locator('#saveButton').textContent()).toBe('KAYDEDİLİYOR');
+    await tap(page, '#saveButton');
+    await page.waitForTimeout(200);
+    expect(home.backend.callsTo('/user-data')).toHaveLength(1);
+    home.backend.release('/user-data');
+    await expect.poll(() => page.locator('#saveButton').textContent()).toBe('KAYDET');
+    expect(await openDialog(page)).toMatchObject({ text: 'Bilgileriniz başarıyla kayıt edildi. Teşekkür ederiz.' });
+  });
+});
+
+describe('settings page', () => {
+  async function boxes(page: Page): Promise<boolean[]> {
+    return page.evaluate(() => Array.from(document.querySelectorAll<HTMLInputElement>('#settingsPage input[type="checkbox"]')).map((b) => b.checked));
+  }
+
+  it('shows the stored settings; a tap toggles one box once and stores it at once; a table page follows it', async () => {
+    const page = await openMenu();
+    await openInner(page, '#settingsButton', '#settingsPage');
+    const labels = await page.locator('#settingsPage .settingRow').allInnerTexts();
+    expect(labels.map((l) => l.trim())).toEqual(['Ses Açık', 'Titreşim Açık', 'Kartları İşaretle', 'Eli artan sırala']);
+    expect(await boxes(page)).toEqual([true, true, true, false]);
+    await tap(page, '.settingRow[data-setting="sound"]');
+    await tap(page, '.settingRow[data-setting="orderAsc"]');
+    expect(await boxes(page)).toEqual([false, true, true, true]);
+    expect(await page.evaluate(() => [localStorage.getItem('sound'), localStorage.getItem('orderAsc')])).toEqual(['false', 'true']);
+    // the tick draws itself in 280 ms
+    const tick = await page.evaluate(() => getComputedStyle(document.querySelector('.settingRow[data-setting="orderAsc"] .tickBox path')!).transitionDuration);
+    expect(tick).toBe('0.28s');
+
+    await closeInner(page);
+    await tap(page, '#ihaleli');
+    await page.waitForURL(/\/game\.html$/);
+    expect(await page.evaluate(() => [localStorage.getItem('sound'), localStorage.getItem('orderAsc')])).toEqual(['false', 'true']);
+    await page.goto(home.site.url);
+    await page.clock.runFor(500);
+    expect(await boxes(page)).toEqual([false, true, true, true]);
+  });
+
+  it("the developer's credit opens the developer's address in a new context", async () => {
+    const page = await openMenu();
+    await openInner(page, '#settingsButton', '#settingsPage');
+    const popup = page.waitForEvent('popup');
+    await context!.route('https://developer.example/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: 'dev' }));
+    await waitStill(page, '#settingsPage');
+    await tap(page, '#developerCredit');
+    expect((await popup).url()).toBe('https://developer.example/');
+  });
+});
+
+describe('top ten', () => {
+  const LIST = [
+    { username: 'Birinci', point: 120 }, // position 0 without rank: 01, the first row
+    { username: '<img src=x onerror="window.__pwned=1">', point: 99 },
+    { username: 'Üçüncü', point: '88' },
+    { username: 'Dördüncü', point: 70, rank: 0 }, // rank 0: its place, 04
+    { username: 'E', point: 60 },
+    { username: 'F', point: 50 },
+    { username: 'G', point: 40 },
+    { username: 'H', point: 30 },
+    { username: 'I', point: 20 },
+    { username: 'Onuncu', point: 10 }, // position 9: 10
+    { username: 'Kırk ikinci', point: 5, rank: 41 }, // 42, not emphasised
+  ];
+
+  async function rows(page: Page): Promise<string[][]> {
+    return page.evaluate(() =>
+      Array.from(document.querySelectorAll('#toptenPage .listArea .row')).map((r) => [
+        r.querySelector('.num')!.textContent ?? '',
+        r.querySelector('.name')!.textContent ?? '',
+        r.querySelector('.point')!.textContent ?? '',
+        (r.classList.contains('first') ? 'first ' : '') + (r.classList.contains('tinted') ? 'tinted' : ''),
+      ]),
+    );
+  }
+
+  it('numbers the rows, emphasises the first, tints every second and shows names as text', async () => {
+    home.backend.topList = () => LIST;
+    const page = await openMenu();
+    await openInner(page, '#topten', '#toptenPage');
+    await expect.poll(() => rows(page).then((r) => r.length)).toBe(LIST.length);
+    expect(await rows(page)).toEqual([
+      ['01.', 'Birinci', '120', 'first '],
+      ['02.', '<img src=x onerror="window.__pwned=1">', '99', 'tinted'],
+      ['03.', 'Üçüncü', '88', ''],
+      ['04.', 'Dördüncü', '70', 'tinted'],
+      ['05.', 'E', '60', ''],
+      ['06.', 'F', '50', 'tinted'],
+      ['07.', 'G', '40', ''],
+      ['08.', 'H', '30', 'tinted'],
+      ['09.', 'I', '20', ''],
+      ['10.', 'Onuncu', '10', 'tinted'],
+      ['42.', 'Kırk ikinci', '5', ''],
+    ]);
+    expect(await page.locator('#toptenPage .listArea img').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await page.locator('#toptenPage .titleBar').textContent()).toBe('İHALELİ - TOP 10');
+  });
+
+  it('opens on HAFTALIK, switches periods and types, and reopens on HAFTALIK for the type chosen', async () => {
+    const page = await openMenu();
+    const asked = () => home.backend.callsTo('/toplist/').map((c) => `${c.path} ${c.body}`);
+    await openInner(page, '#topten', '#toptenPage');
+    await expect.poll(asked).toEqual([`/toplist/biddable/1w device_id=${PLAYER_ID}`]);
+    expect(await hasClass(page, '.periodTab[data-value="1w"]', 'active')).toBe(true);
+
+    await tap(page, '.periodTab[data-value="1w"]'); // the active tab: nothing
+    await tap(page, '.typeTab[data-value="biddable"]'); // the active type: nothing
+    await tap(page, '.periodTab[data-value="1m"]');
+    await tap(page, '.typeTab[data-value="regular"]');
+    await expect.poll(() => asked().length).toBe(3);
+    expect(asked().slice(1)).toEqual([`/toplist/biddable/1m device_id=${PLAYER_ID}`, `/toplist/regular/1m device_id=${PLAYER_ID}`]);
+    expect(await page.locator('#toptenPage .titleBar').textContent()).toBe('İHALESİZ - TOP 10');
+
+    await closeInner(page);
+    await openInner(page, '#topten', '#toptenPage');
+    await expect.poll(() => asked().length).toBe(4);
+    expect(asked()[3]).toBe(`/toplist/regular/1w device_id=${PLAYER_ID}`);
+    expect(await hasClass(page, '.periodTab[data-value="1w"]', 'active')).toBe(true);
+    expect(await hasClass(page, '.periodTab[data-value="1m"]', 'active')).toBe(false);
+  });
+
+  it('shows the spinner alone while the reply is awaited, and keeps it when the request fails', async () => {
+    home.backend.held.add('/toplist/biddable/1w');
+    home.backend.topList = () => 'not a list';
+    const page = await openMenu();
+    await openInner(page, '#topten', '#toptenPage');
+    await expect.poll(() => home.backend.callsTo('/toplist/').length).toBe(1);
+    const onlySpinner = () => page.evaluate(() => Array.from(document.querySelector('#toptenPage .listArea')!.children).map((c) => c.className));
+    expect(await onlySpinner()).toEqual(['spinner']);
+    home.backend.release('/toplist/biddable/1w');
+    await page.waitForTimeout(200);
+    expect(await onlySpinner()).toEqual(['spinner']);
+  });
+});
+
+describe('gifts page', () => {
+  it('shows the spinner, asks again after a failure, and not again after a success', async () => {
+    home.backend.gifts = { status: 500, type: 'text/plain', body: 'down' };
+    const page = await openMenu();
+    const content = () => page.evaluate(() => document.querySelector('#giftsPage .contentArea')!.innerHTML);
+    await openInner(page, '#gifts', '#giftsPage');
+    await expect.poll(() => home.backend.callsTo('/gifts').length).toBe(1);
+    await page.waitForTimeout(100);
+    expect(await content()).toBe('<div class="spinner"></div>');
+    expect(await hasClass(page, '#giftsPage', 'initialized')).toBe(false);
+
+    home.backend.gifts = { type: 'text/html', body: '<h2>Ayın ödülü</h2><p><a href="https://prize.example/">Telefon</a></p>' };
+    await closeInner(page);
+    await openInner(page, '#gifts', '#giftsPage');
+    await expect.poll(content).toContain('Ayın ödülü');
+    expect(await hasClass(page, '#giftsPage', 'initialized')).toBe(true);
+    expect(await page.locator('#giftsPage a').evaluate((a) => [a.getAttribute('target'), a.getAttribute('rel')])).toEqual(['_blank', 'noopener noreferrer']);
+
+    await closeInner(page);
+    await openInner(page, '#gifts', '#giftsPage');
+    await page.waitForTimeout(200);
+    expect(home.backend.callsTo('/gifts')).toHaveLength(2);
+    expect(await content()).toContain('Ayın ödülü');
+  });
+
+  it('a link opens in a new browser context, not in the app page', async () => {
+    home.backend.gifts = { type: 'text/html', body: '<p><a id="prize" href="https://prize.example/">Telefon</a></p>' };
+    const page = await openMenu();
+    await context!.route('https://prize.example/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: 'prize' }));
+    await openInner(page, '#gifts', '#giftsPage');
+    await expect.poll(() => page.locator('#giftsPage a').count()).toBe(1);
+    const popup = page.waitForEvent('popup');
+    await waitStill(page, '#giftsPage');
+    await tap(page, '#giftsPage a');
+    expect((await popup).url()).toBe('https://prize.example/');
+    expect(page.url()).toBe(home.site.url);
+    expect(await sessionItem(page, 'initialized')).toBe('1');
+  });
+});
