@@ -16,10 +16,15 @@ function fixture() {
   return { button, icon, taps };
 }
 
-function place(el: HTMLElement, left: number, top: number, clientW: number, clientH: number): void {
-  el.getBoundingClientRect = () => ({ left, top, width: clientW, height: clientH, right: left + clientW, bottom: top + clientH, x: left, y: top, toJSON() {} }) as DOMRect;
-  Object.defineProperty(el, 'clientWidth', { value: clientW });
-  Object.defineProperty(el, 'clientHeight', { value: clientH });
+// the layout box (border box, no border here) as a browser reports it; an
+// inline box has a client size of 0 whatever it shows
+function place(el: HTMLElement, left: number, top: number, w: number, h: number): void {
+  el.getBoundingClientRect = () => ({ left, top, width: w, height: h, right: left + w, bottom: top + h, x: left, y: top, toJSON() {} }) as DOMRect;
+  const inline = el.tagName === 'SPAN';
+  Object.defineProperty(el, 'clientWidth', { value: inline ? 0 : w });
+  Object.defineProperty(el, 'clientHeight', { value: inline ? 0 : h });
+  Object.defineProperty(el, 'offsetWidth', { value: w });
+  Object.defineProperty(el, 'offsetHeight', { value: h });
 }
 
 function touch(type: 'touchstart' | 'touchmove' | 'touchend', target: Element, x = 0, y = 0, at?: number): void {
@@ -84,7 +89,7 @@ describe('tap gesture', () => {
     expect(taps.length).toBe(2);
   });
 
-  it('a touch that began on a child measures the child: past its left edge disarms while still over the button', () => {
+  it('a touch that began on an inline child measures the child: past its left edge disarms while still over the button', () => {
     const { button, icon, taps } = fixture();
     touch('touchstart', icon, 115, 212);
     expect(button.classList.contains('over')).toBe(true);

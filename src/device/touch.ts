@@ -55,12 +55,15 @@ function measure(target: Element): Box {
   const s = platform().screenLayer.pointerScale();
   const rect = target.getBoundingClientRect();
   const view = target.ownerDocument.defaultView;
-  let width = target.clientWidth;
-  let height = target.clientHeight;
+  // offsetWidth has a size for inline boxes too, where clientWidth is 0;
+  // SVG parts have neither and take their drawn box
+  const html = target as Partial<HTMLElement>;
+  let width = typeof html.offsetWidth === 'number' ? html.offsetWidth : rect.width / s;
+  let height = typeof html.offsetHeight === 'number' ? html.offsetHeight : rect.height / s;
   if (view) {
     const cs = view.getComputedStyle(target);
-    width -= px(cs.paddingLeft) + px(cs.paddingRight);
-    height -= px(cs.paddingTop) + px(cs.paddingBottom);
+    width -= px(cs.paddingLeft) + px(cs.paddingRight) + px(cs.borderLeftWidth) + px(cs.borderRightWidth);
+    height -= px(cs.paddingTop) + px(cs.paddingBottom) + px(cs.borderTopWidth) + px(cs.borderBottomWidth);
   }
   return {
     left: (rect.left + (view?.scrollX ?? 0)) / s,

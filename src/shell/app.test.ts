@@ -120,26 +120,28 @@ describe('uncaught errors', () => {
 describe('home background picture', () => {
   let p: FakePlatform;
   beforeEach(() => {
+    resetScreenForTests();
     p = installFakePlatform();
   });
 
+  // the key's height is the scaled window's: 375 × 667 measures 570 high, 414 × 736 measures 569
   it.each([
-    ['iOS', 1, 480, 'ios/Default'],
-    ['iOS', 2, 480, 'ios/Default@2x'],
-    ['iOS', 2, 568, 'ios/Default-568h@2x'],
-    ['iOS', 2, 570, 'ios/Default-667h@2x'],
-    ['iOS', 3, 569, 'ios/Default-Portrait-736h@3x'],
-    ['ios', 2, 568, 'android/xhdpi'],
-    ['Android', 2, 570, 'android/xhdpi'],
-    ['Android', 3, 570, 'android/xhdpi'],
-    ['Android', 1.3, 570, 'android/xhdpi'],
-    ['Android', 0.75, 570, 'android/ldpi'],
-    ['Android', 1, 570, 'android/mdpi'],
-    ['browser', 1.5, 570, 'android/hdpi'],
-  ])('%s, ratio %f, height %i: %s', (name, ratio, height, picture) => {
+    ['iOS', 1, 320, 480, 'ios/Default'],
+    ['iOS', 2, 320, 480, 'ios/Default@2x'],
+    ['iOS', 2, 320, 568, 'ios/Default-568h@2x'],
+    ['iOS', 2, 375, 667, 'ios/Default-667h@2x'],
+    ['iOS', 3, 414, 736, 'ios/Default-Portrait-736h@3x'],
+    ['ios', 2, 320, 568, 'android/xhdpi'],
+    ['Android', 2, 320, 570, 'android/xhdpi'],
+    ['Android', 3, 320, 570, 'android/xhdpi'],
+    ['Android', 1.3, 320, 570, 'android/xhdpi'],
+    ['Android', 0.75, 320, 570, 'android/ldpi'],
+    ['Android', 1, 320, 570, 'android/mdpi'],
+    ['browser', 1.5, 320, 570, 'android/hdpi'],
+  ])('%s, ratio %f, window %i × %i: %s', (name, ratio, width, height, picture) => {
     p.device.name = name;
     p.device.ratio = ratio;
-    p.device.size = { width: 320, height };
+    p.device.size = { width, height };
     expect(app.getBgImage()).toBe(picture);
   });
 

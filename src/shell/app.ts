@@ -114,7 +114,8 @@ export const app = {
   getBgImage(): string {
     const device = platform().device;
     if (device.platformName() === 'iOS') {
-      const key = String(device.devicePixelRatio()) + '.' + Math.round(device.windowSize().height);
+      // the window's height as the page measures it with the logical scale in force
+      const key = String(device.devicePixelRatio()) + '.' + Math.round(getHeight());
       return 'ios/' + (IOS_BACKGROUNDS[key] ?? IOS_FALLBACK);
     }
     return 'android/' + getAndroidBG(device.devicePixelRatio());

@@ -42,7 +42,7 @@ function showAd(tapTarget: HTMLElement, image: HTMLImageElement, ad: AdRecord): 
 export function showAdsAtEnd(t: Batak): void {
   const d = dom(t);
   if (t.miniAdLoaded) show(d.miniAd);
-  if (!t.bigAdLoaded || t.gameCounter === 0 || t.gameCounter % BIG_AD_EVERY !== 0) return;
+  if (!t.bigAdLoaded || t.gameCounter % BIG_AD_EVERY !== 0) return;
   show(d.bigAdLayer);
   platform().timers.setTimeout(() => {
     d.bigAdLayer.classList.add('show');

@@ -168,6 +168,13 @@ describe('table ads', () => {
     expect(table.p.links.opened).toEqual([ad(1).url, ad(3).url]);
   });
 
+  it('the big ad shows whenever the deals on this screen are a multiple of three, none included', async () => {
+    const table = testTable('ihaleli', { bigAds: [ad(1)] });
+    await settle();
+    table.receive('endOfGame', { places: [], gamePoints: [], userPoints: [] });
+    expect(table.shown(table.t.dom!.bigAdLayer)).toBe(true);
+  });
+
   it('the close button takes the big ad away at once', async () => {
     const table = testTable('ihaleli', { bigAds: [ad(1)] });
     await settle();

@@ -168,6 +168,34 @@ describe('start-up and the tap on the shell fixture', () => {
     await context.close();
   });
 
+  it('a config.json that never answers holds the start-up back only a few seconds', async () => {
+    const held: import('node:http').ServerResponse[] = [];
+    const stalled = await serveSite({
+      routes: [
+        (_req, res, url) => {
+          if (url.pathname !== '/config.json') return false;
+          held.push(res); // headers and body never come
+          return true;
+        },
+      ],
+    });
+    const context = await phoneContext(browser);
+    try {
+      const page = await context.newPage();
+      const started = Date.now();
+      await page.goto(stalled.url + FIXTURE, { waitUntil: 'domcontentloaded' });
+      await waitForStart(page);
+      const waited = Date.now() - started;
+      expect(waited).toBeGreaterThan(3000);
+      expect(waited).toBeLessThan(15_000);
+      expect(held.length).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+      for (const res of held) res.destroy();
+      await stalled.close();
+    }
+  });
+
   it('a real touch fires one tap; sliding off before lifting fires none', async () => {
     const context = await phoneContext(browser);
     const { page, errors } = await open(context, site.url + FIXTURE);

@@ -30,11 +30,14 @@ const gameServicesModules = import.meta.glob<GameServicesModule>('./gameServices
 const noPush: PushService = { register() {} };
 const noGameServices: GameServices = { setup() {}, onSignIn() {}, start() {} };
 
+const CONFIG_TIMEOUT_MS = 5000;
+
 export async function loadConfig(config: ClientConfig): Promise<void> {
   let raw: unknown;
   try {
     // from the site's root, whichever page asks
-    const res = await fetch(`${import.meta.env.BASE_URL}config.json`, { cache: 'no-store' });
+    // a stalled reply must not hold the start-up back: past the limit, the defaults
+    const res = await fetch(`${import.meta.env.BASE_URL}config.json`, { cache: 'no-store', signal: AbortSignal.timeout(CONFIG_TIMEOUT_MS) });
     if (!res.ok) return;
     const text = await res.text();
     try {

@@ -20,23 +20,25 @@ export function isPhoneLike(): boolean {
 export function browserScreen(): { device: DeviceInfo; screenLayer: ScreenLayer } {
   const framed = !isPhoneLike();
   let scale = 1;
-  // the phone's window before the viewport scale shrinks what innerWidth reports
-  const phoneSize = { width: window.innerWidth, height: window.innerHeight };
-
-  const frameSize = (): { width: number; height: number } => {
-    const height = window.innerHeight;
-    return { width: Math.min(window.innerWidth, Math.round(height * FRAME_ASPECT)), height };
+  // Measured once, before the viewport scale shrinks what innerWidth reports;
+  // like a phone's screen, a later change of the window is not followed.
+  const windowAtStart = { width: window.innerWidth, height: window.innerHeight };
+  const phoneSize = windowAtStart;
+  const frame = {
+    width: Math.min(windowAtStart.width, Math.round(windowAtStart.height * FRAME_ASPECT)),
+    height: windowAtStart.height,
   };
+  const frameLeft = Math.round((windowAtStart.width - frame.width) / 2);
 
   const layFrame = (): void => {
     const body = document.body;
     if (!body) return;
-    const { width, height } = frameSize();
+    const { width, height } = frame;
     document.documentElement.classList.add('desktopFrame');
     Object.assign(body.style, {
       width: `${width / scale}px`,
       height: `${height / scale}px`,
-      left: `${Math.round((window.innerWidth - width) / 2)}px`,
+      left: `${frameLeft}px`,
       transform: `scale(${scale})`,
     });
   };
@@ -61,7 +63,7 @@ export function browserScreen(): { device: DeviceInfo; screenLayer: ScreenLayer 
   const device: DeviceInfo = {
     platformName: () => platformNameOf(navigator.userAgent, navigator.maxTouchPoints ?? 0),
     devicePixelRatio: () => window.devicePixelRatio || 1,
-    windowSize: () => (framed ? frameSize() : { ...phoneSize }),
+    windowSize: () => ({ ...(framed ? frame : phoneSize) }),
   };
 
   const screenLayer: ScreenLayer = {
