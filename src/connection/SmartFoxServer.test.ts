@@ -164,6 +164,19 @@ describe('carrying table messages', () => {
   });
 });
 
+describe('the game server address', () => {
+  it.each([
+    ['http://10.0.0.5:8080', 'ws://10.0.0.5:9933/websocket'],
+    ['https://batak.example', 'wss://batak.example:9933/websocket'],
+  ])('backend %s: %s', (backendUrl, url) => {
+    const p = fakePlatform({ config: { backendUrl, gameServerPort: 9933 } });
+    setPlatform(p);
+    SmartFoxServer.init('regular');
+    expect(p.socketsMade.map((s) => s.url)).toEqual([url]);
+    SmartFoxServer.disconnect();
+  });
+});
+
 describe('failures and closing', () => {
   const generic = "Bağlantı Hatası: Oyun server'ına bağlanılamadı. İnternete bağlı olduğunuzdan emin olun.";
 

@@ -46,12 +46,16 @@ const closedByUs = new WeakSet<SfsClient>();
 function gameServerConfig(): SfsConfig {
   const cfg = platform().config;
   let host = '';
+  let secure = false;
   try {
-    host = new URL(cfg.backendUrl).hostname;
+    const backend = new URL(cfg.backendUrl);
+    host = backend.hostname;
+    // a page served over https may not open a plain ws:// socket
+    secure = backend.protocol === 'https:';
   } catch {
     // an unusable address leaves the host empty, and connect does nothing
   }
-  return { host, port: cfg.gameServerPort, useSSL: false, zone: ZONE, debug: false };
+  return { host, port: cfg.gameServerPort, useSSL: secure, zone: ZONE, debug: false };
 }
 
 export const SmartFoxServer: SmartFoxServerApi = {

@@ -65,7 +65,7 @@ describe('config.json', () => {
 
   it.each([
     ['http://tobrek.test:8080', 8888, 'ws://tobrek.test:8888/websocket'],
-    ['https://api.example.org', 9933, 'ws://api.example.org:9933/websocket'],
+    ['https://api.example.org', 9933, 'wss://api.example.org:9933/websocket'],
     ['http://127.0.0.1:5173', 40123, 'ws://127.0.0.1:40123/websocket'],
     ['http://[::1]:8080', 8888, 'ws://[::1]:8888/websocket'],
   ])('game server of %s port %i is %s', (backendUrl, gameServerPort, url) => {

@@ -74,8 +74,9 @@ export function readConfig(raw: unknown, origin: string, warn: (message: string)
   return config;
 }
 
-/** The game server's address: on the backend's host, at its own port. */
+/** The game server's address: on the backend's host, at its own port; secure when the backend is. */
 export function gameServerUrl(config: Pick<ClientConfig, 'backendUrl' | 'gameServerPort'>): string {
-  const host = new URL(config.backendUrl).hostname;
-  return `ws://${host}:${config.gameServerPort}/websocket`;
+  const backend = new URL(config.backendUrl);
+  const scheme = backend.protocol === 'https:' ? 'wss' : 'ws';
+  return `${scheme}://${backend.hostname}:${config.gameServerPort}/websocket`;
 }
