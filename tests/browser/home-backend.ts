@@ -84,6 +84,8 @@ export class HomeBackend {
     const top = /^\/toplist\/([^/]+)\/([^/]+)$/.exec(path);
     if (top && method === 'POST') return json(this.topList(top[1]!, top[2]!));
     if (path.startsWith('/pictures/')) return { type: 'image/svg+xml', body: picture(path) };
+    // a same-origin page with a script, for gifts that try to embed one
+    if (path === '/xss/frame.html') return { type: 'text/html; charset=utf-8', body: '<script>top.__pwned=1;alert(1)</script>' };
     return null;
   }
 }

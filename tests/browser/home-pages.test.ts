@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from './harness';
+import { XSS_VECTORS } from './fixtures/xss-vectors';
 import { PLAYER_ID, dismissDialog, hasClass, openDialog, openHome, serveHome, sessionItem, tap, waitStill, type HomeSite } from './home-backend';
 
 let browser: Browser;
@@ -377,5 +378,88 @@ describe('gifts page', () => {
     expect((await popup).url()).toBe('https://prize.example/');
     expect(page.url()).toBe(home.site.url);
     expect(await sessionItem(page, 'initialized')).toBe('1');
+  });
+});
+
+describe('gifts page against script injection', () => {
+  let xss: { context: BrowserContext; page: Page };
+  const dialogs: string[] = [];
+
+  beforeAll(async () => {
+    xss = await openHome(browser, home.site, { session: { initialized: '1', id: PLAYER_ID, username: 'Ali' } });
+    // a payload's alert is recorded, in whatever frame it runs; native dialogs too
+    await xss.context.addInitScript(() => {
+      const record = (): void => {
+        try {
+          const t = window.top as unknown as { __alerted?: number };
+          t.__alerted = (t.__alerted ?? 0) + 1;
+        } catch {
+          /* a frame of another origin cannot reach the app's window */
+        }
+      };
+      window.alert = record;
+      window.confirm = () => (record(), false);
+      window.prompt = () => (record(), null);
+    });
+    xss.page.on('dialog', (d) => {
+      dialogs.push(`${d.type()}: ${d.message()}`);
+      void d.dismiss().catch(() => {});
+    });
+  });
+
+  afterAll(async () => {
+    await xss?.context.close();
+  });
+
+  it.each(XSS_VECTORS)('%s: nothing runs', async (_name, html) => {
+    const { page } = xss;
+    dialogs.length = 0;
+    home.backend.gifts = { type: 'text/html; charset=utf-8', body: html };
+    await page.goto(home.site.url);
+    await page.clock.runFor(500);
+    await tap(page, '#gifts');
+    await page.waitForFunction(() => document.getElementById('giftsPage')!.classList.contains('initialized'));
+    // whatever the content starts comes to pass: its pictures load or fail, its timers run
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('#giftsPage img')).every((i) => i.complete));
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(50);
+    // and whatever a tap on it would start
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('#giftsPage .contentArea a, #giftsPage .contentArea button, #giftsPage .contentArea area')) {
+        el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
+      }
+    });
+    await page.clock.runFor(100);
+    await page.waitForTimeout(50);
+
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __pwned?: unknown; __alerted?: unknown };
+      const area = document.querySelector('#giftsPage .contentArea')!;
+      const risky = Array.from(area.querySelectorAll('*')).flatMap((el) => {
+        const found: string[] = [];
+        if (/^(script|iframe|frame|object|embed|meta|base|link|form)$/i.test(el.localName)) found.push(`<${el.localName}>`);
+        for (const a of Array.from(el.attributes)) {
+          if (/^on/i.test(a.name)) found.push(`${el.localName}[${a.name}]`);
+          if (/^\s*(javascript|vbscript|data:text\/html)/i.test(a.value.replace(/[\u0000-\u0020]/g, ''))) found.push(`${el.localName}[${a.name}]=${a.value}`);
+        }
+        return found;
+      });
+      return {
+        pwned: w.__pwned ?? null,
+        alerted: w.__alerted ?? null,
+        risky,
+        platformDialog: document.querySelector('dialog.platformDialog[open]') !== null,
+        appIntact: typeof document.getElementById === 'function' && document.getElementById('closeButton') instanceof HTMLImageElement,
+      };
+    });
+    expect({ ...seen, dialogs, url: page.url() }).toEqual({
+      pwned: null,
+      alerted: null,
+      risky: [],
+      platformDialog: false,
+      appIntact: true,
+      dialogs: [],
+      url: home.site.url,
+    });
   });
 });
