@@ -107,6 +107,21 @@ describe('the three pages on the stand-in', () => {
     });
   }
 
+  it('the install manifest and every icon it and the pages name are served', async () => {
+    const manifest = (await (await fetch(stack.url + 'manifest.webmanifest')).json()) as { start_url: string; icons: { src: string; type: string }[] };
+    expect(manifest.start_url).toBe('/');
+    expect(manifest.icons.some((i) => i.type === 'image/png')).toBe(true);
+    const context = await phoneContext(browser);
+    const { page } = await open(context, stack.url + 'index.html');
+    const named = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=manifest], link[rel=icon], link[rel=apple-touch-icon]')].map((l) => l.getAttribute('href')!));
+    await context.close();
+    expect(named).toContain('/manifest.webmanifest');
+    for (const src of [...manifest.icons.map((i) => i.src), ...named]) {
+      const reply = await fetch(new URL(src, stack.url));
+      expect([src, reply.status, reply.headers.get('content-type')?.split('/')[0]]).toEqual([src, 200, src.endsWith('manifest') || src.endsWith('.webmanifest') ? 'application' : 'image']);
+    }
+  });
+
   it('on the phone the table page is scaled by 667/570 to a 570-unit-high screen', async () => {
     const context = await phoneContext(browser);
     const { page } = await open(context, stack.url + 'game.html');
