@@ -18,6 +18,8 @@ export interface PushDev {
   routes: Route[];
   /** Sends a payload to every client listening for the player; returns how many got it. */
   deliver(playerId: string, payload: Record<string, string>): number;
+  /** How many clients are listening for the player now. */
+  listeners(playerId: string): number;
 }
 
 const PLAYER_ID = /^[A-Za-z0-9_.:-]{1,128}$/;
@@ -136,7 +138,7 @@ export function pushDev(options: PushDevOptions): PushDev {
     return true;
   };
 
-  return { routes: options.dev ? [listen, notify] : [], deliver };
+  return { routes: options.dev ? [listen, notify] : [], deliver, listeners: (playerId) => listeners.get(playerId)?.size ?? 0 };
 }
 
 /** The routes of the local push path; none outside development mode. */

@@ -133,11 +133,13 @@ export interface OpenOptions {
   /** Leave the splash up (default: its 500 ms run, so taps reach the screen). */
   keepSplash?: boolean;
   path?: string;
+  /** The browser's user agent, which names the platform (iOS, Android or another). */
+  userAgent?: string;
 }
 
 /** Opens the home page in a fresh phone context with the given stores. */
 export async function openHome(browser: Browser, site: ServedSite, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, options.userAgent ? { userAgent: options.userAgent } : {});
   const page = await context.newPage();
   // stores are set on a page of the same origin before the app starts
   await page.goto(site.url + 'config.json');

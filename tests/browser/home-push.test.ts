@@ -1,0 +1,153 @@
+// Prize notices (push payloads) on the home screen, delivered to the page by
+// the stand-in's development push channel: before and after the menu is
+// wired, over an open inner page, on each platform's path, and the payloads
+// that mean nothing.
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser } from './harness';
+import { PLAYER_ID, finishIntro, hasClass, openDialog, openHome, serveHome, sessionItem, tap, waitStill, type HomeSite, type OpenOptions } from './home-backend';
+
+let browser: Browser;
+let home: HomeSite;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  home = await serveHome({ dev: true });
+});
+
+afterAll(async () => {
+  await home?.site.close();
+  await browser?.close();
+});
+
+beforeEach(() => home.backend.reset());
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+  // the next test's page must be the only one listening
+  await expect.poll(() => home.backend.push.listeners(PLAYER_ID)).toBe(0);
+});
+
+const PRIZE_ALERT = { title: 'Tobrek', text: 'Sizinle iletişime geçebilmemiz için bilgilerinizi giriniz.', buttons: ['OK'] };
+const RETURN = { initialized: '1', id: PLAYER_ID, username: 'Ali' };
+const UA = {
+  iOS: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+  Android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+};
+
+/** The home screen, once its page listens on the push channel. */
+async function open(options: OpenOptions = {}): Promise<Page> {
+  const opened = await openHome(browser, home.site, options);
+  context = opened.context;
+  await expect.poll(() => home.backend.push.listeners(PLAYER_ID)).toBe(1);
+  return opened.page;
+}
+
+function notify(payload: Record<string, unknown>): void {
+  expect(home.backend.push.deliver(PLAYER_ID, payload as Record<string, string>)).toBe(1);
+}
+
+/** The help page's content areas that show. */
+function shownHelpArea(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('#helpPage .contentArea'))
+      .filter((a) => !a.classList.contains('hidden'))
+      .map((a) => a.dataset.page ?? ''),
+  );
+}
+
+function loadedPages(page: Page): Promise<string[]> {
+  return page.evaluate(() => Array.from(document.querySelectorAll('.innerPage.loaded'), (p) => p.id));
+}
+
+describe('a prize notice on the home screen', () => {
+  it.each([
+    ['a browser', undefined],
+    ['iOS', UA.iOS],
+    ['Android', UA.Android],
+  ])('with the menu wired (%s): the alert, and the help page opens on the contact form', async (_name, userAgent) => {
+    const page = await open({ session: RETURN, userAgent });
+    notify({ won: 'true', title: 'ignored' });
+    await expect.poll(() => openDialog(page)).toEqual(PRIZE_ALERT);
+    // the page opens at once, under the alert, which it does not wait for
+    expect(await loadedPages(page)).toEqual(['helpPage']);
+    expect(await shownHelpArea(page)).toEqual(['bilgilerim']);
+    expect(await hasClass(page, '.footerTab[data-page="bilgilerim"]', 'active')).toBe(true);
+    expect(await hasClass(page, '#closeButton', 'loaded')).toBe(true);
+    expect(await sessionItem(page, 'triggerWon')).toBeNull();
+  });
+
+  it('before the menu is wired: the alert at once, the contact form once the intro has ended', async () => {
+    const page = await open();
+    expect(await sessionItem(page, 'initialized')).toBeNull();
+    notify({ won: 'true' });
+    await expect.poll(() => openDialog(page)).toEqual(PRIZE_ALERT);
+    expect(await sessionItem(page, 'triggerWon')).toBe('true');
+    expect(await loadedPages(page)).toEqual([]);
+
+    await finishIntro(page);
+    await expect.poll(() => loadedPages(page)).toEqual(['helpPage']);
+    expect(await shownHelpArea(page)).toEqual(['bilgilerim']);
+    expect(await sessionItem(page, 'triggerWon')).toBeNull();
+  });
+
+  it.each([
+    ['#settingsButton', 'settingsPage'],
+    ['#topten', 'toptenPage'],
+    ['#gifts', 'giftsPage'],
+  ])('over the page of %s: help opens beneath it, and one close closes both', async (button, pageId) => {
+    const page = await open({ session: RETURN });
+    await tap(page, button);
+    await waitStill(page, `#${pageId}`);
+    notify({ won: 'true' });
+    await expect.poll(() => loadedPages(page)).toEqual(['helpPage', pageId]);
+    expect(await openDialog(page)).toEqual(PRIZE_ALERT);
+    await page.locator('dialog.platformDialog[open] button').click();
+    await waitStill(page, '#helpPage');
+    // the open page stays on top: its centre is its own, not the help page's
+    const top = await page.evaluate((id) => {
+      const r = document.getElementById(id)!.getBoundingClientRect();
+      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('.innerPage')?.id ?? null;
+    }, pageId);
+    expect(top).toBe(pageId);
+    expect(await shownHelpArea(page)).toEqual(['bilgilerim']);
+
+    await waitStill(page, '#closeButton');
+    await tap(page, '#closeButton');
+    expect(await loadedPages(page)).toEqual([]);
+    expect(await hasClass(page, '#closeButton', 'loaded')).toBe(false);
+  });
+
+  it('with the contact form already showing, the form stays as it is', async () => {
+    const page = await open({ session: RETURN });
+    await tap(page, '#helpButton');
+    await waitStill(page, '#helpPage');
+    await tap(page, '.footerTab[data-page="bilgilerim"]');
+    await page.locator('input[name="name"]').fill('Ayş');
+    notify({ won: 'true' });
+    await expect.poll(() => openDialog(page)).toEqual(PRIZE_ALERT);
+    expect(await shownHelpArea(page)).toEqual(['bilgilerim']);
+    expect(await page.locator('input[name="name"]').inputValue()).toBe('Ayş');
+    expect(await sessionItem(page, 'triggerWon')).toBeNull();
+  });
+
+  it.each([
+    ['"won" "false"', { won: 'false' }],
+    ['no "won"', { prize: 'true' }],
+    ['"won" the boolean true', { won: true }],
+    ['"won" "TRUE"', { won: 'TRUE' }],
+  ])('%s: nothing happens and nothing is remembered', async (_name, payload) => {
+    const page = await open({ session: RETURN });
+    notify(payload);
+    // a notice that counts is seen at once; give this one the same chance, then one that counts shows it was read
+    await page.waitForTimeout(200);
+    expect(await openDialog(page)).toBeNull();
+    expect(await sessionItem(page, 'triggerWon')).toBeNull();
+    expect(await loadedPages(page)).toEqual([]);
+    notify({ won: 'true' });
+    await expect.poll(() => openDialog(page)).toEqual(PRIZE_ALERT);
+  });
+});

@@ -1,0 +1,114 @@
+// What the home screen leaves for a table screen, against the whole stand-in:
+// the settings chosen on the home screen are the ones the table follows, and
+// a prize notice that reaches a table screen is dropped and not remembered.
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, startStack, waitForStart, type RunningStack, type ServedSite } from './harness';
+import { PLAYER_ID, hasClass, openDialog, openHome, sessionItem, tap, waitStill } from './home-backend';
+
+let stack: RunningStack;
+let browser: Browser;
+let context: BrowserContext | null = null;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack({ botWaitMs: 200, trickPauseMs: 50, turnTimeoutS: 30 }), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = null;
+});
+
+const RETURN = { initialized: '1', id: PLAYER_ID, username: 'Ali' };
+
+/** A screen of the stand-in's site on a phone, with real time, once it has started. */
+async function openScreen(path = ''): Promise<Page> {
+  const site: ServedSite = { url: stack.url, port: stack.httpPort, close: async () => {} };
+  const opened = await openHome(browser, site, { session: RETURN, clock: false, path });
+  context = opened.context;
+  await waitForStart(opened.page);
+  return opened.page;
+}
+
+/** The card names of every "getUserCards" the page receives, in arrival order. */
+function dealsSeen(page: Page): string[][] {
+  const deals: string[][] = [];
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', ({ payload }) => {
+      const text = typeof payload === 'string' ? payload : payload.toString('utf8');
+      if (!text.includes('"getUserCards"')) return;
+      const find = (v: unknown): string[] | null => {
+        if (typeof v !== 'object' || v === null) return null;
+        const cards = (v as { cards?: unknown }).cards;
+        if (Array.isArray(cards) && cards.every((c) => typeof c === 'string')) return cards as string[];
+        for (const child of Object.values(v)) {
+          const found = find(child);
+          if (found) return found;
+        }
+        return null;
+      };
+      const cards = find(JSON.parse(text));
+      if (cards) deals.push(cards);
+    }),
+  );
+  return deals;
+}
+
+describe('settings chosen on the home screen', () => {
+  it.each([
+    [0, 'as dealt'],
+    [1, 'reversed'],
+    [2, 'as dealt'],
+  ])('%i taps on "Eli artan sırala": the table lays the hand out %s', async (taps, order) => {
+    const page = await openScreen();
+    await tap(page, '#settingsButton');
+    await waitStill(page, '#settingsPage');
+    for (let i = 0; i < taps; i++) await tap(page, '.settingRow[data-setting="orderAsc"]');
+    expect(await page.evaluate(() => localStorage.getItem('orderAsc'))).toBe(taps === 0 ? null : String(taps % 2 === 1));
+    await waitStill(page, '#closeButton');
+    await tap(page, '#closeButton');
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('.innerPage')).every((e) => e.getAnimations().length === 0));
+
+    const deals = dealsSeen(page);
+    await tap(page, '#ihaleli');
+    await page.waitForURL(/\/game\.html$/);
+    await page.waitForFunction(() => document.querySelectorAll('.hand-row .card').length === 13, null, { timeout: 20_000 });
+    expect(deals).toHaveLength(1);
+    const laidOut = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.hand-row .card'), (c) => c.dataset.cardName ?? ''));
+    const dealt = deals[0]!;
+    expect(laidOut).toEqual(order === 'reversed' ? [...dealt].reverse() : dealt);
+  });
+});
+
+describe('a prize notice on a table screen', () => {
+  it('is dropped: no alert, nothing remembered, and the home screen after the table opens no page', async () => {
+    const page = await openScreen('game.html');
+    // delivered once the table's page listens on the development push channel
+    let answer = { status: 0, text: '' };
+    for (let tries = 0; tries < 100 && answer.status !== 200; tries++) {
+      const res = await fetch(`${stack.url}dev/notify`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ id: PLAYER_ID, won: 'true' }).toString(),
+      });
+      answer = { status: res.status, text: await res.text() };
+      if (answer.status !== 200) await page.waitForTimeout(50);
+    }
+    expect(answer).toEqual({ status: 200, text: 'Delivered to 1 client' });
+    await page.waitForTimeout(300);
+    expect(await openDialog(page)).toBeNull();
+    expect(await sessionItem(page, 'triggerWon')).toBeNull();
+
+    await page.goto(stack.url);
+    await waitForStart(page);
+    expect(await hasClass(page, '#helpButton', 'loaded')).toBe(true);
+    expect(await page.evaluate(() => Array.from(document.querySelectorAll('.innerPage.loaded'), (p) => p.id))).toEqual([]);
+    expect(await openDialog(page)).toBeNull();
+  });
+});
