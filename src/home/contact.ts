@@ -12,7 +12,6 @@ const SAVED_TEXT = 'Bilgileriniz başarıyla kayıt edildi. Teşekkür ederiz.';
 const FAILED_TEXT = 'Bilgileriniz kayıt edilirken bir hata oluştu. Lütfen tekrar deneyiniz.';
 const SAVE_LABEL = 'KAYDET';
 const SAVING_LABEL = 'KAYDEDİLİYOR';
-const NORMAL_BOTTOM = 50;
 const KEYBOARD_GAP = 25;
 const FOCUS_SCROLL_OFFSET = 149;
 
@@ -86,17 +85,24 @@ export function wireContactForm(): void {
   bindTap(byId('saveButton'), () => save());
 }
 
-/** The soft keyboard lifts the contact form's bottom edge above it, whichever page is open. */
+/**
+ * The soft keyboard lifts the contact form's bottom edge to (height - 25)
+ * above the page's bottom edge, whichever page is open; hidden, the edge
+ * goes back to the stylesheet's. The offset counts from the page's outer
+ * edge, and the area is placed inside the page's frame, so the frame's
+ * width comes off.
+ */
 export function wireKeyboard(): void {
   const p = platform();
   p.keyboard.listen(
     (height) => {
       p.timers.setTimeout(() => {
-        contentArea().style.bottom = `${height - KEYBOARD_GAP}px`;
+        const frame = parseFloat(getComputedStyle(byId('helpPage')).borderBottomWidth) || 0;
+        contentArea().style.bottom = `${height - KEYBOARD_GAP - frame}px`;
       }, 0);
     },
     () => {
-      contentArea().style.bottom = `${NORMAL_BOTTOM}px`;
+      contentArea().style.bottom = '';
     },
   );
 }

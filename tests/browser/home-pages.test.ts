@@ -108,6 +108,105 @@ describe('opening and closing the inner pages', () => {
   });
 });
 
+describe('inner page layout', () => {
+  /** The element's box in the screen's units, from the home screen's top left; bottom counts up from the screen's bottom. */
+  async function box(page: Page, selector: string): Promise<{ left: number; top: number; width: number; height: number; bottom: number }> {
+    return page.locator(selector).first().evaluate((el) => {
+      const h = document.getElementById('home')!.getBoundingClientRect();
+      const r = el.getBoundingClientRect();
+      return { left: r.left - h.left, top: r.top - h.top, width: r.width, height: r.height, bottom: h.bottom - r.bottom };
+    });
+  }
+
+  function near(actual: Record<string, number>, expected: Record<string, number>): void {
+    const picked = Object.fromEntries(Object.keys(expected).map((k) => [k, Math.round(actual[k]!)]));
+    expect(picked).toEqual(expected);
+  }
+
+  it.each([
+    ['#helpButton', '#helpPage'],
+    ['#settingsButton', '#settingsPage'],
+    ['#gifts', '#giftsPage'],
+  ])('%s: a page 270 wide and 0.83 H high at 65, its content from 90 below its top to 50 above its bottom, a 40 high footer', async (button, pageId) => {
+    home.backend.held.add('/gifts');
+    const page = await openMenu();
+    await openInner(page, button, pageId);
+    const framed = await box(page, pageId);
+    near(framed, { left: 25, top: 65, width: 270, height: Math.round(0.83 * H) });
+    const area = await box(page, `${pageId} .contentArea:not(.hidden)`);
+    expect(Math.round(area.top - framed.top)).toBe(90);
+    expect(Math.round(area.bottom - framed.bottom)).toBe(50);
+    expect(Math.round((await box(page, `${pageId} .footer`)).height)).toBe(40);
+    near(await box(page, '#closeButton'), { left: 260, top: 20, width: 39, height: 39 });
+    if (pageId === '#giftsPage') {
+      // the spinner, 50 × 50, centred in the content area
+      const spin = await box(page, '#giftsPage .spinner');
+      near(spin, { width: 50, height: 50, left: Math.round(area.left + (area.width - 50) / 2), top: Math.round(area.top + (area.height - 50) / 2) });
+    }
+  });
+
+  it('top ten: full width from 65 to the bottom, the list from 180 below its top to 25 above the bottom, the first row 30 high and the others 22', async () => {
+    home.backend.topList = () => [
+      { username: 'A', point: 3 },
+      { username: 'B', point: 2 },
+      { username: 'C', point: 1 },
+    ];
+    const page = await openMenu();
+    await openInner(page, '#topten', '#toptenPage');
+    await expect.poll(() => page.locator('#toptenPage .row').count()).toBe(3);
+    near(await box(page, '#toptenPage'), { left: 0, top: 65, width: 320, bottom: 0 });
+    const list = await box(page, '#toptenPage .listArea');
+    expect([Math.round(list.top - 65), Math.round(list.bottom)]).toEqual([180, 25]);
+    const heights = await page.evaluate(() => Array.from(document.querySelectorAll('#toptenPage .row'), (r) => Math.round(r.getBoundingClientRect().height)));
+    expect(heights).toEqual([30, 22, 22]);
+    for (const tab of await page.locator('#toptenPage .typeTab').all()) {
+      expect(await tab.evaluate((t) => [Math.round(t.getBoundingClientRect().width), Math.round(t.getBoundingClientRect().height)])).toEqual([34, 34]);
+    }
+  });
+
+  it("the soft keyboard lifts the contact form's bottom edge to (height - 25) above the page's bottom, whichever page is open; hidden, back to 50", async () => {
+    const page = await openMenu();
+    // the phone's keyboard, as the page sees it: the visual viewport shrinks by its height
+    await context!.addInitScript(() => {
+      const viewport = new EventTarget();
+      let covered = 0;
+      Object.defineProperty(viewport, 'height', { get: () => document.documentElement.clientHeight - covered });
+      Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+      (window as unknown as { keyboard: (h: number) => void }).keyboard = (h) => {
+        covered = h;
+        viewport.dispatchEvent(new Event('resize'));
+      };
+    });
+    await page.goto(home.site.url);
+    await page.clock.runFor(500);
+    const keyboard = async (height: number): Promise<void> => {
+      await page.evaluate((h) => (window as unknown as { keyboard: (h: number) => void }).keyboard(h), height);
+      await page.clock.runFor(1);
+    };
+    const formGap = (): Promise<number> =>
+      page.evaluate(() => {
+        const help = document.getElementById('helpPage')!.getBoundingClientRect();
+        const area = document.querySelector('#helpPage .contentArea[data-page="bilgilerim"]')!.getBoundingClientRect();
+        return Math.round(help.bottom - area.bottom);
+      });
+
+    await openInner(page, '#helpButton', '#helpPage');
+    await tap(page, '.footerTab[data-page="bilgilerim"]');
+    expect(await formGap()).toBe(50);
+    await keyboard(300);
+    expect(await formGap()).toBe(275);
+    await keyboard(0);
+    expect(await formGap()).toBe(50);
+
+    await closeInner(page);
+    await openInner(page, '#settingsButton', '#settingsPage');
+    await keyboard(260);
+    expect(await formGap()).toBe(235);
+    await keyboard(0);
+    expect(await formGap()).toBe(50);
+  });
+});
+
 describe('help page', () => {
   async function shownArea(page: Page): Promise<string[]> {
     return page.evaluate(() =>
