@@ -265,6 +265,33 @@ describe('contact form', () => {
     ]);
   });
 
+  it.each(['name', 'address'])(
+    'a focused %s field scrolls the form to its top edge - 149 and puts the caret after its last character',
+    async (key) => {
+      const page = await openMenu({ name: 'Ayşe', address: 'Kadıköy, İstanbul' });
+      await openForm(page);
+      // a short form area, as under the soft keyboard, so that it can scroll
+      await page.evaluate(() => (document.querySelector<HTMLElement>('#helpPage .contentArea[data-page="bilgilerim"]')!.style.bottom = '300px'));
+      await page.evaluate((k) => document.querySelector<HTMLInputElement>(`input[name="${k}"]`)!.setSelectionRange(0, 0), key);
+      await page.locator(`input[name="${key}"]`).focus();
+      // the field's top edge as the 0 ms step finds it (the clock is paused), after the browser's own scroll to the field
+      const before = await page.evaluate((k) => {
+        const input = document.querySelector<HTMLInputElement>(`input[name="${k}"]`)!;
+        const area = document.querySelector('#helpPage .contentArea[data-page="bilgilerim"]')!;
+        return { top: input.getBoundingClientRect().top + window.scrollY, max: area.scrollHeight - area.clientHeight };
+      }, key);
+      expect(before.max).toBeGreaterThan(0);
+      await page.clock.runFor(5);
+      const after = await page.evaluate((k) => {
+        const input = document.querySelector<HTMLInputElement>(`input[name="${k}"]`)!;
+        const area = document.querySelector('#helpPage .contentArea[data-page="bilgilerim"]')!;
+        return { scroll: area.scrollTop, caret: [input.selectionStart, input.selectionEnd], length: input.value.length };
+      }, key);
+      expect(after.scroll).toBeCloseTo(Math.min(before.max, Math.max(0, before.top - 149)), 0);
+      expect(after.caret).toEqual([after.length, after.length]);
+    },
+  );
+
   it('"OK" stores the five texts and thanks the player', async () => {
     const page = await openMenu();
     await openForm(page);
@@ -426,6 +453,21 @@ describe('top ten', () => {
     expect(await hasClass(page, '.periodTab[data-value="1m"]', 'active')).toBe(false);
   });
 
+  it('each reply replaces the list when it arrives: after a quick change of period the one that comes last stays', async () => {
+    home.backend.topList = (type, period) => [{ username: `${type} ${period}`, point: 1 }];
+    home.backend.held.add('/toplist/biddable/1w').add('/toplist/biddable/1m');
+    const page = await openMenu();
+    await openInner(page, '#topten', '#toptenPage');
+    await tap(page, '.periodTab[data-value="1m"]');
+    await expect.poll(() => home.backend.callsTo('/toplist/').length).toBe(2);
+    const names = () => page.locator('#toptenPage .row .name').allTextContents();
+    home.backend.release('/toplist/biddable/1m');
+    await expect.poll(names).toEqual(['biddable 1m']);
+    home.backend.release('/toplist/biddable/1w');
+    await expect.poll(names).toEqual(['biddable 1w']);
+    expect(await hasClass(page, '.periodTab[data-value="1m"]', 'active')).toBe(true);
+  });
+
   it('shows the spinner alone while the reply is awaited, and keeps it when the request fails', async () => {
     home.backend.held.add('/toplist/biddable/1w');
     home.backend.topList = () => 'not a list';
@@ -463,6 +505,35 @@ describe('gifts page', () => {
     await page.waitForTimeout(200);
     expect(home.backend.callsTo('/gifts')).toHaveLength(2);
     expect(await content()).toContain('Ayın ödülü');
+  });
+
+  it('two openings before the first reply send two requests, and each reply fills the page', async () => {
+    home.backend.held.add('/gifts');
+    const page = await openMenu();
+    const content = () => page.evaluate(() => document.querySelector('#giftsPage .contentArea')!.textContent);
+    home.backend.gifts = { type: 'text/html', body: '<p>birinci</p>' };
+    await openInner(page, '#gifts', '#giftsPage');
+    await expect.poll(() => home.backend.callsTo('/gifts').length).toBe(1);
+    await closeInner(page);
+    await openInner(page, '#gifts', '#giftsPage');
+    // what the page shows, each time its content changes
+    await page.evaluate(() => {
+      const area = document.querySelector('#giftsPage .contentArea')!;
+      const w = window as unknown as { shown: string[] };
+      w.shown = [];
+      new MutationObserver(() => w.shown.push(area.textContent ?? '')).observe(area, { childList: true });
+    });
+    // the browser may hold the second request back until the first reply's
+    // headers are in (its cache lock); the page has asked twice either way
+    home.backend.gifts = { type: 'text/html', body: '<p>ikinci</p>' };
+    home.backend.release('/gifts');
+    await expect.poll(() => home.backend.callsTo('/gifts').length).toBe(2);
+    await expect.poll(content).toBe('ikinci');
+    expect(await page.evaluate(() => (window as unknown as { shown: string[] }).shown)).toEqual(['birinci', 'ikinci']);
+    await closeInner(page);
+    await openInner(page, '#gifts', '#giftsPage');
+    expect(await content()).toBe('ikinci');
+    expect(home.backend.callsTo('/gifts')).toHaveLength(2);
   });
 
   it('a link opens in a new browser context, not in the app page', async () => {
