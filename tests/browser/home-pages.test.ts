@@ -85,16 +85,25 @@ describe('opening and closing the inner pages', () => {
       ],
       [['translate3d', [0, -(0.34 * H) + 60, 0]]],
     ]);
-    // the logo's top edge comes to stand 10 below the top of the screen
+    const tops = (): Promise<number[]> =>
+      page.evaluate(() => {
+        const home = document.getElementById('home')!.getBoundingClientRect().top;
+        return ['mainLogo', 'bgStripes'].map((id) => Math.round((document.getElementById(id)!.getBoundingClientRect().top - home) * 10) / 10);
+      });
+    // the logo's top edge comes to stand 10 below the top of the screen; the stripes move by -(0.34 H) + 60 from their rest place
     await waitStill(page, '#mainLogo');
-    const logoTop = await page.evaluate(() => document.getElementById('mainLogo')!.getBoundingClientRect().top - document.getElementById('home')!.getBoundingClientRect().top);
-    expect(logoTop).toBeCloseTo(10, 0);
+    await waitStill(page, '#bgStripes');
+    expect(await tops()).toEqual([10, Math.round((0.34 * H - 119 - 0.34 * H + 60) * 10) / 10]);
 
     await closeInner(page);
     expect(await hasClass(page, pageId, 'loaded')).toBe(false);
     expect(await hasClass(page, '#closeButton', 'loaded')).toBe(false);
     expect(await hasClass(page, '#buttons', 'loaded')).toBe(true);
     expect(await page.evaluate(() => document.getElementById('mainLogo')!.style.transform)).toBe('');
+    // both back at their loaded places: raised by 46 from rest
+    await waitStill(page, '#mainLogo');
+    await waitStill(page, '#bgStripes');
+    expect(await tops()).toEqual([Math.round((0.34 * H - 46) * 10) / 10, Math.round((0.34 * H - 119 - 46) * 10) / 10]);
   });
 
   it('closing takes the focus from a contact field', async () => {

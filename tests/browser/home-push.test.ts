@@ -151,3 +151,32 @@ describe('a prize notice on the home screen', () => {
     await expect.poll(() => openDialog(page)).toEqual(PRIZE_ALERT);
   });
 });
+
+describe('a prize notice through Web Push', () => {
+  it("reaches the page from the service worker's push event, like one from the push service", async () => {
+    const page = await open({ session: RETURN });
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const registration = new Promise<string>((resolve) => {
+        cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+          const mine = registrations.find((r) => r.scopeURL === home.site.url && !r.isDeleted);
+          if (mine) resolve(mine.registrationId);
+        });
+      });
+      await cdp.send('ServiceWorker.enable');
+      const registrationId = await registration;
+      const origin = new URL(home.site.url).origin;
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify({ won: 'false' }) });
+      await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify({ won: 'true' }) });
+    } finally {
+      await cdp.detach();
+    }
+    await expect.poll(() => openDialog(page)).toEqual(PRIZE_ALERT);
+    expect(await page.locator('dialog.platformDialog').count()).toBe(1);
+    expect(await loadedPages(page)).toEqual(['helpPage']);
+    expect(await shownHelpArea(page)).toEqual(['bilgilerim']);
+  });
+});
