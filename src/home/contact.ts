@@ -66,7 +66,8 @@ export function save(): void {
 
 function onFocus(input: HTMLInputElement): void {
   platform().timers.setTimeout(() => {
-    const top = input.getBoundingClientRect().top + window.scrollY;
+    // page coordinates in screen units: the desktop frame scales the whole page
+    const top = (input.getBoundingClientRect().top + window.scrollY) / platform().screenLayer.pointerScale();
     contentArea().scrollTo({ top: top - FOCUS_SCROLL_OFFSET, behavior: 'instant' });
     const text = input.value;
     input.value = text;

@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { pushDev, type PushDev } from '../../server/http/push-dev';
 import type { Route } from '../../server/http/server';
-import { phoneContext, serveSite, type ServedSite } from './harness';
+import { desktopContext, phoneContext, serveSite, type ServedSite } from './harness';
 
 export interface Reply {
   status?: number;
@@ -135,11 +135,14 @@ export interface OpenOptions {
   path?: string;
   /** The browser's user agent, which names the platform (iOS, Android or another). */
   userAgent?: string;
+  /** A desktop window (the phone-shaped frame, mouse) instead of a phone. */
+  desktop?: boolean;
 }
 
 /** Opens the home page in a fresh phone context with the given stores. */
 export async function openHome(browser: Browser, site: ServedSite, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, options.userAgent ? { userAgent: options.userAgent } : {});
+  const contextOptions = options.userAgent ? { userAgent: options.userAgent } : {};
+  const context = options.desktop ? await desktopContext(browser, contextOptions) : await phoneContext(browser, contextOptions);
   const page = await context.newPage();
   // stores are set on a page of the same origin before the app starts
   await page.goto(site.url + 'config.json');

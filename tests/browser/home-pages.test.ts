@@ -301,6 +301,28 @@ describe('contact form', () => {
     },
   );
 
+  it('in the desktop frame, too, the form scrolls to the focused field\'s top edge - 149 in screen units', async () => {
+    const opened = await openHome(browser, home.site, { session: { initialized: '1', id: PLAYER_ID, username: 'Ali' }, desktop: true });
+    context = opened.context;
+    const page = opened.page;
+    await page.locator('#helpButton').click({ force: true });
+    await waitStill(page, '#helpPage');
+    await page.locator('.footerTab[data-page="bilgilerim"]').click({ force: true });
+    await page.evaluate(() => (document.querySelector<HTMLElement>('#helpPage .contentArea[data-page="bilgilerim"]')!.style.bottom = '300px'));
+    await page.locator('input[name="address"]').focus();
+    // the frame is the body, scaled: screen units are its own CSS pixels
+    const before = await page.evaluate(() => {
+      const scale = document.body.getBoundingClientRect().height / document.body.offsetHeight;
+      const input = document.querySelector<HTMLInputElement>('input[name="address"]')!;
+      const area = document.querySelector('#helpPage .contentArea[data-page="bilgilerim"]')!;
+      return { scale, top: (input.getBoundingClientRect().top - document.body.getBoundingClientRect().top) / scale, max: area.scrollHeight - area.clientHeight };
+    });
+    expect(before.scale).toBeGreaterThan(1.1);
+    await page.clock.runFor(5);
+    const scroll = await page.evaluate(() => document.querySelector('#helpPage .contentArea[data-page="bilgilerim"]')!.scrollTop);
+    expect(scroll).toBeCloseTo(Math.min(before.max, Math.max(0, before.top - 149)), 0);
+  });
+
   it('"OK" stores the five texts and thanks the player', async () => {
     const page = await openMenu();
     await openForm(page);
