@@ -180,3 +180,25 @@ describe('a prize notice through Web Push', () => {
     expect(await shownHelpArea(page)).toEqual(['bilgilerim']);
   });
 });
+
+describe('the push token', () => {
+  const uploads = (): Record<string, string>[] => home.backend.callsTo('/token').map((c) => Object.fromEntries(new URLSearchParams(c.body)));
+  const UPLOAD = { token: `dev:${PLAYER_ID}`, deviceID: PLAYER_ID };
+
+  it.each([
+    ['iOS', 'the first start', 'once, with the player id', UA.iOS, {}, [UPLOAD]],
+    ['iOS', 'a return from a table', 'again, with the player id', UA.iOS, RETURN, [UPLOAD]],
+    ['Android', 'the first start', 'once, with the player id', UA.Android, {}, [UPLOAD]],
+    ['Android', 'a return from a table', 'again, with the player id', UA.Android, RETURN, [UPLOAD]],
+    ['another platform', 'the first start', 'never: no token is kept', undefined, {}, []],
+    ['another platform', 'a return from a table', 'never: no token is kept', undefined, RETURN, []],
+  ])('%s, %s: the token goes up %s', async (_platform, _when, _outcome, userAgent, session, expected) => {
+    const page = await open({ userAgent, session });
+    await expect.poll(() => sessionItem(page, 'id')).toBe(PLAYER_ID);
+    if (expected.length) await expect.poll(uploads).toEqual(expected);
+    // no second upload follows, and none at all on another platform
+    await page.waitForTimeout(200);
+    expect(uploads()).toEqual(expected);
+    expect(await sessionItem(page, 'token')).toBe(expected.length ? UPLOAD.token : null);
+  });
+});
