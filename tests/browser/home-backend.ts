@@ -137,11 +137,16 @@ export interface OpenOptions {
   userAgent?: string;
   /** A desktop window (the phone-shaped frame, mouse) instead of a phone. */
   desktop?: boolean;
+  /** The phone's screen, in CSS pixels (default 375 × 667). */
+  phone?: { width: number; height: number };
 }
 
 /** Opens the home page in a fresh phone context with the given stores. */
 export async function openHome(browser: Browser, site: ServedSite, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const contextOptions = options.userAgent ? { userAgent: options.userAgent } : {};
+  const contextOptions = {
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    ...(options.phone ? { viewport: options.phone, screen: options.phone } : {}),
+  };
   const context = options.desktop ? await desktopContext(browser, contextOptions) : await phoneContext(browser, contextOptions);
   const page = await context.newPage();
   // stores are set on a page of the same origin before the app starts

@@ -106,6 +106,28 @@ describe('opening and closing the inner pages', () => {
     expect(await tops()).toEqual([Math.round((0.34 * H - 46) * 10) / 10, Math.round((0.34 * H - 119 - 46) * 10) / 10]);
   });
 
+  it('under the small-screen mark (a 320 × 480 phone) the logo and stripes stand raised by 66, return there on close, and the logo still comes to 10 below the top', async () => {
+    const [h, raise] = [480, 66];
+    const opened = await openHome(browser, home.site, { session: { initialized: '1', id: PLAYER_ID, username: 'Ali' }, phone: { width: 320, height: 480 } });
+    context = opened.context;
+    const page = opened.page;
+    const tops = (): Promise<number[]> =>
+      page.evaluate(() => {
+        const top = document.getElementById('home')!.getBoundingClientRect().top;
+        return ['mainLogo', 'bgStripes'].map((id) => Math.round(document.getElementById(id)!.getBoundingClientRect().top - top));
+      });
+    expect(await page.evaluate(() => document.getElementById('root')!.classList.contains('smallScreen'))).toBe(true);
+    const loaded = [Math.round(0.34 * h - raise), Math.round(0.34 * h - 119 - raise)];
+    expect(await tops()).toEqual(loaded);
+    await openInner(page, '#settingsButton', '#settingsPage');
+    await waitStill(page, '#mainLogo');
+    expect((await tops())[0]).toBe(10);
+    await closeInner(page);
+    await waitStill(page, '#mainLogo');
+    await waitStill(page, '#bgStripes');
+    expect(await tops()).toEqual(loaded);
+  });
+
   it('closing takes the focus from a contact field', async () => {
     const page = await openMenu();
     await openInner(page, '#helpButton', '#helpPage');
