@@ -202,3 +202,22 @@ describe('the push token', () => {
     expect(await sessionItem(page, 'token')).toBe(expected.length ? UPLOAD.token : null);
   });
 });
+
+describe('push permission refused', () => {
+  it('a player who does not allow notifications gets no error alert, on the home screen or later', async () => {
+    const keyed = await serveHome({ dev: false, pushSenderId: 'B' + 'A'.repeat(86) });
+    const opened = await openHome(browser, keyed.site, { session: RETURN, clock: false });
+    try {
+      // the browser refuses the subscription (headless asks no one); wait past it
+      await opened.page.waitForFunction(() => Notification.permission === 'denied');
+      await opened.page.waitForTimeout(1000);
+      expect(await openDialog(opened.page)).toBeNull();
+      await opened.page.reload();
+      await opened.page.waitForTimeout(1500);
+      expect(await openDialog(opened.page)).toBeNull();
+    } finally {
+      await opened.context.close();
+      await keyed.site.close();
+    }
+  });
+});
