@@ -35,7 +35,8 @@ export class BackendError extends Error {
   }
 }
 
-function address(path: string): string {
+/** The full address of a backend path. */
+export function address(path: string): string {
   return platform().config.backendUrl.replace(/\/+$/, '') + path;
 }
 

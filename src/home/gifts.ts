@@ -1,6 +1,6 @@
 // The gifts page: HTML from the backend, cleaned before it enters the page.
 
-import { gifts } from '../backend/backend';
+import { address, gifts } from '../backend/backend';
 import { platform } from '../platform';
 import { byId } from './dom';
 import { sanitizeGifts } from './sanitize';
@@ -42,7 +42,7 @@ export function loadGifts(): void {
   gifts().then(
     (html) => {
       page.classList.add('initialized');
-      area.replaceChildren(sanitizeGifts(html));
+      area.replaceChildren(sanitizeGifts(html, address('/gifts')));
     },
     () => {
       // the spinner stays; the next opening asks again

@@ -101,7 +101,8 @@ function readBody(req: IncomingMessage): Promise<string> {
 }
 
 function answer(res: ServerResponse, reply: Reply): void {
-  res.writeHead(reply.status ?? 200, { 'content-type': reply.type ?? 'text/plain', 'cache-control': 'no-store' });
+  // any origin may ask, as the real backend allows its client's origins
+  res.writeHead(reply.status ?? 200, { 'content-type': reply.type ?? 'text/plain', 'cache-control': 'no-store', 'access-control-allow-origin': '*' });
   res.end(reply.body);
 }
 

@@ -560,6 +560,26 @@ describe('gifts page', () => {
     expect(await content()).toContain('Ayın ödülü');
   });
 
+  it('relative pictures and links of the gifts point at the backend, also when it is not the page\'s own origin', async () => {
+    const config: { backendUrl?: string } = {};
+    const elsewhere = await serveHome(config);
+    config.backendUrl = `http://localhost:${elsewhere.site.port}`;
+    elsewhere.backend.gifts = { type: 'text/html', body: '<img src="pictures/prize.svg"><a href="kurallar.html">Kurallar</a><a href="https://prize.example/">P</a>' };
+    const opened = await openHome(browser, elsewhere.site, { session: { initialized: '1', id: PLAYER_ID, username: 'Ali' } });
+    try {
+      const page = opened.page;
+      await openInner(page, '#gifts', '#giftsPage');
+      await expect.poll(() => page.locator('#giftsPage img').count()).toBe(1);
+      const backend = config.backendUrl;
+      expect(await page.locator('#giftsPage img').getAttribute('src')).toBe(`${backend}/pictures/prize.svg`);
+      await expect.poll(() => page.locator('#giftsPage img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      expect(await page.locator('#giftsPage a').evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual([`${backend}/kurallar.html`, 'https://prize.example/']);
+    } finally {
+      await opened.context.close();
+      await elsewhere.site.close();
+    }
+  });
+
   it('two openings before the first reply send two requests, and each reply fills the page', async () => {
     home.backend.held.add('/gifts');
     const page = await openMenu();
