@@ -114,9 +114,10 @@ describe.concurrent('the table on a phone', () => {
       const until = Date.now() + 90_000;
       while (!toWinner && Date.now() < until) {
         const t = await readTrick();
-        if (!atRest && t.z.length === 4 && !t.moving) atRest = { ...t, arrowHidden: undefined } as Trick & { arrowHidden?: boolean };
+        // the fourth card is thrown from its seat a step before it moves, so a
+        // still table is not yet a trick at rest: the arrow hides once it has landed
+        if (!atRest && t.z.length === 4 && !t.moving && t.arrowHidden) atRest = { z: t.z, moves: t.moves, tilts: t.tilts };
         if (atRest && t.z.length === 4 && t.tilts.every((x) => x === 0)) toWinner = { seat: t.seat, moves: t.moves };
-        if (!atRest && t.z.length === 4 && !t.moving) expect(t.arrowHidden).toBe(true);
         await page.waitForTimeout(40);
       }
     })();
