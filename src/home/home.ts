@@ -3,6 +3,7 @@
 
 import { homeAds, type AdRecord } from '../backend/backend';
 import { Notifications } from '../device/Notifications';
+import { onMotionEnd } from '../device/motion';
 import { bindTap, fireTap } from '../device/touch';
 import { transform } from '../device/transform';
 import { platform } from '../platform';
@@ -10,7 +11,7 @@ import { app } from '../shell/app';
 import { getHeight } from '../shell/screen';
 import { views } from '../shell/views';
 import { fillContactForm, wireContactForm, wireKeyboard } from './contact';
-import { byId, onMotionEnd, settleStyle } from './dom';
+import { byId, settleStyle } from './dom';
 import { loadGifts } from './gifts';
 import { contactTab, wireHelpTabs } from './help';
 import { wireDeveloperCredit } from './settingsPage';

@@ -2,6 +2,7 @@
 // Cards move only through their transform functions; their style gives every
 // transform change the one 0.5 s motion, so placing a card is moving it.
 
+import { onMotionEnd as onElementMotionEnd } from '../device/motion';
 import { rotate, transform } from '../device/transform';
 import { platform } from '../platform';
 import { getHeight, getWidth } from '../shell/screen';
@@ -157,21 +158,5 @@ export const MOTION_SAFETY_MS = 1000;
 
 /** Runs `fn` once, when the card's transform motion ends (or is cut short by a new one). */
 export function onMotionEnd(card: HTMLElement, fn: () => void): void {
-  const timers = platform().timers;
-  let done = false;
-  const finish = (): void => {
-    if (done) return;
-    done = true;
-    card.removeEventListener('transitionend', onEvent);
-    card.removeEventListener('transitioncancel', onEvent);
-    timers.clearTimeout(safety);
-    fn();
-  };
-  const onEvent = (event: Event): void => {
-    const e = event as TransitionEvent;
-    if (e.target === card && e.propertyName === 'transform') finish();
-  };
-  card.addEventListener('transitionend', onEvent);
-  card.addEventListener('transitioncancel', onEvent);
-  const safety = timers.setTimeout(finish, MOTION_SAFETY_MS);
+  onElementMotionEnd(card, fn, MOTION_SAFETY_MS);
 }

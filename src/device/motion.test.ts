@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
-import { longestSeconds, onMotionEnd } from './dom';
+import { longestSeconds, onMotionEnd } from './motion';
 
 function transitionEvent(type: string, target: Element, propertyName: string): Event {
   const e = new Event(type, { bubbles: true });
