@@ -3,6 +3,7 @@
 // messages both ways.
 import { CLIENT_ACTION, EXTENSION_CLASS, EXTENSION_ID, TABLE_MESSAGES, ZONE, type GameType, type TableMessage } from '../../protocol/table';
 import { platform } from '../platform';
+import { gameServerHost } from '../platform/config';
 import { views } from '../shell/views';
 import type { ConnectionLost, ConnectionResult, ExtensionResponse, LoginDone } from './events';
 import { SfsClient } from './sfs/client';
@@ -45,17 +46,13 @@ const closedByUs = new WeakSet<SfsClient>();
 
 function gameServerConfig(): SfsConfig {
   const cfg = platform().config;
-  let host = '';
-  let secure = false;
+  let server = { host: '', secure: false };
   try {
-    const backend = new URL(cfg.backendUrl);
-    host = backend.hostname;
-    // a page served over https may not open a plain ws:// socket
-    secure = backend.protocol === 'https:';
+    server = gameServerHost(cfg);
   } catch {
     // an unusable address leaves the host empty, and connect does nothing
   }
-  return { host, port: cfg.gameServerPort, useSSL: secure, zone: ZONE, debug: false };
+  return { host: server.host, port: cfg.gameServerPort, useSSL: server.secure, zone: ZONE, debug: false };
 }
 
 export const SmartFoxServer: SmartFoxServerApi = {

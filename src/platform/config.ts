@@ -74,9 +74,18 @@ export function readConfig(raw: unknown, origin: string, warn: (message: string)
   return config;
 }
 
+/**
+ * Where the game server is: on the backend's host, and secure when the
+ * backend is (a page served over https may not open a plain ws:// socket).
+ * Throws on an address that is no URL.
+ */
+export function gameServerHost(config: Pick<ClientConfig, 'backendUrl'>): { host: string; secure: boolean } {
+  const backend = new URL(config.backendUrl);
+  return { host: backend.hostname, secure: backend.protocol === 'https:' };
+}
+
 /** The game server's address: on the backend's host, at its own port; secure when the backend is. */
 export function gameServerUrl(config: Pick<ClientConfig, 'backendUrl' | 'gameServerPort'>): string {
-  const backend = new URL(config.backendUrl);
-  const scheme = backend.protocol === 'https:' ? 'wss' : 'ws';
-  return `${scheme}://${backend.hostname}:${config.gameServerPort}/websocket`;
+  const { host, secure } = gameServerHost(config);
+  return `${secure ? 'wss' : 'ws'}://${host}:${config.gameServerPort}/websocket`;
 }

@@ -80,8 +80,6 @@ async function subscribeWebPush(config: ClientConfig, reg: PushRegistration, del
     }
   });
   if (!isPublicKey(config.pushSenderId)) return;
-  // a player who said no to notifications is not asked, nor told, again at every screen
-  if (typeof Notification !== 'undefined' && Notification.permission === 'denied') return;
   try {
     const existing = await worker.pushManager.getSubscription();
     const subscription =
@@ -89,7 +87,7 @@ async function subscribeWebPush(config: ClientConfig, reg: PushRegistration, del
       (await worker.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: applicationServerKey(config.pushSenderId) }));
     delivery.token(JSON.stringify(subscription));
   } catch (err) {
-    // refused by the player (or for them, by the browser): not a failure to report
+    // refused by the player (or for them, by the browser): their answer, not a failure to alert at every screen
     if (typeof Notification !== 'undefined' && Notification.permission === 'denied') return;
     reg.error(err instanceof Error ? err.message : String(err));
   }

@@ -23,47 +23,39 @@ export function browserScreen(): { device: DeviceInfo; screenLayer: ScreenLayer 
   // Measured once, before the viewport scale shrinks what innerWidth reports;
   // like a phone's screen, a later change of the window is not followed.
   const windowAtStart = { width: window.innerWidth, height: window.innerHeight };
-  const phoneSize = windowAtStart;
   const frame = {
     width: Math.min(windowAtStart.width, Math.round(windowAtStart.height * FRAME_ASPECT)),
     height: windowAtStart.height,
   };
-  const frameLeft = Math.round((windowAtStart.width - frame.width) / 2);
 
-  const layFrame = (): void => {
-    const body = document.body;
-    if (!body) return;
-    const { width, height } = frame;
+  const withBody = (lay: (body: HTMLElement) => void): void => {
+    if (document.body) lay(document.body);
+    else document.addEventListener('DOMContentLoaded', () => lay(document.body), { once: true });
+  };
+
+  const layFrame = (body: HTMLElement): void => {
     document.documentElement.classList.add('desktopFrame');
     Object.assign(body.style, {
-      width: `${width / scale}px`,
-      height: `${height / scale}px`,
-      left: `${frameLeft}px`,
+      width: `${frame.width / scale}px`,
+      height: `${frame.height / scale}px`,
+      left: `${Math.round((windowAtStart.width - frame.width) / 2)}px`,
       transform: `scale(${scale})`,
     });
   };
 
   // The layout viewport stays device-width wide under the scale, so the body
   // is sized to the visible part and full-screen layers fill the body.
-  const layPhone = (): void => {
-    const body = document.body;
-    if (!body) {
-      document.addEventListener('DOMContentLoaded', layPhone, { once: true });
-      return;
-    }
+  const layPhone = (body: HTMLElement): void => {
     document.documentElement.classList.add('phoneScreen');
-    Object.assign(body.style, { width: `${phoneSize.width / scale}px`, height: `${phoneSize.height / scale}px` });
+    Object.assign(body.style, { width: `${windowAtStart.width / scale}px`, height: `${windowAtStart.height / scale}px` });
   };
 
-  if (framed) {
-    if (document.body) layFrame();
-    else document.addEventListener('DOMContentLoaded', layFrame, { once: true });
-  }
+  if (framed) withBody(layFrame);
 
   const device: DeviceInfo = {
     platformName: () => platformNameOf(navigator.userAgent, navigator.maxTouchPoints ?? 0),
     devicePixelRatio: () => window.devicePixelRatio || 1,
-    windowSize: () => ({ ...(framed ? frame : phoneSize) }),
+    windowSize: () => ({ ...(framed ? frame : windowAtStart) }),
   };
 
   const screenLayer: ScreenLayer = {
@@ -71,7 +63,7 @@ export function browserScreen(): { device: DeviceInfo; screenLayer: ScreenLayer 
       if (!(ratio > 0) || !Number.isFinite(ratio)) return;
       scale = ratio;
       if (framed) {
-        layFrame();
+        withBody(layFrame);
         return;
       }
       let meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
@@ -81,7 +73,7 @@ export function browserScreen(): { device: DeviceInfo; screenLayer: ScreenLayer 
         document.head.append(meta);
       }
       meta.content = `width=device-width, initial-scale=${ratio}, minimum-scale=${ratio}, maximum-scale=${ratio}, user-scalable=no`;
-      layPhone();
+      withBody(layPhone);
     },
     pointerScale: () => (framed ? scale : 1),
   };
