@@ -203,17 +203,59 @@ describe('the push token', () => {
   });
 });
 
+// Marks the page once its push subscription has been answered; when `dismiss`,
+// the answer is the one a closed prompt gives: refused, the permission still unset.
+function watchSubscription(dismiss: boolean): void {
+  const w = window as unknown as { subscriptionAnswered?: boolean };
+  const subscribe = PushManager.prototype.subscribe;
+  PushManager.prototype.subscribe = function (this: PushManager, ...args: Parameters<PushManager['subscribe']>) {
+    const answer = dismiss
+      ? Promise.reject(new DOMException('Registration failed - permission denied', 'NotAllowedError'))
+      : subscribe.apply(this, args);
+    answer.then(
+      () => (w.subscriptionAnswered = true),
+      () => (w.subscriptionAnswered = true),
+    );
+    return answer;
+  };
+}
+
+async function blockNotifications(page: Page, origin: string): Promise<void> {
+  const pageSession = await page.context().newCDPSession(page);
+  const { targetInfo } = await pageSession.send('Target.getTargetInfo');
+  const browserSession = await browser.newBrowserCDPSession();
+  await browserSession.send('Browser.setPermission', {
+    permission: { name: 'notifications' },
+    setting: 'denied',
+    origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+}
+
 describe('push permission refused', () => {
-  it('a player who does not allow notifications gets no error alert, on the home screen or later', async () => {
+  it.each([
+    ['blocks notifications for the app', false],
+    ['closes the permission prompt', true],
+  ])('a player who %s gets no error alert, on the home screen or later', async (_how, dismiss) => {
     const keyed = await serveHome({ dev: false, pushSenderId: 'B' + 'A'.repeat(86) });
-    const opened = await openHome(browser, keyed.site, { session: RETURN, clock: false });
+    const opened = await openHome(browser, keyed.site, {
+      session: RETURN,
+      clock: false,
+      beforeStart: async (page) => {
+        await page.addInitScript(watchSubscription, dismiss);
+        if (!dismiss) await blockNotifications(page, new URL(keyed.site.url).origin);
+      },
+    });
+    const answered = (): Promise<unknown> =>
+      opened.page.waitForFunction(() => (window as unknown as { subscriptionAnswered?: boolean }).subscriptionAnswered === true);
     try {
-      // the browser refuses the subscription (headless asks no one); wait past it
-      await opened.page.waitForFunction(() => Notification.permission === 'denied');
-      await opened.page.waitForTimeout(1000);
+      await answered();
+      if (!dismiss) expect(await opened.page.evaluate(() => Notification.permission)).toBe('denied');
+      await opened.page.waitForTimeout(500);
       expect(await openDialog(opened.page)).toBeNull();
       await opened.page.reload();
-      await opened.page.waitForTimeout(1500);
+      await answered();
+      await opened.page.waitForTimeout(500);
       expect(await openDialog(opened.page)).toBeNull();
     } finally {
       await opened.context.close();

@@ -71,6 +71,11 @@ function isPublicKey(text: string): boolean {
   return /^[A-Za-z0-9_-]{80,100}$/.test(text);
 }
 
+function isRefusal(err: unknown): boolean {
+  if (typeof Notification !== 'undefined' && Notification.permission === 'denied') return true;
+  return err instanceof DOMException && err.name === 'NotAllowedError';
+}
+
 async function subscribeWebPush(config: ClientConfig, reg: PushRegistration, delivery: Delivery): Promise<void> {
   const worker = await navigator.serviceWorker.register('/sw.js');
   navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
@@ -87,8 +92,9 @@ async function subscribeWebPush(config: ClientConfig, reg: PushRegistration, del
       (await worker.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: applicationServerKey(config.pushSenderId) }));
     delivery.token(JSON.stringify(subscription));
   } catch (err) {
-    // refused by the player (or for them, by the browser): their answer, not a failure to alert at every screen
-    if (typeof Notification !== 'undefined' && Notification.permission === 'denied') return;
+    // refused by the player, or for them by the browser (blocked, or the prompt
+    // dismissed): their answer, not a failure to alert at every screen
+    if (isRefusal(err)) return;
     reg.error(err instanceof Error ? err.message : String(err));
   }
 }
