@@ -80,9 +80,11 @@ describe.concurrent('the table on a phone', () => {
           );
         if (!left) continue;
         if (inUpper.length && upper === 7) {
-          await expect.poll(async () => round3(await rowAngles(page, 0)), { timeout: 5000 }).toEqual([-5.663, -3.398, -1.133, 1.133, 3.398, 5.663]);
-          expect(await rowAngles(page, 1)).toEqual(lowerBefore);
+          // read the rows the moment the card has left: the next turn (a lone playable card
+          // goes by itself) can come before the upper fan has come to rest
           played = await handCounts(page);
+          expect(await rowAngles(page, 1)).toEqual(lowerBefore);
+          await expect.poll(async () => round3(await rowAngles(page, 0)), { timeout: 5000 }).toEqual([-5.663, -3.398, -1.133, 1.133, 3.398, 5.663]);
         }
       }
       expect(played).toEqual([6, 6]);
