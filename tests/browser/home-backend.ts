@@ -141,7 +141,7 @@ export interface OpenOptions {
   /** The phone's screen, in CSS pixels (default 375 × 667). */
   phone?: { width: number; height: number };
   /** Runs once the stores are set, before the app's page loads (init scripts, permissions). */
-  beforeStart?: (page: Page, context: BrowserContext) => Promise<void>;
+  beforeStart?: (page: Page) => Promise<void>;
 }
 
 /** Opens the home page in a fresh phone context with the given stores. */
@@ -169,7 +169,7 @@ export async function openHome(browser: Browser, site: ServedSite, options: Open
     await page.clock.install({ time: CLOCK_START });
     await page.clock.pauseAt(CLOCK_START + 1);
   }
-  await options.beforeStart?.(page, context);
+  await options.beforeStart?.(page);
   await page.goto(site.url + (options.path ?? ''));
   await page.waitForFunction(() => document.getElementById('root') && !document.getElementById('root')!.classList.contains('hidden'));
   if (clock && !options.keepSplash) await page.clock.runFor(500);

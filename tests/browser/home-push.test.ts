@@ -220,6 +220,7 @@ function watchSubscription(dismiss: boolean): void {
   };
 }
 
+// The override lasts as long as the browser session that set it, so that session stays attached.
 async function blockNotifications(page: Page, origin: string): Promise<void> {
   const pageSession = await page.context().newCDPSession(page);
   const { targetInfo } = await pageSession.send('Target.getTargetInfo');
