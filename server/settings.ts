@@ -1,4 +1,5 @@
 // Stand-in settings from the environment, each with its default.
+import { scoringFromEnv, type ScoringRules } from './batak/scoring';
 
 export interface StandInSettings {
   gamePort: number;
@@ -18,6 +19,10 @@ export interface StandInSettings {
   trickPauseMs: number;
   /** Score given to a player who leaves a started game. */
   leavePenalty: number;
+  /** Seconds a player whose connection dropped mid-game keeps its seat and may resume; 0: no resuming. */
+  resumeGraceS: number;
+  /** The Batak scoring amounts (SCORE_*). */
+  scoring: ScoringRules;
   /** Origins allowed to call the backend from elsewhere (CORS). */
   allowedOrigins: string[];
   pushSenderId: string;
@@ -45,6 +50,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): StandInSetti
     turnTimeoutS: int(env.TURN_TIMEOUT_S, 20, 1),
     trickPauseMs: int(env.TRICK_PAUSE_MS, 1000),
     leavePenalty: env.LEAVE_PENALTY !== undefined && /^-?\d+$/.test(env.LEAVE_PENALTY.trim()) ? Number(env.LEAVE_PENALTY) : -10,
+    resumeGraceS: int(env.RESUME_GRACE_S, 60),
+    scoring: scoringFromEnv(env),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((s) => s.trim())

@@ -39,6 +39,7 @@ export async function startStandIn(settings: StandInSettings): Promise<RunningSt
     port: settings.gamePort,
     host: settings.host,
     idleTimeoutS: settings.idleTimeoutS,
+    resumeGraceS: settings.resumeGraceS,
     extensions: [
       batakExtension({
         store,
@@ -46,6 +47,8 @@ export async function startStandIn(settings: StandInSettings): Promise<RunningSt
         turnTimeoutS: settings.turnTimeoutS,
         trickPauseMs: settings.trickPauseMs,
         leavePenalty: settings.leavePenalty,
+        resumeGraceS: settings.resumeGraceS,
+        scoring: settings.scoring,
       }),
     ],
   });

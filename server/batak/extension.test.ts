@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ExtensionUser, LeaveReason } from '../game/extension';
 import { BOT_NAMES } from './bots';
 import { sortHand } from './cards';
-import { batakExtension, type BatakOptions } from './extension';
+import { batakExtension } from './extension';
+import type { BatakOptions } from './table';
 import { answerFor, FakeRoom, GAME_ORDER, makeUser, MemoryStore, seededRandom, transcript, type Sent } from './testing';
 
 function setup(options: Partial<BatakOptions> = {}, creatorParams: Record<string, unknown> = {}) {

@@ -46,12 +46,14 @@ export class BatakGame {
   phase: Phase = 'bidding';
   /** Auction state; null in a regular game. */
   auction: Auction | null;
-  /** Regular game: each seat's bid once given. */
+  /** Each seat's last bid of this game (in the auction a seat may raise, then pass); null before its first. */
   readonly bids: (number | null)[] = [null, null, null, null];
   contractSeat: number | null = null;
   contract = 0;
   trump: Suit | null;
   trick: Trick;
+  /** The trick completed last; on show during the pause before its winner is told. */
+  lastTrick: Trick | null = null;
   readonly tricks = [0, 0, 0, 0];
   trumpBroken = false;
   /** Every card played so far in this game, in order. */
@@ -127,6 +129,7 @@ export class BatakGame {
     if (this.auction) {
       if (!isLegalAuctionBid(this.auction, bid)) return null;
       this.auction = applyAuctionBid(this.auction, bid);
+      this.bids[seat] = bid;
       const out: GameEvent[] = [{ type: 'setBid', seat, bid }];
       const result = this.auction.result;
       if (!result) {
@@ -176,6 +179,7 @@ export class BatakGame {
     this.tricks[winner]! += 1;
     if (this.trick.cards.some((c) => suitOf(c) === trump)) this.trumpBroken = true;
     out.push({ type: 'pause' }, { type: 'handWinner', seat: winner, tricks: this.tricks[winner]! });
+    this.lastTrick = this.trick;
     this.turn = winner;
     this.trick = { leader: winner, cards: [] };
     if (this.played.length < SEATS * TRICKS) return [...out, this.nextTurn()];

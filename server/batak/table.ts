@@ -1,24 +1,65 @@
 // One Batak table: seats the room's users, fills free seats with bots, runs
 // games and routes their events to each player. The rules live in game.ts;
-// this file only decides who is asked, when, and who hears what.
+// this file only decides who is asked, when, and who hears what. With a
+// resume grace, a player whose connection drops mid-game keeps its seat for
+// that long and gets it back by joining the room again.
 
+import { TABLE_STATE, type TableSnapshot, type TableStateParams } from '../../protocol/resume';
 import { CLIENT_ACTION, GAME_TYPES, type GameType } from '../../protocol/table';
 import type { ExtensionRoom, ExtensionUser, LeaveReason, RoomExtension } from '../game/extension';
-import type { GameResult } from '../store/types';
+import type { GameResult, Store } from '../store/types';
 import { botMove, BOT_NAMES } from './bots';
 import { isCard } from './cards';
-import type { BatakOptions } from './extension';
 import { BatakGame, type GameEvent, type Move } from './game';
 import { endOfGameMessage, tableMessage, userJoinMessage, type TableMessageOut } from './messages';
 import { SEATS } from './rules';
-import { scoringFromEnv, type ScoringRules } from './scoring';
+import { DEFAULT_SCORING, type ScoringRules } from './scoring';
+import { tableSnapshot, type TableView } from './snapshot';
 
-interface Seat {
-  /** null for a bot. */
-  user: ExtensionUser | null;
+export interface BatakOptions {
+  store: Store;
+  /** null: no bots. */
+  botWaitMs: number | null;
+  turnTimeoutS: number;
+  trickPauseMs: number;
+  leavePenalty: number;
+  /** Seconds a player whose connection dropped mid-game keeps its seat; 0 (default): none, the seat goes to a bot at once. */
+  resumeGraceS?: number;
+  /** Injected for tests; Math.random otherwise. */
+  random?: () => number;
+  /** Score amounts; any left out are the defaults. */
+  scoring?: Partial<ScoringRules>;
+  /** How long a bot "thinks" before each move, drawn between the two (default 700 to 1600 ms). */
+  botDelayMs?: { min: number; max: number };
+  /** Pause between a full table and the deal, so players see who sits where (default 1000 ms). */
+  startDelayMs?: number;
+  /** Clock for recorded results (default Date.now). */
+  now?: () => number;
+}
+
+interface Bot {
+  kind: 'bot';
+  username: string;
+  points: 0;
+}
+
+interface Human {
+  kind: 'human';
+  /** The connection now holding the seat; the old one while away. */
+  user: ExtensionUser;
   username: string;
   /** Total points in this game type when seated. */
   points: number;
+  /** Set while the connection is lost: the timer of the grace period. */
+  away: unknown;
+}
+
+type Seat = Bot | Human;
+
+/** The last game played here, as its players saw it at the end. */
+interface Finished {
+  view: TableView;
+  playerIds: (string | null)[];
 }
 
 const DEFAULT_BOT_DELAY = { min: 700, max: 1600 };
@@ -54,6 +95,9 @@ export function parseMove(params: Record<string, unknown>): Move | null {
 export class BatakTable implements RoomExtension {
   readonly gameType: GameType;
   private readonly seats: (Seat | null)[] = [null, null, null, null];
+  private finished: Finished | null = null;
+  /** Players away when their game ended, whose grace still runs: player id -> grace timer. */
+  private readonly awayAtEnd = new Map<string, unknown>();
   /** Users in the room, as far as this table has been told. */
   private readonly members: ExtensionUser[] = [];
   /** Members who came while a game ran or the table was full; seated when a game ends. */
@@ -76,8 +120,7 @@ export class BatakTable implements RoomExtension {
     private readonly options: BatakOptions,
   ) {
     this.random = options.random ?? Math.random;
-    // Amounts not given by the caller come from the environment, else the defaults.
-    this.scoring = { ...scoringFromEnv(process.env), ...options.scoring };
+    this.scoring = { ...DEFAULT_SCORING, ...options.scoring };
     this.now = options.now ?? Date.now;
     this.gameType = gameTypeOf(creator);
     room.setVariable('gameType', this.gameType);
@@ -88,6 +131,7 @@ export class BatakTable implements RoomExtension {
   userJoined(user: ExtensionUser): void {
     if (this.members.some((m) => m.id === user.id)) return;
     this.members.push(user);
+    if (this.resuming() && this.resume(user)) return;
     if (this.game || !this.seats.includes(null)) {
       this.waiting.push(user);
       return this.updatePlaying();
@@ -96,11 +140,13 @@ export class BatakTable implements RoomExtension {
     this.seatingChanged();
   }
 
-  userLeft(user: ExtensionUser, _reason: LeaveReason): void {
+  userLeft(user: ExtensionUser, reason: LeaveReason): void {
     this.removeFrom(this.members, user);
     this.removeFrom(this.waiting, user);
     const seat = this.seatOf(user);
     if (seat < 0) return this.updatePlaying();
+    // A lost connection mid-game keeps the seat for the grace; its turns time out as a slow player's do.
+    if (this.game && reason === 'disconnect' && this.resuming()) return this.holdSeat(seat);
     if (this.game) this.replaceLeaver(seat);
     else {
       this.seats[seat] = null;
@@ -119,21 +165,90 @@ export class BatakTable implements RoomExtension {
   }
 
   destroy(): void {
+    // Whoever is still away will not be back in time.
+    if (this.game) for (const { seat, s } of this.humanSeats()) if (s.away !== null) this.recordPenalty(this.seats[seat] as Human);
     for (const t of [this.botTimer, this.startTimer, this.moveTimer, this.pauseTimer]) this.clear(t);
     this.botTimer = this.startTimer = this.moveTimer = this.pauseTimer = null;
     this.game = null;
+  }
+
+  /** What `playerId` knows of this table, as the ten table messages told it; null when it has no seat here. */
+  snapshotFor(playerId: string): TableSnapshot | null {
+    const seat = this.seats.findIndex((s) => s?.kind === 'human' && s.user.name === playerId);
+    if (seat >= 0) return tableSnapshot(this.view(), seat);
+    const ended = this.finished?.playerIds.indexOf(playerId) ?? -1;
+    return ended >= 0 ? tableSnapshot(this.finished!.view, ended) : null;
+  }
+
+  // ---- resuming ----
+
+  private resuming(): boolean {
+    return (this.options.resumeGraceS ?? 0) > 0;
+  }
+
+  private holdSeat(seat: number): void {
+    const human = this.seats[seat] as Human;
+    const playerId = human.user.name;
+    human.away = this.room.timers.setTimeout(() => this.graceEnded(playerId), this.options.resumeGraceS! * 1000);
+    this.updatePlaying();
+  }
+
+  private graceEnded(playerId: string): void {
+    this.awayAtEnd.delete(playerId);
+    const seat = this.seats.findIndex((s) => s?.kind === 'human' && s.away !== null && s.user.name === playerId);
+    if (seat < 0 || !this.game) return;
+    this.replaceLeaver(seat);
+    this.seatingChanged();
+  }
+
+  /**
+   * Tells a joiner what was kept for it; true when that was a seat (or the end
+   * of its game), which it takes back at once. Anyone else is told "gone" and
+   * joins as a new player.
+   */
+  private resume(user: ExtensionUser): boolean {
+    const held = user.name === '' ? -1 : this.seats.findIndex((s) => s?.kind === 'human' && s.away !== null && s.user.name === user.name);
+    if (held >= 0) {
+      const human = this.seats[held] as Human;
+      this.clear(human.away);
+      human.away = null;
+      human.user = user;
+    } else if (this.awayAtEnd.has(user.name)) {
+      // Its game ended meanwhile: it sees the end, and sits out like the others who played it.
+      this.clear(this.awayAtEnd.get(user.name));
+      this.awayAtEnd.delete(user.name);
+    } else {
+      this.sendState(user, { phase: 'gone' });
+      return false;
+    }
+    this.sendState(user, this.snapshotFor(user.name)!);
+    this.updatePlaying();
+    return true;
+  }
+
+  private sendState(user: ExtensionUser, params: TableStateParams): void {
+    this.room.send(TABLE_STATE, params as unknown as Record<string, unknown>, [user]);
+  }
+
+  private view(): TableView {
+    return { gameType: this.gameType, seats: this.seats, game: this.game, holding: this.holding, result: null };
   }
 
   // ---- seating ----
 
   private seatUser(user: ExtensionUser): void {
     const seat = this.seats.indexOf(null);
-    this.seats[seat] = { user, username: displayName(user), points: this.totalsOf([user.name])[0] ?? 0 };
+    this.seats[seat] = { kind: 'human', user, username: displayName(user), points: this.totalsOf([user.name])[0] ?? 0, away: null };
+  }
+
+  private recordPenalty(leaver: Human): void {
+    this.record([{ playerId: leaver.user.name, username: leaver.username, gameType: this.gameType, score: this.options.leavePenalty, at: this.now() }]);
   }
 
   private replaceLeaver(seat: number): void {
-    const leaver = this.seats[seat]!;
-    this.record([{ playerId: leaver.user!.name, username: leaver.username, gameType: this.gameType, score: this.options.leavePenalty, at: this.now() }]);
+    const leaver = this.seats[seat] as Human;
+    this.clear(leaver.away);
+    this.recordPenalty(leaver);
     this.seats[seat] = this.newBot();
     if (this.humanSeats().length === 0) {
       // Nobody is left to watch: drop the game and the bots.
@@ -149,7 +264,7 @@ export class BatakTable implements RoomExtension {
     const taken = new Set(this.seats.map((s) => s?.username));
     const free = BOT_NAMES.filter((n) => !taken.has(n));
     const username = free[Math.min(free.length - 1, Math.floor(this.random() * free.length))] ?? 'Bot';
-    return { user: null, username, points: 0 };
+    return { kind: 'bot', username, points: 0 };
   }
 
   /** After any change of seats: tell the seated humans, update "playing", start or wait for bots. */
@@ -200,6 +315,7 @@ export class BatakTable implements RoomExtension {
   private startGame(): void {
     this.startTimer = null;
     if (this.game || this.seats.includes(null) || this.humanSeats().length === 0) return;
+    this.finished = null;
     this.game = new BatakGame(this.gameType, this.random, undefined, this.scoring);
     this.updatePlaying();
     this.dispatch(this.game.start());
@@ -239,7 +355,7 @@ export class BatakTable implements RoomExtension {
     const want = this.game?.awaiting();
     if (!want) return;
     const seat = this.seats[want.seat]!;
-    const delay = seat.user ? this.options.turnTimeoutS * 1000 : this.botDelay();
+    const delay = seat.kind === 'human' ? this.options.turnTimeoutS * 1000 : this.botDelay();
     this.moveTimer = this.room.timers.setTimeout(() => {
       this.moveTimer = null;
       const game = this.game;
@@ -253,15 +369,22 @@ export class BatakTable implements RoomExtension {
   }
 
   private finishGame(scores: readonly number[]): void {
+    // A player away within its grace scores the game that was played for it.
     const humans = this.humanSeats();
     const at = this.now();
-    this.record(humans.map(({ seat, s }) => ({ playerId: s.user!.name, username: s.username, gameType: this.gameType, score: scores[seat]!, at })));
-    const stored = this.totalsOf(humans.map(({ s }) => s.user!.name));
+    this.record(humans.map(({ seat, s }) => ({ playerId: s.user.name, username: s.username, gameType: this.gameType, score: scores[seat]!, at })));
+    const stored = this.totalsOf(humans.map(({ s }) => s.user.name));
     const totals = this.seats.map((s, seat) => {
       const i = humans.findIndex((h) => h.seat === seat);
       return (i >= 0 ? stored[i] : undefined) ?? s!.points + scores[seat]!;
     });
     this.sendEach((seat) => endOfGameMessage(scores, totals, seat));
+    const seats = this.seats.map((s) => (s ? { username: s.username, points: s.points } : null));
+    this.finished = {
+      view: { gameType: this.gameType, seats, game: this.game, holding: false, result: { scores, totals } },
+      playerIds: this.seats.map((s) => (s?.kind === 'human' ? s.user.name : null)),
+    };
+    for (const { s } of humans) if (s.away !== null) this.awayAtEnd.set(s.user.name, s.away);
     this.stopGame();
     // Bots leave and the players go back to choosing a room; whoever waited gets a seat.
     this.seats.fill(null);
@@ -278,18 +401,21 @@ export class BatakTable implements RoomExtension {
 
   // ---- helpers ----
 
-  private humanSeats(): { seat: number; s: Seat }[] {
-    return this.seats.flatMap((s, seat) => (s?.user ? [{ seat, s }] : []));
+  /** Seats of humans, those away included. */
+  private humanSeats(): { seat: number; s: Human }[] {
+    return this.seats.flatMap((s, seat) => (s?.kind === 'human' ? [{ seat, s }] : []));
   }
 
   private seatOf(user: ExtensionUser): number {
-    return this.seats.findIndex((s) => s?.user?.id === user.id);
+    return this.seats.findIndex((s) => s?.kind === 'human' && s.away === null && s.user.id === user.id);
   }
 
+  /** To each human at the table; one who is away hears nothing until it is back. */
   private sendEach(build: (seat: number) => TableMessageOut | null): void {
     for (const { seat, s } of this.humanSeats()) {
+      if (s.away !== null) continue;
       const msg = build(seat);
-      if (msg) this.room.send(msg.command, msg.params, [s.user!]);
+      if (msg) this.room.send(msg.command, msg.params, [s.user]);
     }
   }
 

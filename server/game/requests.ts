@@ -94,7 +94,7 @@ function login(ctx: RequestContext, session: Session, p: Params): void {
     pi: 1,
     rs: 0,
     rl: ctx.zone.roomEntries(),
-    p: {},
+    p: ctx.zone.loginReplyParams(),
   });
 }
 

@@ -57,10 +57,6 @@ export class GameRoom {
     return this.members.length >= this.maxUsers;
   }
 
-  has(userId: number): boolean {
-    return this.members.some((m) => m.user.id === userId);
-  }
-
   playerId(userId: number): number {
     return this.playerIds.get(userId) ?? 0;
   }

@@ -30,6 +30,8 @@ export interface GameServerOptions {
   pingIntervalMs?: number;
   maxRooms?: number;
   maxConnections?: number;
+  /** Seconds a dropped player's seat is kept, offered in the login reply; 0 (default): no resuming. */
+  resumeGraceS?: number;
   log?: (message: string, error?: unknown) => void;
 }
 
@@ -57,7 +59,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
   const o = { ...GAME_SERVER_DEFAULTS, ...definedOnly(options) };
   const log = options.log ?? defaultLog;
   const idleS = options.idleTimeoutS;
-  const zone = new Zone({ extensions: options.extensions, roomGraceMs: o.roomGraceMs, maxRooms: o.maxRooms, log });
+  const zone = new Zone({ extensions: options.extensions, roomGraceMs: o.roomGraceMs, maxRooms: o.maxRooms, resumeGraceS: options.resumeGraceS, log });
   const ctx: RequestContext = { zone, maxMessageSize: o.maxMessageSize, newToken: () => randomBytes(16).toString('hex') };
   const limits = { messagesPerSecond: o.messagesPerSecond, messageBurst: o.messageBurst, sendBufferCap: o.sendBufferCap };
   const sessions = new Set<Session>();

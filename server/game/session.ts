@@ -12,16 +12,8 @@ export interface SessionLimits {
   sendBufferCap: number;
 }
 
-/** What the zone keeps for a logged-in user; handed to extensions as ExtensionUser. */
-export interface SessionUser {
-  readonly id: number;
-  readonly name: string;
-  readonly params: Readonly<Record<string, unknown>>;
-}
-
 export class Session {
   handshaken = false;
-  user: SessionUser | null = null; // set by a login
   lastHeard: number; // ms clock of the last message received
   alive = true; // answered the last ping
   gone = false; // the zone has let go of this session

@@ -1,5 +1,6 @@
 // The zone "Batak": logged-in users and the table rooms, with every notice
 // that keeps the clients' room lists current.
+import { KEEP_ALIVE, KEEP_ALIVE_ROOM, RESUME_OFFER } from '../../protocol/resume';
 import { Action, Controller, DisconnectionReason, ErrorCode } from '../../protocol/sfs';
 import { userEntry } from './entries';
 import type { ExtensionRegistration, LeaveReason } from './extension';
@@ -11,6 +12,8 @@ export interface ZoneOptions {
   /** How long an empty room stays listed, so a leaver may still re-join it. */
   roomGraceMs: number;
   maxRooms: number;
+  /** Seconds an extension keeps a dropped player's seat, offered in the login reply; 0 or absent: no resuming. */
+  resumeGraceS?: number;
   log(message: string, error?: unknown): void;
 }
 
@@ -58,7 +61,6 @@ export class Zone {
     }
     const user = Object.freeze({ id: this.nextUserId++, name, params: Object.freeze({ ...params }) });
     const member: Member = { user, session, room: null };
-    session.user = user;
     this.members.set(session, member);
     this.byName.set(name, member);
     return member;
@@ -133,8 +135,14 @@ export class Zone {
     return null;
   }
 
+  /** The login reply's parameters: the resume offer, when resuming is on. */
+  loginReplyParams(): Record<string, unknown> {
+    return this.resumeGraceS() > 0 ? { [RESUME_OFFER]: this.resumeGraceS() } : {};
+  }
+
   /** An extension request reaches the extension only from a user inside that room. */
   extensionRequest(member: Member, roomId: number, command: string, params: Record<string, unknown>): void {
+    if (roomId === KEEP_ALIVE_ROOM && command === KEEP_ALIVE) return this.keepAlive(member);
     const room = member.room;
     if (!room || room.id !== roomId) return;
     room.call(`request ${command}`, (ext) => ext.request(member.user, command, params));
@@ -168,6 +176,20 @@ export class Zone {
     if (room.userCount() === 0) this.scheduleRemoval(room);
   }
 
+  /** Answered only where resuming was offered: elsewhere it is an unknown zone-level request, as on the real server. */
+  private keepAlive(member: Member): void {
+    if (this.resumeGraceS() > 0) member.session.send(Action.extensionRequest, Controller.extension, { c: KEEP_ALIVE, p: {} });
+  }
+
+  private resumeGraceS(): number {
+    return this.options.resumeGraceS ?? 0;
+  }
+
+  /** An empty room outlives the seats its extension keeps for players who lost their connection. */
+  private emptyRoomWaitMs(): number {
+    return Math.max(this.options.roomGraceMs, this.resumeGraceS() * 1000);
+  }
+
   private broadcastCount(room: GameRoom): void {
     this.broadcast(msg(Action.userCountChange, { r: room.id, uc: room.userCount(), sc: 0 }));
   }
@@ -177,7 +199,7 @@ export class Zone {
     room.removalTimer = setTimeout(() => {
       room.removalTimer = null;
       if (room.userCount() === 0) this.removeRoom(room);
-    }, this.options.roomGraceMs);
+    }, this.emptyRoomWaitMs());
   }
 
   private removeRoom(room: GameRoom): void {
