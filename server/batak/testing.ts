@@ -80,6 +80,16 @@ export class ManualTimers implements ExtensionTimers {
     }
     this.now = end;
   }
+  /** Runs the earliest pending timer alone, moving the clock to it; false when none is pending. */
+  step(): boolean {
+    if (this.pending.size === 0) return false;
+    const at = Math.min(...[...this.pending.values()].map((p) => p.at));
+    const [id, next] = [...this.pending].filter(([, p]) => p.at === at).sort((a, b) => a[1].seq - b[1].seq)[0]!;
+    this.pending.delete(id);
+    this.now = at;
+    next.fn();
+    return true;
+  }
   /** Runs timers until none is left or `limitMs` of clock time has passed. */
   runAll(limitMs = 3_600_000): void {
     const stop = this.now + limitMs;
