@@ -86,7 +86,7 @@ describe('resuming a seat', () => {
     expect(room.to(back, 'endOfGame')).toHaveLength(1);
     expect(store.batches).toHaveLength(1);
     expect(store.batches[0]!.map((r) => r.playerId).sort()).toEqual(['p0', 'p1']);
-    expect(store.results.find((r) => r.playerId === 'p1')!.score).toBe(room.to(back, 'endOfGame')[0]!.params.gamePoints[0]);
+    expect(store.results.find((r) => r.playerId === 'p1')!.score).toBe((room.to(back, 'endOfGame')[0]!.params.gamePoints as number[])[0]);
   });
 
   it('not back within the grace: the penalty as today, a bot in the seat, and the returning player is told "gone" and waits as a newcomer', () => {
