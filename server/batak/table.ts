@@ -50,8 +50,8 @@ interface Human {
   username: string;
   /** Total points in this game type when seated. */
   points: number;
-  /** Set while the connection is lost: the timer of the grace period. */
-  away: unknown;
+  /** Set while the connection is lost, with the timer of the grace period. */
+  away: { timer: unknown } | null;
 }
 
 type Seat = Bot | Human;
@@ -166,7 +166,7 @@ export class BatakTable implements RoomExtension {
 
   destroy(): void {
     // Whoever is still away will not be back in time.
-    if (this.game) for (const { seat, s } of this.humanSeats()) if (s.away !== null) this.recordPenalty(this.seats[seat] as Human);
+    if (this.game) for (const { s } of this.humanSeats()) if (s.away !== null) this.recordPenalty(s);
     for (const t of [this.botTimer, this.startTimer, this.moveTimer, this.pauseTimer]) this.clear(t);
     this.botTimer = this.startTimer = this.moveTimer = this.pauseTimer = null;
     this.game = null;
@@ -189,7 +189,7 @@ export class BatakTable implements RoomExtension {
   private holdSeat(seat: number): void {
     const human = this.seats[seat] as Human;
     const playerId = human.user.name;
-    human.away = this.room.timers.setTimeout(() => this.graceEnded(playerId), this.options.resumeGraceS! * 1000);
+    human.away = { timer: this.room.timers.setTimeout(() => this.graceEnded(playerId), this.options.resumeGraceS! * 1000) };
     this.updatePlaying();
   }
 
@@ -210,7 +210,7 @@ export class BatakTable implements RoomExtension {
     const held = user.name === '' ? -1 : this.seats.findIndex((s) => s?.kind === 'human' && s.away !== null && s.user.name === user.name);
     if (held >= 0) {
       const human = this.seats[held] as Human;
-      this.clear(human.away);
+      this.clear(human.away!.timer);
       human.away = null;
       human.user = user;
     } else if (this.awayAtEnd.has(user.name)) {
@@ -247,7 +247,7 @@ export class BatakTable implements RoomExtension {
 
   private replaceLeaver(seat: number): void {
     const leaver = this.seats[seat] as Human;
-    this.clear(leaver.away);
+    if (leaver.away) this.clear(leaver.away.timer);
     this.recordPenalty(leaver);
     this.seats[seat] = this.newBot();
     if (this.humanSeats().length === 0) {
@@ -384,7 +384,7 @@ export class BatakTable implements RoomExtension {
       view: { gameType: this.gameType, seats, game: this.game, holding: false, result: { scores, totals } },
       playerIds: this.seats.map((s) => (s?.kind === 'human' ? s.user.name : null)),
     };
-    for (const { s } of humans) if (s.away !== null) this.awayAtEnd.set(s.user.name, s.away);
+    for (const { s } of humans) if (s.away !== null) this.awayAtEnd.set(s.user.name, s.away.timer);
     this.stopGame();
     // Bots leave and the players go back to choosing a room; whoever waited gets a seat.
     this.seats.fill(null);
