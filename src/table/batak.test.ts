@@ -4,7 +4,7 @@ import { TABLE_MESSAGES } from '../../protocol/table';
 import { settings } from '../device/settings';
 import { fireTap } from '../device/touch';
 import { SmartFoxServer } from '../connection/SmartFoxServer';
-import { tableHandlers } from './handlers';
+import { connectionHandlers } from './handlers';
 import { HAND, cardNames, testTable } from './testTable';
 
 const enabledValues = (buttons: HTMLElement[]) =>
@@ -28,7 +28,7 @@ describe('init', () => {
 describe('messages through the connection', () => {
   it('reach the handler of their name; a table operation that is no message does nothing', () => {
     const { t, seatText, shown } = testTable('ihaleli');
-    SmartFoxServer.table = tableHandlers(t);
+    SmartFoxServer.table = connectionHandlers(t);
     SmartFoxServer.onGetCommand({ cmd: 'setBid', params: { place: 3, bid: 0 } });
     expect(seatText('left', 'point')).toBe('PAS');
     SmartFoxServer.onGetCommand({ cmd: 'renewGame', params: {} });
