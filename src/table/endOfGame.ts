@@ -22,9 +22,9 @@ export function endOfGame(t: Batak, params: Params): void {
   show(d.newGameButton);
   // one game, one new game: the button answers its first tap only
   removeTaps(d.newGameButton);
-  bindTap(d.newGameButton, () => {
+  const unbind = bindTap(d.newGameButton, () => {
     renewGame(t);
-    removeTaps(d.newGameButton);
+    unbind();
   });
   showAdsAtEnd(t);
   const gamePoints = readList(params.gamePoints);
