@@ -20,7 +20,7 @@ function registration() {
 }
 
 function androidEvent(e: AndroidPushEvent): void {
-  (registration().options.ecb as (e: AndroidPushEvent) => void)(e);
+  (registration().options.onNotification as (e: AndroidPushEvent) => void)(e);
 }
 
 function uploads(): string[] {
@@ -38,15 +38,15 @@ describe('registration by platform name', () => {
   it.each(['android', 'Android'])('%s registers with the sender number and the event handler', (name) => {
     setUp(name);
     const { options } = registration();
-    expect(Object.keys(options).sort()).toEqual(['ecb', 'senderID']);
+    expect(Object.keys(options).sort()).toEqual(['onNotification', 'senderID']);
     expect(options.senderID).toBe('1234567890');
-    expect(options.ecb).toBe(Notifications.onNotificationGCM);
+    expect(options.onNotification).toBe(Notifications.onAndroidEvent);
   });
 
   it.each(['iOS', 'browser', 'ios'])('%s registers with badge, sound and alert and the payload handler', (name) => {
     setUp(name);
     const { options } = registration();
-    expect(options).toEqual({ badge: 'true', sound: 'true', alert: 'true', ecb: Notifications.onNotificationAPN });
+    expect(options).toEqual({ badge: 'true', sound: 'true', alert: 'true', onNotification: Notifications.onPayload });
   });
 
   it.each([
@@ -129,7 +129,7 @@ describe('prize notifications', () => {
   }
 
   it.each([
-    ['iOS', (payload: unknown) => (registration().options.ecb as (x: unknown) => void)(payload)],
+    ['iOS', (payload: unknown) => (registration().options.onNotification as (x: unknown) => void)(payload)],
     ['Android', (payload: unknown) => androidEvent({ event: 'message', payload })],
   ])('%s: won "true" on the home screen alerts, remembers and runs the help action', (name, deliver) => {
     setUp(name);
@@ -144,7 +144,7 @@ describe('prize notifications', () => {
 
   it('before the menu is wired there is no help action to run and "triggerWon" stays', () => {
     setUp('iOS');
-    Notifications.onNotificationAPN({ won: 'true' });
+    Notifications.onPayload({ won: 'true' });
     expect(helpOpened).toBe(0);
     expect(p.sessionStore.getItem('triggerWon')).toBe('true');
   });
@@ -161,7 +161,7 @@ describe('prize notifications', () => {
     setUp('iOS');
     wireHelp();
     app.page = page;
-    Notifications.onNotificationAPN(payload);
+    Notifications.onPayload(payload);
     expect(p.dialogs.shown).toEqual([]);
     expect(p.sessionStore.dump()).toEqual({});
     expect(helpOpened).toBe(0);

@@ -46,13 +46,13 @@ export const Notifications = {
       instance.register({
         success: Notifications.tokenHandler,
         error: Notifications.errorHandler,
-        options: { senderID: p.config.pushSenderId, ecb: Notifications.onNotificationGCM },
+        options: { senderID: p.config.pushSenderId, onNotification: Notifications.onAndroidEvent },
       });
     } else {
       instance.register({
         success: Notifications.tokenHandler,
         error: Notifications.errorHandler,
-        options: { badge: 'true', sound: 'true', alert: 'true', ecb: Notifications.onNotificationAPN },
+        options: { badge: 'true', sound: 'true', alert: 'true', onNotification: Notifications.onPayload },
       });
     }
   },
@@ -80,7 +80,7 @@ export const Notifications = {
   },
 
   /** Android's notification events. */
-  onNotificationGCM(e: AndroidPushEvent): void {
+  onAndroidEvent(e: AndroidPushEvent): void {
     if (typeof e !== 'object' || e === null) return;
     switch (e.event) {
       case 'registered':
@@ -90,7 +90,7 @@ export const Notifications = {
         }
         return;
       case 'message':
-        Notifications.onNotificationAPN(e.payload);
+        Notifications.onPayload(e.payload);
         return;
       default:
         return; // "error" and unknown kinds are ignored
@@ -98,7 +98,7 @@ export const Notifications = {
   },
 
   /** The payload handler: a prize notice on the home screen opens the contact form. */
-  onNotificationAPN(payload: unknown): void {
+  onPayload(payload: unknown): void {
     if (typeof payload !== 'object' || payload === null) return;
     if ((payload as { won?: unknown }).won !== 'true' || app.page !== 'home') return;
     const p = platform();

@@ -126,7 +126,7 @@ export interface Http {
 export interface PushRegistration {
   success: (result: string) => void;
   error: (error: string) => void;
-  /** Android: { senderID, ecb }; others: { badge, sound, alert, ecb }. */
+  /** Android: { senderID, onNotification }; others: { badge, sound, alert, onNotification }. */
   options: Record<string, unknown>;
 }
 
