@@ -44,9 +44,10 @@ export function allowThrowCard(t: Batak, cardNames: unknown[]): void {
   }
   resetTimers(t);
   setVibrationTimer(t);
+  // the auto-throw: the last playable card in hand order, the order the list is built in
   t.autoThrowTimer = startAutoMove(t, () => {
-    const last = handCards(t).filter((c) => isPlayable(t, c)).pop();
-    if (last) chooseCard(t, last.dataset.cardName ?? '');
+    const last = t.throwableCards.at(-1);
+    if (last !== undefined) chooseCard(t, last);
   });
   t.throwableCards = [];
   for (const card of cards) {
@@ -58,10 +59,6 @@ export function allowThrowCard(t: Batak, cardNames: unknown[]): void {
     bindTap(card, () => chooseCard(t, name));
   }
   if (cardNames.length === 1) handleOneThrowableCard(t, String(cardNames[0]));
-}
-
-function isPlayable(t: Batak, card: HTMLElement): boolean {
-  return t.throwableCards.includes(card.dataset.cardName ?? '');
 }
 
 /** The local card, by tap or auto-play: thrown at once, before the server's echo. */
