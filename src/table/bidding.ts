@@ -41,7 +41,7 @@ export function initBidChoose(t: Batak, currentBid: number): void {
 }
 
 /** The local bid, by tap or auto-bid: the server's "setBid" shows it. */
-export function chooseBid(t: Batak, bid: number): void {
+function chooseBid(t: Batak, bid: number): void {
   resetTimers(t);
   t.services.connection.sendCommand('setBid', { bid });
   hide(dom(t).bidChooser);
@@ -87,7 +87,7 @@ export function initTrumpChoose(t: Batak): void {
 }
 
 /** The local trump, by tap or auto-trump: the server's "setTrump" shows it. */
-export function chooseTrump(t: Batak, trump: number): void {
+function chooseTrump(t: Batak, trump: number): void {
   resetTimers(t);
   t.services.connection.sendCommand('setTrump', { trump });
   hide(dom(t).trumpChooser);

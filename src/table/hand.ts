@@ -62,7 +62,7 @@ export function allowThrowCard(t: Batak, cardNames: unknown[]): void {
 }
 
 /** The local card, by tap or auto-play: thrown at once, before the server's echo. */
-export function chooseCard(t: Batak, cardName: string): void {
+function chooseCard(t: Batak, cardName: string): void {
   // a card already played, or not playable now, answers nothing
   if (!t.throwableCards.includes(cardName)) return;
   const card = handCard(t, cardName);

@@ -9,7 +9,7 @@ import { cardThrown, getUserCards, handWinner, nextUsersTurn } from './hand';
 import { userJoin } from './seats';
 import type { Batak, Params } from './state';
 
-export type TableHandler = (t: Batak, params: Params) => void;
+type TableHandler = (t: Batak, params: Params) => void;
 
 export const tableHandlers: Record<TableMessage, TableHandler> = {
   userJoin,
