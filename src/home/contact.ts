@@ -7,6 +7,7 @@ import { bindTap } from '../device/touch';
 import { platform } from '../platform';
 import { byId } from './dom';
 
+/** The persistent store's keys of the contact details last accepted by the backend; also the form's field names. */
 export const CONTACT_KEYS: readonly (keyof ContactFields)[] = ['name', 'surname', 'phone', 'email', 'address'];
 
 const SAVED_TEXT = 'Bilgileriniz başarıyla kayıt edildi. Teşekkür ederiz.';
