@@ -1,4 +1,5 @@
-// The table's state and the services it reaches outside the table screen.
+// The table's state, plain data that the screen's marks only draw, and the
+// services it reaches outside the table screen.
 // Every table module takes the one `Batak` object as its first argument, so
 // each can be driven on its own in tests with a fixture table.
 import type { GameType, TableMessage } from '../../protocol/table';
