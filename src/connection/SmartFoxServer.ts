@@ -2,6 +2,7 @@
 // create a table room of the own game type, join it, and carry the table's
 // messages both ways.
 import { CLIENT_ACTION, EXTENSION_CLASS, EXTENSION_ID, TABLE_MESSAGES, ZONE, type GameType, type TableMessage } from '../../protocol/table';
+import { ID_KEY, USERNAME_KEY } from '../device/Notifications';
 import { platform } from '../platform';
 import { gameServerHost } from '../platform/config';
 import { views } from '../shell/views';
@@ -105,8 +106,8 @@ export const SmartFoxServer: SmartFoxServerApi = {
 
   login() {
     const store = platform().sessionStore;
-    const username = store.getItem('username');
-    SmartFoxServer.sfs?.login(store.getItem('id') ?? '', '', { gameType: SmartFoxServer.gameType, username: username ?? null }, ZONE);
+    const username = store.getItem(USERNAME_KEY);
+    SmartFoxServer.sfs?.login(store.getItem(ID_KEY) ?? '', '', { gameType: SmartFoxServer.gameType, username: username ?? null }, ZONE);
   },
 
   onLogin() {

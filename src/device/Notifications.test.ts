@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { app } from '../shell/app';
 import { Notifications, type AndroidPushEvent } from './Notifications';
-import { bindTap } from './touch';
 
 let p: FakePlatform;
 
@@ -11,6 +10,7 @@ function setUp(platformName: string, session: Record<string, string> = {}): void
   p = installFakePlatform({ platformName, session, config: { pushSenderId: '1234567890', backendUrl: 'http://127.0.0.1:9' } });
   p.http.handler = () => 'OK';
   app.page = 'home';
+  Notifications.helpAction = null;
   Notifications.init();
 }
 
@@ -20,7 +20,7 @@ function registration() {
 }
 
 function androidEvent(e: AndroidPushEvent): void {
-  (registration().options.ecb as (e: AndroidPushEvent) => void)(e);
+  (registration().options.onNotification as (e: AndroidPushEvent) => void)(e);
 }
 
 function uploads(): string[] {
@@ -38,15 +38,15 @@ describe('registration by platform name', () => {
   it.each(['android', 'Android'])('%s registers with the sender number and the event handler', (name) => {
     setUp(name);
     const { options } = registration();
-    expect(Object.keys(options).sort()).toEqual(['ecb', 'senderID']);
+    expect(Object.keys(options).sort()).toEqual(['onNotification', 'senderID']);
     expect(options.senderID).toBe('1234567890');
-    expect(options.ecb).toBe(Notifications.onNotificationGCM);
+    expect(options.onNotification).toBe(Notifications.onAndroidEvent);
   });
 
   it.each(['iOS', 'browser', 'ios'])('%s registers with badge, sound and alert and the payload handler', (name) => {
     setUp(name);
     const { options } = registration();
-    expect(options).toEqual({ badge: 'true', sound: 'true', alert: 'true', ecb: Notifications.onNotificationAPN });
+    expect(options).toEqual({ badge: 'true', sound: 'true', alert: 'true', onNotification: Notifications.onPayload });
   });
 
   it.each([
@@ -117,21 +117,21 @@ describe('token upload, whichever of token and id comes last', () => {
 });
 
 describe('prize notifications', () => {
-  let helpTaps: boolean[];
+  let helpOpened: number;
 
   beforeEach(() => {
-    document.body.innerHTML = '<div id="helpButton"></div>';
-    helpTaps = [];
+    helpOpened = 0;
   });
 
+  /** The home screen's menu is wired: its help action is known. */
   function wireHelp(): void {
-    bindTap(document.getElementById('helpButton')!, (_el, tap) => helpTaps.push(tap.firedByCode));
+    Notifications.helpAction = () => void helpOpened++;
   }
 
   it.each([
-    ['iOS', (payload: unknown) => (registration().options.ecb as (x: unknown) => void)(payload)],
+    ['iOS', (payload: unknown) => (registration().options.onNotification as (x: unknown) => void)(payload)],
     ['Android', (payload: unknown) => androidEvent({ event: 'message', payload })],
-  ])('%s: won "true" on the home screen alerts, remembers and taps the help button', (name, deliver) => {
+  ])('%s: won "true" on the home screen alerts, remembers and runs the help action', (name, deliver) => {
     setUp(name);
     wireHelp();
     deliver({ won: 'true', other: 'x' });
@@ -139,13 +139,13 @@ describe('prize notifications', () => {
       expect.objectContaining({ text: 'Sizinle iletişime geçebilmemiz için bilgilerinizi giriniz.', title: 'Tobrek', buttonLabels: undefined, hasCompletion: false }),
     ]);
     expect(p.sessionStore.getItem('triggerWon')).toBe('true');
-    expect(helpTaps).toEqual([true]);
+    expect(helpOpened).toBe(1);
   });
 
-  it('before the menu is wired the tap reaches nothing and "triggerWon" stays', () => {
+  it('before the menu is wired there is no help action to run and "triggerWon" stays', () => {
     setUp('iOS');
-    Notifications.onNotificationAPN({ won: 'true' });
-    expect(helpTaps).toEqual([]);
+    Notifications.onPayload({ won: 'true' });
+    expect(helpOpened).toBe(0);
     expect(p.sessionStore.getItem('triggerWon')).toBe('true');
   });
 
@@ -161,10 +161,10 @@ describe('prize notifications', () => {
     setUp('iOS');
     wireHelp();
     app.page = page;
-    Notifications.onNotificationAPN(payload);
+    Notifications.onPayload(payload);
     expect(p.dialogs.shown).toEqual([]);
     expect(p.sessionStore.dump()).toEqual({});
-    expect(helpTaps).toEqual([]);
+    expect(helpOpened).toBe(0);
   });
 
   it.each([[{ event: 'error', payload: { won: 'true' } }], [{ event: 'other', payload: { won: 'true' } }], [{}]])('Android event %j is ignored', (e) => {

@@ -4,7 +4,14 @@
 import { sendToken } from '../backend/backend';
 import { platform, type PushService } from '../platform';
 import { app } from '../shell/app';
-import { fireTap } from './touch';
+
+// Per-run store keys of the player's identity and push: written here (and by
+// the sign-in that the home screen starts), read by the home screen, its
+// contact form and top ten, and the connection's login.
+export const ID_KEY = 'id'; // player id from the game-services sign-in
+export const USERNAME_KEY = 'username'; // display name from the sign-in
+export const TOKEN_KEY = 'token'; // push token
+export const TRIGGER_WON_KEY = 'triggerWon'; // "true": open the contact form when the help page opens
 
 /** An Android notification event as the push service delivers it. */
 export interface AndroidPushEvent {
@@ -25,6 +32,7 @@ function nonEmpty(value: string | null): value is string {
 
 export const Notifications = {
   instance: null as PushService | null, // the platform's push service, taken by init
+  helpAction: null as (() => void) | null, // the home screen's help action, once its menu is wired
 
   init(): void {
     Notifications.instance = platform().push;
@@ -38,13 +46,13 @@ export const Notifications = {
       instance.register({
         success: Notifications.tokenHandler,
         error: Notifications.errorHandler,
-        options: { senderID: p.config.pushSenderId, ecb: Notifications.onNotificationGCM },
+        options: { senderID: p.config.pushSenderId, onNotification: Notifications.onAndroidEvent },
       });
     } else {
       instance.register({
         success: Notifications.tokenHandler,
         error: Notifications.errorHandler,
-        options: { badge: 'true', sound: 'true', alert: 'true', ecb: Notifications.onNotificationAPN },
+        options: { badge: 'true', sound: 'true', alert: 'true', onNotification: Notifications.onPayload },
       });
     }
   },
@@ -53,7 +61,7 @@ export const Notifications = {
   tokenHandler(result: string): void {
     const p = platform();
     if (p.device.platformName() !== 'iOS') return;
-    p.sessionStore.setItem('token', String(result));
+    p.sessionStore.setItem(TOKEN_KEY, String(result));
     Notifications.saveToken();
   },
 
@@ -63,8 +71,8 @@ export const Notifications = {
 
   saveToken(): void {
     const store = platform().sessionStore;
-    const token = store.getItem('token');
-    const id = store.getItem('id');
+    const token = store.getItem(TOKEN_KEY);
+    const id = store.getItem(ID_KEY);
     if (!nonEmpty(token) || !nonEmpty(id)) return;
     sendToken(token, id).catch(() => {
       // a later screen start uploads it again
@@ -72,17 +80,17 @@ export const Notifications = {
   },
 
   /** Android's notification events. */
-  onNotificationGCM(e: AndroidPushEvent): void {
+  onAndroidEvent(e: AndroidPushEvent): void {
     if (typeof e !== 'object' || e === null) return;
     switch (e.event) {
       case 'registered':
         if (typeof e.regid === 'string' && e.regid !== '') {
-          platform().sessionStore.setItem('token', e.regid);
+          platform().sessionStore.setItem(TOKEN_KEY, e.regid);
           Notifications.saveToken();
         }
         return;
       case 'message':
-        Notifications.onNotificationAPN(e.payload);
+        Notifications.onPayload(e.payload);
         return;
       default:
         return; // "error" and unknown kinds are ignored
@@ -90,15 +98,14 @@ export const Notifications = {
   },
 
   /** The payload handler: a prize notice on the home screen opens the contact form. */
-  onNotificationAPN(payload: unknown): void {
+  onPayload(payload: unknown): void {
     if (typeof payload !== 'object' || payload === null) return;
     if ((payload as { won?: unknown }).won !== 'true' || app.page !== 'home') return;
     const p = platform();
     p.dialogs.alert(PRIZE_TEXT, undefined, 'Tobrek');
-    p.sessionStore.setItem('triggerWon', 'true');
-    // Before the menu is wired the tap finds no handler; "triggerWon" then
+    p.sessionStore.setItem(TRIGGER_WON_KEY, 'true');
+    // Before the menu is wired there is no help action yet; "triggerWon" then
     // opens the contact form once the menu is ready.
-    const help = typeof document === 'undefined' ? null : document.getElementById('helpButton');
-    if (help) fireTap(help);
+    Notifications.helpAction?.();
   },
 };

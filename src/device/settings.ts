@@ -14,7 +14,7 @@ export interface Settings {
 
 export type SettingKey = keyof Settings;
 
-/** In the order the settings page sets its boxes. */
+/** The persistent store's keys of the four switches, in the order the settings page sets its boxes. */
 export const SETTING_KEYS: readonly SettingKey[] = ['sound', 'vibration', 'markCards', 'orderAsc'];
 
 export const SETTING_DEFAULTS: Readonly<Settings> = { sound: true, vibration: true, markCards: true, orderAsc: false };

@@ -146,6 +146,21 @@ describe('tap gesture', () => {
     expect(pressedDuring).toBe(false);
   });
 
+  it("an unbind takes back its own binding alone, once: the others still run and the gesture stays", () => {
+    const { button, taps } = fixture();
+    const calls: string[] = [];
+    const handler = () => calls.push('shared');
+    const unbindFirst = bindTap(button, handler);
+    bindTap(button, handler);
+    unbindFirst();
+    unbindFirst();
+    touch('touchstart', button, 110, 210);
+    expect(button.classList.contains('over')).toBe(true);
+    touch('touchend', button);
+    expect(calls).toEqual(['shared']);
+    expect(taps.length).toBe(1);
+  });
+
   it('runs several handlers in binding order for one tap', () => {
     const { button, taps } = fixture();
     const order: number[] = [];

@@ -154,15 +154,25 @@ function install(el: Element, g: Gesture): void {
   });
 }
 
-/** Adds a tap handler; the first one installs the gesture on the element. */
-export function bindTap(el: Element, handler: TapHandler): void {
+/**
+ * Adds a tap handler; the first one installs the gesture on the element.
+ * Gives the unbind, which removes this binding alone; the gesture stays.
+ */
+export function bindTap(el: Element, handler: TapHandler): () => void {
   let g = gestures.get(el);
   if (!g) {
     g = { handlers: [], trackings: [] };
     gestures.set(el, g);
     install(el, g);
   }
-  g.handlers.push(handler);
+  const gesture = g;
+  // a binding object of its own, so the same handler bound twice unbinds once
+  const binding: TapHandler = (target, tap) => handler(target, tap);
+  gesture.handlers.push(binding);
+  return () => {
+    const i = gesture.handlers.indexOf(binding);
+    if (i >= 0) gesture.handlers.splice(i, 1);
+  };
 }
 
 /** Removes every tap handler; the gesture (and its pressed state) stays. */

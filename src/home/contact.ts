@@ -2,10 +2,12 @@
 // reached. They are kept on the phone only once the backend has taken them.
 
 import { sendUserData, type ContactFields } from '../backend/backend';
+import { ID_KEY } from '../device/Notifications';
 import { bindTap } from '../device/touch';
 import { platform } from '../platform';
 import { byId } from './dom';
 
+/** The persistent store's keys of the contact details last accepted by the backend; also the form's field names. */
 export const CONTACT_KEYS: readonly (keyof ContactFields)[] = ['name', 'surname', 'phone', 'email', 'address'];
 
 const SAVED_TEXT = 'Bilgileriniz başarıyla kayıt edildi. Teşekkür ederiz.';
@@ -49,7 +51,7 @@ export function save(): void {
   setSaving(true);
   const fields = {} as ContactFields;
   for (const key of CONTACT_KEYS) fields[key] = field(key).value;
-  sendUserData(platform().sessionStore.getItem('id'), fields).then(
+  sendUserData(platform().sessionStore.getItem(ID_KEY), fields).then(
     () => {
       setSaving(false);
       const store = platform().localStore;

@@ -2,9 +2,9 @@
 // and the move into and out of the inner pages.
 
 import { homeAds, type AdRecord } from '../backend/backend';
-import { Notifications } from '../device/Notifications';
+import { ID_KEY, Notifications, TRIGGER_WON_KEY, USERNAME_KEY } from '../device/Notifications';
 import { onMotionEnd } from '../device/motion';
-import { bindTap, fireTap } from '../device/touch';
+import { bindTap } from '../device/touch';
 import { transform } from '../device/transform';
 import { platform } from '../platform';
 import { app } from '../shell/app';
@@ -13,9 +13,12 @@ import { views } from '../shell/views';
 import { fillContactForm, wireContactForm, wireKeyboard } from './contact';
 import { byId, settleStyle } from './dom';
 import { loadGifts } from './gifts';
-import { contactTab, wireHelpTabs } from './help';
+import { contactTab, showHelpTab, wireHelpTabs } from './help';
 import { wireDeveloperCredit } from './settingsPage';
-import { firstPeriodTab, wireTopTen } from './topten';
+import { openTopTen, wireTopTen } from './topten';
+
+/** Per-run store key: "1" once the home intro has completed in this run. */
+export const INITIALIZED_KEY = 'initialized';
 
 const INTRO_DELAY_MS = 1000;
 const AD_STEP_MS = 50;
@@ -39,7 +42,7 @@ export const home = {
   menuWired: false,
 
   init(): void {
-    const initialized = session().getItem('initialized');
+    const initialized = session().getItem(INITIALIZED_KEY);
     const root = byId('root');
     root.style.setProperty('--H', `${getHeight()}px`);
     root.style.backgroundImage = `url("splash/${app.getBgImage()}.jpg")`;
@@ -56,8 +59,8 @@ export const home = {
   },
 
   signedIn(playerId: string, displayName: string): void {
-    session().setItem('id', playerId);
-    session().setItem('username', displayName);
+    session().setItem(ID_KEY, playerId);
+    session().setItem(USERNAME_KEY, displayName);
     Notifications.saveToken();
     platform().timers.setTimeout(() => home.doAnimation(), INTRO_DELAY_MS);
   },
@@ -65,7 +68,7 @@ export const home = {
   doAnimation(): void {
     const topten = byId('topten');
     onMotionEnd(topten, () => {
-      session().setItem('initialized', '1');
+      session().setItem(INITIALIZED_KEY, '1');
       home.showBigAd();
       home.initComplete();
     });
@@ -86,7 +89,7 @@ export const home = {
 
   showBigAd(): void {
     const list = home.homeAds;
-    if (session().getItem('initialized') !== '1' || list === null || home.adShowCount >= list.length) return;
+    if (session().getItem(INITIALIZED_KEY) !== '1' || list === null || home.adShowCount >= list.length) return;
     const ad = byId('big-ad');
     const picture = ad.querySelector('img');
     if (picture) picture.src = list[home.adShowCount]!.image;
@@ -124,14 +127,7 @@ export const home = {
     const helpButton = byId('helpButton');
     settleStyle(helpButton);
     helpButton.classList.add('loaded');
-    bindTap(helpButton, () => {
-      home.toInnerPage();
-      byId('helpPage').classList.add('loaded');
-      if (session().getItem('triggerWon') !== null) {
-        session().removeItem('triggerWon');
-        fireTap(contactTab());
-      }
-    });
+    bindTap(helpButton, () => home.openHelp());
     wireHelpTabs();
 
     const settingsButton = byId('settingsButton');
@@ -145,7 +141,7 @@ export const home = {
     bindTap(byId('topten'), () => {
       home.toInnerPage();
       byId('toptenPage').classList.add('loaded');
-      fireTap(firstPeriodTab());
+      openTopTen();
     });
     bindTap(byId('gifts'), () => {
       home.toInnerPage();
@@ -159,8 +155,19 @@ export const home = {
     wireDeveloperCredit();
     fillContactForm();
     home.menuWired = true;
+    Notifications.helpAction = () => home.openHelp();
 
-    if (session().getItem('triggerWon') !== null) fireTap(helpButton);
+    if (session().getItem(TRIGGER_WON_KEY) !== null) home.openHelp();
+  },
+
+  /** The help button's action, also run by a prize notice: the help page, on the contact form after a prize. */
+  openHelp(): void {
+    home.toInnerPage();
+    byId('helpPage').classList.add('loaded');
+    if (session().getItem(TRIGGER_WON_KEY) !== null) {
+      session().removeItem(TRIGGER_WON_KEY);
+      showHelpTab(contactTab());
+    }
   },
 
   toInnerPage(): void {

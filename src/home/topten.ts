@@ -2,7 +2,8 @@
 // points from the backend are set as text, never read as markup.
 
 import { topList, type TopPeriod, type TopTenEntry } from '../backend/backend';
-import { bindTap, fireTap } from '../device/touch';
+import { ID_KEY } from '../device/Notifications';
+import { bindTap } from '../device/touch';
 import { platform } from '../platform';
 import { byId, plainText } from './dom';
 
@@ -22,9 +23,9 @@ function listArea(): HTMLElement {
   return page().querySelector<HTMLElement>('.listArea')!;
 }
 
-/** "HAFTALIK", tapped from code at every opening. */
-export function firstPeriodTab(): HTMLElement {
-  return periodTabs()[0]!;
+/** At every opening: the list of "HAFTALIK", the first period, loaded afresh. */
+export function openTopTen(): void {
+  loadPeriod(periodTabs()[0]!, true);
 }
 
 function activeOf(tabs: HTMLElement[]): HTMLElement | undefined {
@@ -80,7 +81,7 @@ function loadPeriod(tab: HTMLElement, firedByCode: boolean): void {
   const type = activeOf(typeTabs()) ?? typeTabs()[0]!;
   page().querySelector('.titleBar')!.textContent = `${type.dataset.name ?? ''} - TOP 10`;
   listArea().replaceChildren(spinner());
-  topList(type.dataset.value ?? '', (tab.dataset.value ?? '1w') as TopPeriod, platform().sessionStore.getItem('id')).then(
+  topList(type.dataset.value ?? '', (tab.dataset.value ?? '1w') as TopPeriod, platform().sessionStore.getItem(ID_KEY)).then(
     (entries) => listArea().replaceChildren(...buildList(entries)),
     () => {
       // the spinner stays until another request fills the area
@@ -94,7 +95,7 @@ export function wireTopTen(): void {
       if (tab.classList.contains('active')) return;
       makeActive(typeTabs(), tab);
       const period = activeOf(periodTabs());
-      if (period) fireTap(period);
+      if (period) loadPeriod(period, true);
     });
   }
   for (const tab of periodTabs()) bindTap(tab, (_el, tap) => loadPeriod(tab, tap.firedByCode));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gameServerUrl, readConfig } from './config';
+import { gameServerHost, readConfig } from './config';
 
 describe('config.json', () => {
   const read = (raw: unknown) => {
@@ -64,11 +64,11 @@ describe('config.json', () => {
   });
 
   it.each([
-    ['http://tobrek.test:8080', 8888, 'ws://tobrek.test:8888/websocket'],
-    ['https://api.example.org', 9933, 'wss://api.example.org:9933/websocket'],
-    ['http://127.0.0.1:5173', 40123, 'ws://127.0.0.1:40123/websocket'],
-    ['http://[::1]:8080', 8888, 'ws://[::1]:8888/websocket'],
-  ])('game server of %s port %i is %s', (backendUrl, gameServerPort, url) => {
-    expect(gameServerUrl({ backendUrl, gameServerPort })).toBe(url);
+    ['http://tobrek.test:8080', 'tobrek.test', false],
+    ['https://api.example.org', 'api.example.org', true],
+    ['http://127.0.0.1:5173', '127.0.0.1', false],
+    ['http://[::1]:8080', '[::1]', false],
+  ])('the game server of backend %s is on host %s, secure: %s', (backendUrl, host, secure) => {
+    expect(gameServerHost({ backendUrl })).toEqual({ host, secure });
   });
 });

@@ -83,9 +83,3 @@ export function gameServerHost(config: Pick<ClientConfig, 'backendUrl'>): { host
   const backend = new URL(config.backendUrl);
   return { host: backend.hostname, secure: backend.protocol === 'https:' };
 }
-
-/** The game server's address: on the backend's host, at its own port; secure when the backend is. */
-export function gameServerUrl(config: Pick<ClientConfig, 'backendUrl' | 'gameServerPort'>): string {
-  const { host, secure } = gameServerHost(config);
-  return `${secure ? 'wss' : 'ws'}://${host}:${config.gameServerPort}/websocket`;
-}

@@ -71,6 +71,27 @@ describe('fake platform', () => {
     expect(p.dialogs.open()).toEqual([]);
   });
 
+  it('keyboard, back button, error and sign-in listeners are called until their unbinds', () => {
+    const p = fakePlatform();
+    const calls: string[] = [];
+    const unbinds = [
+      p.keyboard.listen((h) => calls.push(`shown ${h}`), () => calls.push('hidden')),
+      p.life.onBackButton(() => calls.push('back')),
+      p.life.onUncaughtError((e) => calls.push(e.message)),
+      p.gameServices.onSignIn((profile) => calls.push(profile.playerId)),
+    ];
+    const fireAll = () => {
+      p.keyboard.show(100);
+      p.life.pressBack();
+      p.life.raise({ file: '', line: 0, message: 'boom' });
+      p.gameServices.signIn({ playerId: 'p1', displayName: 'Ali' });
+    };
+    fireAll();
+    for (const unbind of unbinds) unbind();
+    fireAll();
+    expect(calls).toEqual(['shown 100', 'back', 'boom', 'p1']);
+  });
+
   it('a fake socket plays the far side; http requests wait for the test or a handler', async () => {
     const p = fakePlatform({ httpHandler: (r) => (r.url.endsWith('/auto') ? { status: 201, body: 'made' } : undefined) });
     const s = p.sockets('ws://h:1/websocket');

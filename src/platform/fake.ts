@@ -201,6 +201,12 @@ export function fakeDialogs(): FakeDialogs {
   };
 }
 
+/** Takes `item` out of `list` (the unbind of a recorded listener). */
+function without<T>(list: T[], item: T): void {
+  const i = list.indexOf(item);
+  if (i >= 0) list.splice(i, 1);
+}
+
 // ---------- app life ----------
 
 export interface FakeLife extends AppLife {
@@ -230,6 +236,9 @@ export function fakeLife(): FakeLife {
     onBackButton(fn) {
       back = fn;
       life.backHandlers++;
+      return () => {
+        if (back === fn) back = null;
+      };
     },
     exitApp() {
       life.exits++;
@@ -242,6 +251,7 @@ export function fakeLife(): FakeLife {
     },
     onUncaughtError(fn) {
       errorFns.push(fn);
+      return () => void without(errorFns, fn);
     },
     ready() {
       isReady = true;
@@ -303,7 +313,11 @@ export interface FakeKeyboard extends SoftKeyboard {
 export function fakeKeyboard(): FakeKeyboard {
   const listeners: { shown: (h: number) => void; hidden: () => void }[] = [];
   return {
-    listen: (shown, hidden) => void listeners.push({ shown, hidden }),
+    listen: (shown, hidden) => {
+      const listener = { shown, hidden };
+      listeners.push(listener);
+      return () => void without(listeners, listener);
+    },
     show: (h) => listeners.forEach((l) => l.shown(h)),
     hide: () => listeners.forEach((l) => l.hidden()),
   };
@@ -456,7 +470,10 @@ export function fakeGameServices(): FakeGameServices {
     starts: 0,
     setup: () => void gs.setups++,
     start: () => void gs.starts++,
-    onSignIn: (fn) => void callbacks.push(fn),
+    onSignIn: (fn) => {
+      callbacks.push(fn);
+      return () => void without(callbacks, fn);
+    },
     signIn: (p) => callbacks.forEach((fn) => fn(p)),
   };
   return gs;

@@ -2,6 +2,9 @@
 // implementation (platform/browser/) and a test double (platform/fake.ts);
 // client code reaches them only through `platform()` (platform/index.ts).
 
+/** Takes back a listener or handler that a platform function bound. */
+export type Unbind = () => void;
+
 /** One-shot timers. Handles are positive; -1 is the client's "none". */
 export interface Timers {
   setTimeout(fn: () => void, ms: number): number;
@@ -35,13 +38,13 @@ export interface AppLife {
   /** Runs `fn` once when the platform is ready (config loaded, DOM ready). */
   onReady(fn: () => void): void;
   /** Every back press goes to `fn`; the platform's own back action no longer happens. */
-  onBackButton(fn: () => void): void;
+  onBackButton(fn: () => void): Unbind;
   exitApp(): void;
   hideSplash(): void;
   /** Replaces the current page by another page of the site (a screen change). */
   openPage(file: string): void;
   /** Every error that escapes a handler of the page (uncaught or unhandled rejection) goes to `fn`. */
-  onUncaughtError(fn: (error: UncaughtError) => void): void;
+  onUncaughtError(fn: (error: UncaughtError) => void): Unbind;
 }
 
 export interface UncaughtError {
@@ -84,7 +87,7 @@ export interface Links {
 
 export interface SoftKeyboard {
   /** `shown` gets the keyboard's height in logical units. */
-  listen(shown: (height: number) => void, hidden: () => void): void;
+  listen(shown: (height: number) => void, hidden: () => void): Unbind;
 }
 
 export interface DeviceInfo {
@@ -123,7 +126,7 @@ export interface Http {
 export interface PushRegistration {
   success: (result: string) => void;
   error: (error: string) => void;
-  /** Android: { senderID, ecb }; others: { badge, sound, alert, ecb }. */
+  /** Android: { senderID, onNotification }; others: { badge, sound, alert, onNotification }. */
   options: Record<string, unknown>;
 }
 
@@ -138,7 +141,7 @@ export interface GameServicesProfile {
 
 export interface GameServices {
   setup(): void;
-  onSignIn(success: (profile: GameServicesProfile) => void): void;
+  onSignIn(success: (profile: GameServicesProfile) => void): Unbind;
   start(): void;
 }
 

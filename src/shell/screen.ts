@@ -54,13 +54,6 @@ export function viewWidth(): number {
   return platform().device.windowSize().width / getScale();
 }
 
-/** An element's on-screen box in logical units (on desktop the frame's boxes are in window pixels). */
-export function logicalBox(el: Element): { left: number; top: number; width: number; height: number } {
-  const r = el.getBoundingClientRect();
-  const s = platform().screenLayer.pointerScale();
-  return { left: r.left / s, top: r.top / s, width: r.width / s, height: r.height / s };
-}
-
 /** Forgets the computed screen (tests only: a new page starts with none). */
 export function resetScreenForTests(): void {
   current = null;

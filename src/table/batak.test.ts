@@ -4,7 +4,7 @@ import { TABLE_MESSAGES } from '../../protocol/table';
 import { settings } from '../device/settings';
 import { fireTap } from '../device/touch';
 import { SmartFoxServer } from '../connection/SmartFoxServer';
-import { tableHandlers } from './handlers';
+import { connectionHandlers } from './handlers';
 import { HAND, cardNames, testTable } from './testTable';
 
 const enabledValues = (buttons: HTMLElement[]) =>
@@ -28,13 +28,64 @@ describe('init', () => {
 describe('messages through the connection', () => {
   it('reach the handler of their name; a table operation that is no message does nothing', () => {
     const { t, seatText, shown } = testTable('ihaleli');
-    SmartFoxServer.table = tableHandlers(t);
+    SmartFoxServer.table = connectionHandlers(t);
     SmartFoxServer.onGetCommand({ cmd: 'setBid', params: { place: 3, bid: 0 } });
     expect(seatText('left', 'point')).toBe('PAS');
     SmartFoxServer.onGetCommand({ cmd: 'renewGame', params: {} });
     SmartFoxServer.onGetCommand({ cmd: 'endOfGame', params: null as never });
     expect(shown(t.dom!.pausePicture)).toBe(false);
     expect(shown(t.dom!.newGameButton)).toBe(true);
+  });
+});
+
+describe('the table state is data that the messages write', () => {
+  it.each([
+    [
+      'auction',
+      'ihaleli',
+      [
+        ['getUserCards', { cards: HAND }, { isStarted: true, turn: null, bidder: null, trump: null }],
+        ['askBid', { place: 2, actualBid: 5 }, { turn: 2 }],
+        ['setBid', { place: 2, bid: 8 }, { gameBid: [0, 0, 8, 0] }],
+        ['askTrump', { place: 2, bid: 8 }, { turn: 2, gameBid: 8, bidder: null }],
+        ['setTrump', { place: 2, trump: 1 }, { bidder: 2, trump: 1 }],
+        ['nextUsersTurn', { place: 0, throwableCards: ['9S', '3S'] }, { turn: 0, throwableCards: ['3S', '9S'] }],
+        ['handWinner', { place: 3, userPoint: 1 }, { turn: 3 }],
+        ['endOfGame', { places: [], gamePoints: [], userPoints: [] }, { isStarted: false, newGameOffered: true, turn: 3, bidder: 2, trump: 1 }],
+      ],
+    ],
+    [
+      'regular',
+      'ihalesiz',
+      [
+        ['getUserCards', { cards: HAND }, { isStarted: true, trump: 0 }],
+        ['setBid', { place: 1, bid: 3 }, { gameBid: [0, 3, 0, 0] }],
+        ['nextUsersTurn', { place: 1 }, { turn: 1, pointsInitialized: true, throwableCards: [] }],
+        ['endOfGame', { places: [], gamePoints: [], userPoints: [] }, { newGameOffered: true }],
+      ],
+    ],
+  ] as const)('%s: turn, bids, contract and playable cards follow the messages; the marks only draw them', (_, variant, steps) => {
+    const { receive, t } = testTable(variant);
+    for (const [message, params, expected] of steps) {
+      receive(message, params);
+      expect(t).toMatchObject(expected);
+      const arrowSeats = ['bottom', 'right', 'top', 'left'].filter((s) => t.dom!.usersTurnArrow.classList.contains(s));
+      expect(arrowSeats).toEqual(t.turn === null ? [] : [t.places[t.turn]]);
+      const bidders = Object.values(t.dom!.seats).filter((seat) => seat.point.classList.contains('bidder'));
+      expect(bidders).toEqual(t.bidder === null ? [] : [t.dom!.seats[t.places[t.bidder]!]]);
+    }
+    fireTap(t.dom!.newGameButton);
+    expect(t).toMatchObject({ newGameOffered: false, bidder: null, trump: variant === 'ihaleli' ? null : 0, throwableCards: [] });
+  });
+
+  it('a played card is no longer playable; the next turn names the playable cards afresh', () => {
+    const { receive, t } = testTable('ihaleli');
+    receive('getUserCards', { cards: HAND });
+    receive('nextUsersTurn', { place: 0, throwableCards: ['3S', '9S'] });
+    fireTap(t.dom!.root.querySelector('[data-card-name="3S"]')!);
+    expect(t.throwableCards).toEqual([]);
+    receive('nextUsersTurn', { place: 0, throwableCards: ['9S'] });
+    expect(t.throwableCards).toEqual(['9S']);
   });
 });
 

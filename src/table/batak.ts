@@ -1,32 +1,19 @@
-// The table screen: its state, the ten message handlers and the operations
-// they use. Each operation lives in a small module of its own; this object
-// wires them together so that one operation reaches another through `batak`.
+// The table screen `batak`: its state as plain data, and `init`, which builds
+// the screen and hands the connection the message handlers (handlers.ts).
+// Every operation is a function of its own module taking the table first.
 import type { GameType } from '../../protocol/table';
 import { TRUMPS } from '../../protocol/table';
 import { platform } from '../platform';
 import { bigAd, miniAd, pauseAdUrl } from '../backend/backend';
 import { SmartFoxServer } from '../connection/SmartFoxServer';
 import { views } from '../shell/views';
-import { askBid, askTrump, initBidChoose, initTrumpChoose, setBid, setTrump } from './bidding';
+import { initBigAd, initMiniAd } from './ads';
 import { bindCloseTable } from './closeTable';
 import { buildTableDom } from './dom';
-import { endOfGame, renewGame } from './endOfGame';
-import { initBigAd, initMiniAd } from './ads';
-import {
-  allowThrowCard,
-  cardThrown,
-  disAllowThrowCard,
-  getUserCards,
-  handWinner,
-  sendThrowCardCommand,
-  throwCard,
-} from './hand';
-import { tableHandlers } from './handlers';
+import { resetTrumpIndicator } from './endOfGame';
+import { connectionHandlers } from './handlers';
 import { computeCardPlaces, computeThrowCardPlaces, sizeTable } from './layout';
-import { initStartPoints, nextUsersTurn, setUserPoint } from './points';
-import { usersTurn, userJoin } from './seats';
 import { type Batak, type TableServices, SEAT_NAMES } from './state';
-import { handleOneThrowableCard, resetTimers, setVibrationTimer } from './timers';
 
 export type { Batak, TableServices } from './state';
 
@@ -50,6 +37,7 @@ export function createBatak(services: TableServices = defaultServices): Batak {
   const t: Batak = {
     gameType: undefined,
     isStarted: false,
+    newGameOffered: false,
     pointsInitialized: false,
     kickCounter: 0,
     gameCounter: 0,
@@ -58,59 +46,41 @@ export function createBatak(services: TableServices = defaultServices): Batak {
     setTrumpTimer: -1,
     autoThrowTimer: -1,
     usersTurnArrow: null,
+    turn: null,
     places: SEAT_NAMES,
     trumps: TRUMPS,
     throwCardPlaces: [],
     cardPlaces: [],
     cardsOnTable: [],
+    throwableCards: [],
     gameBid: [0, 0, 0, 0],
+    bidder: null,
+    trump: null,
     miniAdLoaded: false,
     bigAdLoaded: false,
     dom: null,
     services,
-
-    init(variant) {
-      t.gameType = variant === 'ihaleli' ? 'biddable' : 'regular';
-      t.dom ??= services.buildDom(t.gameType);
-      t.usersTurnArrow = t.dom.usersTurnArrow;
-      t.throwCardPlaces = computeThrowCardPlaces();
-      t.cardPlaces = computeCardPlaces();
-      t.dom.pauseImage.src = services.pauseAdUrl();
-      services.connection.table = tableHandlers(t);
-      services.connection.init(t.gameType);
-      bindCloseTable(t);
-      platform().keepScreenOn.set(true);
-      sizeTable(t.dom);
-      t.initMiniAd();
-      t.initBigAd();
-    },
-    userJoin: (params) => userJoin(t, params),
-    getUserCards: (params) => getUserCards(t, params),
-    askBid: (params) => askBid(t, params),
-    setBid: (params) => setBid(t, params),
-    askTrump: (params) => askTrump(t, params),
-    setTrump: (params) => setTrump(t, params),
-    nextUsersTurn: (params) => nextUsersTurn(t, params),
-    cardThrown: (params) => cardThrown(t, params),
-    handWinner: (params) => handWinner(t, params),
-    endOfGame: (params) => endOfGame(t, params),
-    usersTurn: (place) => usersTurn(t, place),
-    initBidChoose: (currentBid) => initBidChoose(t, currentBid),
-    initTrumpChoose: () => initTrumpChoose(t),
-    initStartPoints: () => initStartPoints(t),
-    setUserPoint: (point, place) => setUserPoint(t, point, place),
-    allowThrowCard: (cardNames) => allowThrowCard(t, cardNames),
-    disAllowThrowCard: () => disAllowThrowCard(t),
-    sendThrowCardCommand: (cardName) => sendThrowCardCommand(t, cardName),
-    throwCard: (cardName, place) => throwCard(t, cardName, place),
-    resetTimers: () => resetTimers(t),
-    setVibrationTimer: () => setVibrationTimer(t),
-    handleOneThrowableCard: (cardName) => handleOneThrowableCard(t, cardName),
-    renewGame: () => renewGame(t),
-    initMiniAd: () => initMiniAd(t),
-    initBigAd: () => initBigAd(t),
+    init: (variant) => init(t, variant),
   };
   return t;
+}
+
+function init(t: Batak, variant: string): void {
+  const { services } = t;
+  t.gameType = variant === 'ihaleli' ? 'biddable' : 'regular';
+  t.dom ??= services.buildDom(t.gameType);
+  t.usersTurnArrow = t.dom.usersTurnArrow;
+  t.throwCardPlaces = computeThrowCardPlaces();
+  t.cardPlaces = computeCardPlaces();
+  resetTrumpIndicator(t);
+  t.dom.pauseImage.src = services.pauseAdUrl();
+  services.connection.table = connectionHandlers(t);
+  services.connection.init(t.gameType);
+  bindCloseTable(t);
+  platform().keepScreenOn.set(true);
+  sizeTable(t.dom);
+  initMiniAd(t);
+  initBigAd(t);
 }
 
 /** The table of this screen. A page may hand it its built elements (`batak.dom`) before `init`. */

@@ -1,5 +1,6 @@
 // The table screen's elements, built once when the screen opens. Their places
-// and looks live in table.css; state lives only in the marks (CSS classes).
+// and looks live in table.css; their marks (CSS classes) draw the state that
+// the table keeps as data, and are never read back.
 
 export type SeatName = 'bottom' | 'right' | 'top' | 'left';
 

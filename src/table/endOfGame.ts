@@ -1,25 +1,30 @@
 // The end of a game and the way to the next one.
+import { TRUMPS } from '../../protocol/table';
 import { platform } from '../platform';
 import { SoundPlayer } from '../device/SoundPlayer';
 import { bindTap, removeTaps } from '../device/touch';
-import { showAdsAtEnd } from './ads';
+import { initBigAd, initMiniAd, showAdsAtEnd } from './ads';
+import { drawTrump } from './bidding';
 import { clearCards } from './hand';
 import { resetSeatBox } from './dom';
 import { type Batak, type Params, dom, hide, readList, readPlace, seatOf, show } from './state';
+import { resetTimers } from './timers';
 
 export const PAUSE_MS = 3000;
+const SPADE = TRUMPS.indexOf('spade'); // trump all game at the regular table
 
 export function endOfGame(t: Batak, params: Params): void {
   const d = dom(t);
   t.isStarted = false;
+  t.newGameOffered = true;
   show(d.dimmer);
   hide(d.usersTurnArrow);
   show(d.newGameButton);
   // one game, one new game: the button answers its first tap only
   removeTaps(d.newGameButton);
-  bindTap(d.newGameButton, () => {
-    t.renewGame();
-    removeTaps(d.newGameButton);
+  const unbind = bindTap(d.newGameButton, () => {
+    renewGame(t);
+    unbind();
   });
   showAdsAtEnd(t);
   const gamePoints = readList(params.gamePoints);
@@ -41,11 +46,12 @@ export function endOfGame(t: Batak, params: Params): void {
 
 export function renewGame(t: Batak): void {
   const d = dom(t);
-  t.resetTimers();
+  resetTimers(t);
   t.kickCounter = 0;
   hide(d.miniAd);
-  t.initMiniAd();
-  t.initBigAd();
+  initMiniAd(t);
+  initBigAd(t);
+  t.newGameOffered = false;
   hide(d.usersTurnArrow);
   hide(d.dimmer);
   hide(d.newGameButton);
@@ -59,6 +65,7 @@ export function renewGame(t: Batak): void {
   own.end.classList.remove('success', 'error');
   hide(own.point);
   own.point.classList.remove('bidder');
+  t.bidder = null;
   t.pointsInitialized = false;
   clearCards(t);
   show(d.pausePicture);
@@ -69,11 +76,8 @@ export function renewGame(t: Batak): void {
 /** Regular table: spades shown for the whole game; auction: hidden until the trump is named. */
 export function resetTrumpIndicator(t: Batak): void {
   const indicator = dom(t).trumpIndicator;
-  indicator.classList.remove(...t.trumps);
-  if (t.gameType === 'regular') {
-    indicator.classList.add('spade');
-    show(indicator);
-  } else {
-    hide(indicator);
-  }
+  t.trump = t.gameType === 'regular' ? SPADE : null;
+  drawTrump(t);
+  if (t.gameType === 'regular') show(indicator);
+  else hide(indicator);
 }

@@ -1,13 +1,15 @@
-// The hand and the trick: the deal, the playable cards, throwing a card and
-// sending the trick to its winner.
+// The hand and the trick: the deal, whose turn it is to play, the playable
+// cards, throwing a card and sending the trick to its winner.
 import { platform } from '../platform';
 import { settings } from '../device/settings';
 import { SoundPlayer } from '../device/SoundPlayer';
 import { bindTap, removeTaps } from '../device/touch';
 import { createCard } from './dom';
 import { onMotionEnd, placeOnTable, rotateCards, sendCardToPlace, sendTrickToWinner, throwFromPlace } from './layout';
+import { initStartPoints, setUserPoint } from './points';
+import { usersTurn } from './seats';
 import { type Batak, type Params, dom, handCard, handCards, hide, readList, readPlace } from './state';
-import { startAutoThrow } from './timers';
+import { ONE_CARD_DELAY_MS, resetTimers, setVibrationTimer, startAutoMove } from './timers';
 
 const ROW_LENGTH = 7; // cards 0..6 of a deal form the upper row, the rest the lower one
 export const DEAL_FAN_DELAY_MS = 50;
@@ -27,36 +29,63 @@ export function getUserCards(t: Batak, params: Params): void {
   platform().timers.setTimeout(() => rows.forEach(rotateCards), DEAL_FAN_DELAY_MS);
 }
 
+export function nextUsersTurn(t: Batak, params: Params): void {
+  if (t.gameType === 'regular' && !t.pointsInitialized) initStartPoints(t);
+  const place = readPlace(params.place);
+  usersTurn(t, place);
+  if (place === 0) allowThrowCard(t, readList(params.throwableCards));
+}
+
 export function allowThrowCard(t: Batak, cardNames: unknown[]): void {
   const cards = handCards(t);
   for (const card of cards) {
     card.classList.remove('throwable');
     if (settings.markCards) card.classList.add('disabled');
   }
-  t.resetTimers();
-  t.setVibrationTimer();
-  startAutoThrow(t);
+  resetTimers(t);
+  setVibrationTimer(t);
+  // the auto-throw: the last playable card in hand order, the order the list is built in
+  t.autoThrowTimer = startAutoMove(t, () => {
+    const last = t.throwableCards.at(-1);
+    if (last !== undefined) chooseCard(t, last);
+  });
+  t.throwableCards = [];
   for (const card of cards) {
     const name = card.dataset.cardName ?? '';
     if (!cardNames.includes(name)) continue;
+    t.throwableCards.push(name);
     card.classList.add('throwable');
     card.classList.remove('disabled');
-    bindTap(card, () => {
-      removeTaps(card);
-      t.sendThrowCardCommand(name);
-      t.throwCard(name, 0);
-      t.resetTimers();
-    });
+    bindTap(card, () => chooseCard(t, name));
   }
-  if (cardNames.length === 1) t.handleOneThrowableCard(String(cardNames[0]));
+  if (cardNames.length === 1) handleOneThrowableCard(t, String(cardNames[0]));
 }
 
-// `throwable` stays on the cards until the next turn marks them afresh.
+/** The local card, by tap or auto-play: thrown at once, before the server's echo. */
+function chooseCard(t: Batak, cardName: string): void {
+  // a card already played, or not playable now, answers nothing
+  if (!t.throwableCards.includes(cardName)) return;
+  const card = handCard(t, cardName);
+  if (card) removeTaps(card);
+  sendThrowCardCommand(t, cardName);
+  throwCard(t, cardName, 0);
+  resetTimers(t);
+}
+
+// `throwable` stays on the cards until the next turn marks them afresh; no card is playable meanwhile.
 export function disAllowThrowCard(t: Batak): void {
+  t.throwableCards = [];
   for (const card of handCards(t)) {
     card.classList.remove('disabled');
     removeTaps(card);
   }
+}
+
+// Not a choice timer: nothing cancels it, and a card already played has left the hand.
+export function handleOneThrowableCard(t: Batak, cardName: string): void {
+  platform().timers.setTimeout(() => {
+    if (handCard(t, cardName)) chooseCard(t, cardName);
+  }, ONE_CARD_DELAY_MS);
 }
 
 export function sendThrowCardCommand(t: Batak, cardName: string): void {
@@ -73,7 +102,7 @@ export function throwCard(t: Batak, cardName: string, place: number): void {
     if (!inHand) return;
     card = inHand;
     leftRow = card.parentElement;
-    t.disAllowThrowCard();
+    disAllowThrowCard(t);
   } else {
     card = createCard(cardName);
   }
@@ -98,13 +127,13 @@ export function cardThrown(t: Batak, params: Params): void {
   const place = readPlace(params.place);
   // the local card moved already when it was tapped
   if (place === 0) return;
-  t.throwCard(String(params.cardName), place);
+  throwCard(t, String(params.cardName), place);
 }
 
 export function handWinner(t: Batak, params: Params): void {
   const place = readPlace(params.place);
-  t.usersTurn(place);
-  t.setUserPoint(params.userPoint, place);
+  usersTurn(t, place);
+  setUserPoint(t, params.userPoint, place);
   if (t.places[place] !== undefined) sendTrickToWinner(t.cardsOnTable, place);
   else t.cardsOnTable.forEach((card) => card.remove());
   t.cardsOnTable = [];
@@ -114,5 +143,6 @@ export function handWinner(t: Batak, params: Params): void {
 export function clearCards(t: Batak): void {
   for (const card of t.cardsOnTable) card.remove();
   t.cardsOnTable = [];
+  t.throwableCards = [];
   for (const row of dom(t).handRows) row.replaceChildren();
 }

@@ -1,17 +1,11 @@
-// The point boxes during play, and whose turn it is to play a card.
+// The point boxes during play: the start points and each seat's tricks.
 import { contract } from './bidding';
-import { type Batak, type Params, readList, readPlace, seatOf } from './state';
-
-export function nextUsersTurn(t: Batak, params: Params): void {
-  if (t.gameType === 'regular' && !t.pointsInitialized) t.initStartPoints();
-  const place = readPlace(params.place);
-  t.usersTurn(place);
-  if (place === 0) t.allowThrowCard(readList(params.throwableCards));
-}
+import type { Batak } from './state';
+import { seatOf } from './state';
 
 export function initStartPoints(t: Batak): void {
   t.pointsInitialized = true;
-  for (let place = 0; place < 4; place++) t.setUserPoint(0, place);
+  for (let place = 0; place < 4; place++) setUserPoint(t, 0, place);
 }
 
 // Only boxes that show a bid beside the tricks (the auction's bidder, every
@@ -19,6 +13,6 @@ export function initStartPoints(t: Batak): void {
 export function setUserPoint(t: Batak, point: unknown, place: number): void {
   const box = seatOf(t, place)?.point;
   if (!box) return;
-  const withBid = box.classList.contains('bidder') || t.gameType === 'regular';
+  const withBid = t.bidder === place || t.gameType === 'regular';
   box.textContent = withBid ? `${contract(t, place)} : ${point}` : String(point);
 }

@@ -1,10 +1,11 @@
 // Seating and the turn arrow.
 import { type Batak, type Params, SEAT_NAMES, WAITING_NAME, dom, readList, readPlace, seatOf, show } from './state';
+import { resetTimers } from './timers';
 
 export function userJoin(t: Batak, params: Params): void {
   const d = dom(t);
   // after the end of a game the table waits for "YENİ OYUN"; the old room's seating no longer counts
-  if (!d.newGameButton.classList.contains('hidden')) return;
+  if (t.newGameOffered) return;
   for (const name of SEAT_NAMES) d.seats[name].name.textContent = WAITING_NAME;
   const places = readList(params.places);
   const usernames = readList(params.usernames);
@@ -19,10 +20,11 @@ export function userJoin(t: Batak, params: Params): void {
 }
 
 export function usersTurn(t: Batak, place: number): void {
+  t.turn = place;
   const arrow = dom(t).usersTurnArrow;
   show(arrow);
   arrow.classList.remove(...SEAT_NAMES);
   const name = t.places[place];
   if (name !== undefined) arrow.classList.add(name);
-  if (place !== 0) t.resetTimers();
+  if (place !== 0) resetTimers(t);
 }

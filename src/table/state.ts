@@ -1,4 +1,5 @@
-// The table's state and the services it reaches outside the table screen.
+// The table's state, plain data that the screen's marks only draw, and the
+// services it reaches outside the table screen.
 // Every table module takes the one `Batak` object as its first argument, so
 // each can be driven on its own in tests with a fixture table.
 import type { GameType, TableMessage } from '../../protocol/table';
@@ -39,6 +40,7 @@ export interface AdState {
 export interface Batak extends AdState {
   gameType: GameType | undefined;
   isStarted: boolean; // a game is under way: from the deal to its end
+  newGameOffered: boolean; // "YENİ OYUN" waits for its tap: from the end of a game to the new one
   pointsInitialized: boolean; // regular table: start points of this game shown
   kickCounter: number; // auto-moves of this game, toward removal
   gameCounter: number; // deals received on this screen
@@ -47,43 +49,21 @@ export interface Batak extends AdState {
   setTrumpTimer: number;
   autoThrowTimer: number;
   usersTurnArrow: HTMLElement | null;
+  turn: number | null; // place whose turn it is (the arrow's seat); kept while the arrow is hidden
   places: readonly SeatName[]; // seat name by place
   trumps: readonly string[]; // trump name by trump index
   throwCardPlaces: Point[];
   cardPlaces: Point[];
   cardsOnTable: HTMLElement[]; // the current trick, in the order thrown
+  throwableCards: string[]; // the local player's playable cards while a card is awaited; else empty
   gameBid: number[] | number; // regular: bid by place; auction after "askTrump": the contract
+  bidder: number | null; // auction: the place that named the trump; its point box shows the contract
+  trump: number | null; // trump index of this game; null until the auction names it
   dom: TableDom | null;
   services: TableServices;
 
   init(variant: string): void;
-  userJoin(params: Params): void;
-  getUserCards(params: Params): void;
-  askBid(params: Params): void;
-  setBid(params: Params): void;
-  askTrump(params: Params): void;
-  setTrump(params: Params): void;
-  nextUsersTurn(params: Params): void;
-  cardThrown(params: Params): void;
-  handWinner(params: Params): void;
-  endOfGame(params: Params): void;
-  usersTurn(place: number): void;
-  initBidChoose(currentBid: number): void;
-  initTrumpChoose(): void;
-  initStartPoints(): void;
-  setUserPoint(point: unknown, place: number): void;
-  allowThrowCard(cardNames: unknown[]): void;
-  disAllowThrowCard(): void;
-  sendThrowCardCommand(cardName: string): void;
-  throwCard(cardName: string, place: number): void;
-  resetTimers(): void;
-  setVibrationTimer(): void;
-  handleOneThrowableCard(cardName: string): void;
-  renewGame(): void;
-  initMiniAd(): void;
-  initBigAd(): void;
 }
-
 
 /** The table's elements; the handlers only run once `init` has them. */
 export function dom(t: Batak): TableDom {

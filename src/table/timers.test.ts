@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { settings } from '../device/settings';
 import { fireTap } from '../device/touch';
 import { HAND, testTable } from './testTable';
+import { resetTimers } from './timers';
 
 type Table = ReturnType<typeof testTable>;
 const sentOf = ({ connection }: Table) => connection.sent.map((c) => [c.name, c.params.bid ?? c.params.trump ?? c.params.cardName]);
@@ -110,11 +111,11 @@ describe('auto-move after 10 s', () => {
     expect(table.t.kickCounter).toBe(0);
   });
 
-  it('a timer that outlives the turn without being cancelled does nothing: the arrow moved away', () => {
+  it('a timer that outlives the turn without being cancelled does nothing: the turn moved away', () => {
     const table = dealtTable();
     choices.card(table);
-    // the arrow is hidden by the end of a game but keeps its seat mark; moving it elsewhere fails the turn test
-    table.t.dom!.usersTurnArrow.classList.replace('bottom', 'left');
+    // no message moves the turn without cancelling the timers; the turn test guards the timer all the same
+    table.t.turn = 3;
     table.p.advance(20_000);
     expect(sentOf(table)).toEqual([]);
     expect(table.t.kickCounter).toBe(0);
@@ -124,7 +125,7 @@ describe('auto-move after 10 s', () => {
     const table = dealtTable();
     choices.bid(table);
     const handles = [table.t.vibrationTimer, table.t.setBidTimer];
-    table.t.resetTimers();
+    resetTimers(table.t);
     expect([table.t.vibrationTimer, table.t.setBidTimer]).toEqual(handles);
     expect(handles.every((h) => h > 0)).toBe(true);
   });

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserDialogs, isDialogOpen } from './dialogs';
-import { describeError, stackLocation } from './life';
+import { browserLife, describeError, stackLocation } from './life';
 import { platformNameOf } from './screen';
-import { browserKeepScreenOn, browserLinks } from './services';
+import { browserKeepScreenOn, browserKeyboard, browserLinks } from './services';
 
 describe('dialogs', () => {
   afterEach(() => {
@@ -142,5 +142,28 @@ describe('keep-screen-on', () => {
     document.dispatchEvent(new Event('visibilitychange'));
     await new Promise((r) => setTimeout(r, 0));
     expect(request).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('listeners and their unbinds', () => {
+  it('the soft keyboard is followed until its unbind', () => {
+    const viewport = Object.assign(new EventTarget(), { height: 200 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    Object.defineProperty(document.documentElement, 'clientHeight', { value: 600, configurable: true });
+    const heights: number[] = [];
+    const unbind = browserKeyboard().listen((h) => heights.push(h), () => heights.push(0));
+    viewport.dispatchEvent(new Event('resize'));
+    unbind();
+    viewport.dispatchEvent(new Event('resize'));
+    expect(heights).toEqual([400]);
+  });
+
+  it('escaped errors and rejections are reported until the unbind', () => {
+    const reported: string[] = [];
+    const unbind = browserLife(Promise.resolve()).onUncaughtError((e) => reported.push(e.message));
+    dispatchEvent(new ErrorEvent('error', { error: new Error('first'), message: 'first' }));
+    unbind();
+    dispatchEvent(new ErrorEvent('error', { error: new Error('second'), message: 'second' }));
+    expect(reported).toEqual(['first']);
   });
 });

@@ -99,6 +99,10 @@ export function browserGameServices(_config?: unknown, deps?: Partial<GameServic
     },
     onSignIn(success) {
       handlers.push(success);
+      return () => {
+        const i = handlers.indexOf(success);
+        if (i >= 0) handlers.splice(i, 1);
+      };
     },
     start() {
       if (started) return;

@@ -28,7 +28,7 @@ const pushModules = import.meta.glob<PushModule>('./push.ts', { eager: true });
 const gameServicesModules = import.meta.glob<GameServicesModule>('./gameServices.ts', { eager: true });
 
 const noPush: PushService = { register() {} };
-const noGameServices: GameServices = { setup() {}, onSignIn() {}, start() {} };
+const noGameServices: GameServices = { setup() {}, onSignIn: () => () => {}, start() {} };
 
 const CONFIG_TIMEOUT_MS = 5000;
 

@@ -60,6 +60,9 @@ export function browserLife(ready: Promise<void>): AppLife {
     onBackButton(fn) {
       backHandler = fn;
       installBack();
+      return () => {
+        if (backHandler === fn) backHandler = null;
+      };
     },
     exitApp() {
       window.close();
@@ -75,12 +78,18 @@ export function browserLife(ready: Promise<void>): AppLife {
       location.replace(new URL(file, location.href).href);
     },
     onUncaughtError(fn) {
-      addEventListener('error', (e) => {
+      const onError = (e: Event): void => {
         if (!(e instanceof ErrorEvent)) return;
         const message = e.error instanceof Error ? e.error.message : e.message.replace(/^Uncaught (\w*Error: )?/, '');
         fn({ ...describeError(e.error ?? message, e.filename ?? '', e.lineno ?? 0), message });
-      });
-      addEventListener('unhandledrejection', (e) => fn(describeError(e.reason)));
+      };
+      const onRejection = (e: PromiseRejectionEvent): void => fn(describeError(e.reason));
+      addEventListener('error', onError);
+      addEventListener('unhandledrejection', onRejection);
+      return () => {
+        removeEventListener('error', onError);
+        removeEventListener('unhandledrejection', onRejection);
+      };
     },
   };
 }

@@ -9,7 +9,7 @@ import { whenSignedIn } from './gameServices';
 
 export const SW_MESSAGE = 'tobrek-push';
 
-type Ecb = (event: unknown) => void;
+type NotificationHandler = (event: unknown) => void;
 
 /** How one registration receives its token and its notifications. */
 interface Delivery {
@@ -18,15 +18,15 @@ interface Delivery {
 }
 
 function deliveryFor(reg: PushRegistration): Delivery {
-  const ecb: Ecb = typeof reg.options.ecb === 'function' ? (reg.options.ecb as Ecb) : () => {};
+  const onNotification: NotificationHandler = typeof reg.options.onNotification === 'function' ? (reg.options.onNotification as NotificationHandler) : () => {};
   // Android's registration names a sender and gets everything as events.
   if ('senderID' in reg.options) {
     return {
-      token: (regid) => ecb({ event: 'registered', regid }),
-      payload: (payload) => ecb({ event: 'message', payload }),
+      token: (regid) => onNotification({ event: 'registered', regid }),
+      payload: (payload) => onNotification({ event: 'message', payload }),
     };
   }
-  return { token: (t) => reg.success(t), payload: (payload) => ecb(payload) };
+  return { token: (t) => reg.success(t), payload: (payload) => onNotification(payload) };
 }
 
 /** The JSON object of a pushed message, or null when it is anything else. */

@@ -108,9 +108,9 @@ export function browserKeyboard(): SoftKeyboard {
   return {
     listen(shown, hidden) {
       const vv = window.visualViewport;
-      if (!vv) return;
+      if (!vv) return () => {};
       let isShown = false;
-      vv.addEventListener('resize', () => {
+      const onResize = (): void => {
         const covered = document.documentElement.clientHeight - vv.height;
         if (covered > KEYBOARD_MIN) {
           isShown = true;
@@ -119,7 +119,9 @@ export function browserKeyboard(): SoftKeyboard {
           isShown = false;
           hidden();
         }
-      });
+      };
+      vv.addEventListener('resize', onResize);
+      return () => vv.removeEventListener('resize', onResize);
     },
   };
 }
