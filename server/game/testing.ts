@@ -178,6 +178,8 @@ export function tableRoom(name: string, extra: Record<string, unknown> = {}): Re
  */
 export class ScriptedServer {
   readonly received: string[] = [];
+  /** Called with each text as it arrives, after it is recorded: a test's answers. */
+  onText: ((text: string) => void) | null = null;
   private peer: WebSocket | null = null;
   private waiters: (() => void)[] = [];
   private constructor(
@@ -189,6 +191,7 @@ export class ScriptedServer {
       this.peer = ws;
       ws.on('message', (data) => {
         this.received.push(data.toString());
+        this.onText?.(data.toString());
         this.wake();
       });
       ws.on('error', () => undefined);
