@@ -2,7 +2,8 @@
 // extension does goes through `surface`, and every call into the extension is
 // guarded so a faulty extension cannot take the server down.
 import { Action, Controller } from '../../protocol/sfs';
-import { roomEntry, typeCodeOf, variableEntry, type StoredVariable, type VariableValue } from './entries';
+import { typeCodeOf } from '../../protocol/entries';
+import { roomEntry, variableEntry, type StoredVariable, type VariableValue } from './entries';
 import type { ExtensionRoom, ExtensionTimers, ExtensionUser, RoomExtension } from './extension';
 import type { Session } from './session';
 

@@ -79,7 +79,7 @@ function gameServerConfig(): SfsConfig {
   } catch {
     // an unusable address leaves the host empty, and connect does nothing
   }
-  return { host: server.host, port: cfg.gameServerPort, useSSL: server.secure, zone: ZONE, debug: false };
+  return { host: server.host, port: cfg.gameServerPort, useSSL: server.secure, zone: ZONE };
 }
 
 export const SmartFoxServer: SmartFoxServerApi = {
@@ -137,7 +137,7 @@ export const SmartFoxServer: SmartFoxServerApi = {
   login() {
     const store = platform().sessionStore;
     const username = store.getItem('username');
-    SmartFoxServer.sfs?.login(store.getItem('id') ?? '', '', { gameType: SmartFoxServer.gameType, username: username ?? null }, ZONE);
+    SmartFoxServer.sfs?.login(store.getItem('id') ?? '', { gameType: SmartFoxServer.gameType, username: username ?? null });
   },
 
   onLogin() {

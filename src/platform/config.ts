@@ -1,14 +1,13 @@
 // Build settings from config.json: each key checked on its own, so one bad
 // value costs only that value (with a warning), never the start-up.
 
+import { DEFAULT_GAME_PORT, WEBSOCKET_PATH } from '../../protocol/sfs';
 import type { ClientConfig } from './types';
-
-export const DEFAULT_GAME_SERVER_PORT = 8888;
 
 /** Defaults; `backendUrl` is replaced by the page's own origin in the browser. */
 export const DEFAULT_CONFIG: ClientConfig = {
   backendUrl: 'http://localhost',
-  gameServerPort: DEFAULT_GAME_SERVER_PORT,
+  gameServerPort: DEFAULT_GAME_PORT,
   pushSenderId: '',
   developerUrl: '',
 };
@@ -87,5 +86,5 @@ export function gameServerHost(config: Pick<ClientConfig, 'backendUrl'>): { host
 /** The game server's address: on the backend's host, at its own port; secure when the backend is. */
 export function gameServerUrl(config: Pick<ClientConfig, 'backendUrl' | 'gameServerPort'>): string {
   const { host, secure } = gameServerHost(config);
-  return `${secure ? 'wss' : 'ws'}://${host}:${config.gameServerPort}/websocket`;
+  return `${secure ? 'wss' : 'ws'}://${host}:${config.gameServerPort}${WEBSOCKET_PATH}`;
 }
