@@ -140,8 +140,9 @@ describe('carrying table messages', () => {
     SmartFoxServer.init('biddable');
     await until(() => joinedRoom() !== null, 'joined');
     const id = joinedRoom()!.id;
+    // a caller outside the type check may hand in an object that holds "command" already
     const params: Record<string, unknown> = { command: 'stale', bid: 7 };
-    SmartFoxServer.sendCommand('setBid', params);
+    SmartFoxServer.sendCommand('setBid', params as { bid: number });
     expect(Object.keys(params)).toEqual(['bid', 'command']);
     expect(params.command).toBe('setBid');
     expect(sent.at(-1)).toBe(`{"a":13,"c":1,"p":{"c":"clientAction","r":${id},"p":{"bid":7,"command":"setBid"}}}`);

@@ -1,7 +1,7 @@
 // The table screen's one connection to the game server: log in, choose or
 // create a table room of the own game type, join it, and carry the table's
 // messages both ways.
-import { CLIENT_ACTION, EXTENSION_CLASS, EXTENSION_ID, TABLE_MESSAGES, ZONE, type GameType, type TableMessage } from '../../protocol/table';
+import { CLIENT_ACTION, EXTENSION_CLASS, EXTENSION_ID, TABLE_MESSAGES, ZONE, type GameType, type TableCommand, type TableCommandParams, type TableMessage } from '../../protocol/table';
 import { platform } from '../platform';
 import { gameServerHost } from '../platform/config';
 import { views } from '../shell/views';
@@ -48,7 +48,7 @@ export interface SmartFoxServerApi {
   connectToRoom(room: Room | undefined): void;
   disconnect(): void;
   onGetCommand(event: ExtensionResponse): void;
-  sendCommand(name: string, params: Record<string, unknown>): void;
+  sendCommand<C extends TableCommand>(name: C, params: TableCommandParams[C]): void;
 }
 
 /** Connections closed by `disconnect`: the close is the client's own and raises no alert. */
@@ -233,9 +233,10 @@ export const SmartFoxServer: SmartFoxServerApi = {
   },
 
   sendCommand(name, params) {
-    // "command" must be the last key, even when the caller's object held one already
-    delete params.command;
-    params.command = name;
-    SmartFoxServer.sfs?.extensionRequest(CLIENT_ACTION, params, SmartFoxServer.sfs.lastJoinedRoom ?? -1);
+    // the caller's object is sent as it is, with "command" joined to it as the last key
+    const sent: Record<string, unknown> = params;
+    delete sent.command;
+    sent.command = name;
+    SmartFoxServer.sfs?.extensionRequest(CLIENT_ACTION, sent, SmartFoxServer.sfs.lastJoinedRoom ?? -1);
   },
 };

@@ -66,8 +66,9 @@ export function testTable(variant: 'ihaleli' | 'ihalesiz', options: TestTableOpt
     init: (gameType) => void connection.inits.push(gameType),
     // like the real connection: "command" joins the caller's object
     sendCommand: (name, params) => {
-      params.command = name;
-      connection.sent.push({ name, params });
+      const sent: Record<string, unknown> = params;
+      sent.command = name;
+      connection.sent.push({ name, params: sent });
     },
     onLogin: () => void connection.logins++,
   };
