@@ -2,7 +2,8 @@
 // clock and a room that records what it sends.
 
 import type { ExtensionRoom, ExtensionTimers, ExtensionUser } from '../game/extension';
-import type { ContactDetails, GameResult, Store, TopEntry } from '../store/types';
+import type { ContactFields, TopTenEntry } from '../../protocol/backend';
+import type { GameResult, Store } from '../store/types';
 
 /** Mulberry32: a small seeded generator, so a failing game can be replayed. */
 export function seededRandom(seed: number): () => number {
@@ -34,11 +35,11 @@ export class MemoryStore implements Store {
     for (const r of this.results) if (r.gameType === gameType && out.has(r.playerId)) out.set(r.playerId, out.get(r.playerId)! + r.score);
     return out;
   }
-  topTen(): TopEntry[] {
+  topTen(): TopTenEntry[] {
     return [];
   }
-  saveContact(_deviceId: string, _details: ContactDetails): void {}
-  contact(): ContactDetails | null {
+  saveContact(_deviceId: string, _details: ContactFields): void {}
+  contact(): ContactFields | null {
     return null;
   }
   saveToken(): void {}

@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
 // The client's table and the stand-in's rules read the same wire: what the
 // one offers or sends, the other must take in the same sense.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { TRUMPS, type GameType } from '../../protocol/table';
+import { TOP_LIST_DEVICE_FIELD, TOP_PERIODS, topListPath } from '../../protocol/backend';
+import { GAME_TYPES, TRUMPS, type GameType } from '../../protocol/table';
 import { BatakGame, type GameEvent } from '../../server/batak/game';
 import { tableMessage } from '../../server/batak/messages';
+import { post, startTestBackend } from '../../server/http/backend/testing';
 import { fireTap } from '../../src/device/touch';
 import { testTable, type TestTable } from '../../src/table/testTable';
 
@@ -69,5 +73,29 @@ describe('the trump index the client sends names the suit on its button', () => 
     // and the server's echo lights the same name on the client's indicator
     tell(table, echo[0]!);
     expect(table.t.dom!.trumpIndicator.classList.contains(name)).toBe(true);
+  });
+});
+
+describe('the top-ten tabs of the home page ask for lists the backend keeps', () => {
+  const page = new DOMParser().parseFromString(readFileSync(join(import.meta.dirname, '../../index.html'), 'utf8'), 'text/html');
+  const values = (selector: string) => Array.from(page.querySelectorAll<HTMLElement>(selector)).map((tab) => tab.dataset.value ?? '');
+
+  it('one tab for each period and each game type, in order', () => {
+    expect(values('.periodTab')).toEqual([...TOP_PERIODS]);
+    expect(values('.typeTab')).toEqual([...GAME_TYPES]);
+  });
+
+  it('every pair of tabs names a list the backend answers', async () => {
+    const backend = await startTestBackend();
+    try {
+      for (const type of values('.typeTab')) {
+        for (const period of values('.periodTab')) {
+          const reply = await post(backend.port, topListPath(type, period), `${TOP_LIST_DEVICE_FIELD}=me`);
+          expect([type, period, reply.status, reply.text]).toEqual([type, period, 200, '[]']);
+        }
+      }
+    } finally {
+      await backend.close();
+    }
   });
 });
