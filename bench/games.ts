@@ -8,7 +8,7 @@
 import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { Action, Controller } from '../protocol/sfs';
+import { Action, Controller, WEBSOCKET_PATH } from '../protocol/sfs';
 import { botMove } from '../server/batak/bots';
 import { batakExtension } from '../server/batak/extension';
 import { BatakGame } from '../server/batak/game';
@@ -138,7 +138,7 @@ async function startServerProcess(): Promise<{ port: number; stop(): void }> {
 
 async function tablesBeforeLimit(): Promise<{ tables: number; p99: number }[]> {
   const server = await startServerProcess();
-  const url = `ws://127.0.0.1:${server.port}/websocket`;
+  const url = `ws://127.0.0.1:${server.port}${WEBSOCKET_PATH}`;
   const players: BenchPlayer[] = [];
   const results: { tables: number; p99: number }[] = [];
   try {

@@ -1,7 +1,7 @@
 // Test fixtures for the game server: an echo extension, a server on an
 // ephemeral loopback port, and a raw protocol client.
 import { WebSocket } from 'ws';
-import { Action, API_VERSION, Controller } from '../../protocol/sfs';
+import { Action, API_VERSION, Controller, WEBSOCKET_PATH } from '../../protocol/sfs';
 import { EXTENSION_CLASS, EXTENSION_ID, ZONE } from '../../protocol/table';
 import type { ExtensionRegistration, ExtensionUser, LeaveReason } from './extension';
 import { startGameServer, type GameServerOptions, type RunningGameServer } from './server';
@@ -56,7 +56,7 @@ export async function startTestServer(options: Partial<GameServerOptions> = {}):
     log: () => undefined,
     ...options,
   });
-  return { ...server, url: `ws://127.0.0.1:${server.port}/websocket` };
+  return { ...server, url: `ws://127.0.0.1:${server.port}${WEBSOCKET_PATH}` };
 }
 
 export interface Message {
@@ -200,10 +200,10 @@ export class ScriptedServer {
 
   static async start(): Promise<ScriptedServer> {
     const { WebSocketServer } = await import('ws');
-    const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', path: '/websocket' });
+    const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', path: WEBSOCKET_PATH });
     await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
     const port = (wss.address() as import('node:net').AddressInfo).port;
-    return new ScriptedServer(wss, `ws://127.0.0.1:${port}/websocket`, port);
+    return new ScriptedServer(wss, `ws://127.0.0.1:${port}${WEBSOCKET_PATH}`, port);
   }
 
   push(a: number, c: number, p: unknown): void {
