@@ -12,9 +12,10 @@ import { Action, Controller, WEBSOCKET_PATH } from '../protocol/sfs';
 import { botMove } from '../server/batak/bots';
 import { batakExtension } from '../server/batak/extension';
 import { BatakGame } from '../server/batak/game';
-import { MemoryStore, seededRandom } from '../server/batak/testing';
+import { MemoryStore } from '../server/store/memory.testing';
+import { seededRandom } from '../testing/random.testing';
 import { startGameServer } from '../server/game/server';
-import { RawClient, tableRoom } from '../server/game/testing';
+import { RawClient, tableRoom } from '../server/game/fixtures.testing';
 
 const P99_LIMIT_MS = 50;
 const STEP_MS = Number(process.env.BENCH_STEP_MS ?? 4000);

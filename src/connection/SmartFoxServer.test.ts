@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Action, Controller, ErrorCode } from '../../protocol/sfs';
-import { RawClient, ScriptedServer, startTestServer, tableRoom } from '../../server/game/testing';
-import { fakePlatform, type FakePlatform } from '../platform/fake';
+import { RawClient, ScriptedServer, startTestServer, tableRoom } from '../../server/game/fixtures.testing';
+import { fakePlatform, type FakePlatform } from '../platform/fake.testing';
 import { setPlatform } from '../platform/index';
 import type { SocketFactory, SocketLike } from '../platform/types';
 import { views } from '../shell/views';

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '../device/settings';
 import { fireTap } from '../device/touch';
-import { HAND, testTable } from './testTable';
+import { HAND, testTable } from './testTable.testing';
 
 type Table = ReturnType<typeof testTable>;
 const sentOf = ({ connection }: Table) => connection.sent.map((c) => [c.name, c.params.bid ?? c.params.trump ?? c.params.cardName]);

@@ -9,9 +9,9 @@ import { PUSH_MESSAGE } from '../../protocol/push';
 import { GAME_TYPES, TRUMPS, type GameType } from '../../protocol/table';
 import { BatakGame, type GameEvent } from '../../server/batak/game';
 import { tableMessage } from '../../server/batak/messages';
-import { post, startTestBackend } from '../../server/http/backend/testing';
+import { post, startTestBackend } from '../../server/http/backend/fixtures.testing';
 import { fireTap } from '../../src/device/touch';
-import { testTable, type TestTable } from '../../src/table/testTable';
+import { testTable, type TestTable } from '../../src/table/testTable.testing';
 
 const VARIANT: Record<GameType, 'ihaleli' | 'ihalesiz'> = { biddable: 'ihaleli', regular: 'ihalesiz' };
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Action, ErrorCode } from '../../../protocol/sfs';
 import { EXTENSION_CLASS, EXTENSION_ID } from '../../../protocol/table';
-import { ScriptedServer, startTestServer } from '../../../server/game/testing';
+import { ScriptedServer, startTestServer } from '../../../server/game/fixtures.testing';
 import type { SocketFactory, SocketLike } from '../../platform/types';
 import type { SfsEventMap, SfsEventName } from '../events';
 import { CLIENT_TYPE, SfsClient } from './client';

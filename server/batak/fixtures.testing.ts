@@ -1,95 +1,8 @@
-// Test fixtures for the Batak extension: an in-memory store, a hand-driven
-// clock and a room that records what it sends.
+// Test fixtures for the Batak extension: a room on hand-driven timers that
+// records what it sends, users, and a bot that answers for a seat.
 
-import type { ExtensionRoom, ExtensionTimers, ExtensionUser } from '../game/extension';
-import type { ContactFields, TopTenEntry } from '../../protocol/backend';
-import type { GameResult, Store } from '../store/types';
-
-/** Mulberry32: a small seeded generator, so a failing game can be replayed. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-export class MemoryStore implements Store {
-  readonly results: GameResult[] = [];
-  /** Each call of recordResults, to check that a game's rows go in together. */
-  readonly batches: GameResult[][] = [];
-  failing = false;
-
-  recordResults(rows: readonly GameResult[]): void {
-    if (this.failing) throw new Error('disk full');
-    this.batches.push(rows.slice());
-    this.results.push(...rows);
-  }
-  totals(gameType: string, playerIds: readonly string[]): Map<string, number> {
-    if (this.failing) throw new Error('disk full');
-    const out = new Map<string, number>();
-    for (const id of playerIds) out.set(id, 0);
-    for (const r of this.results) if (r.gameType === gameType && out.has(r.playerId)) out.set(r.playerId, out.get(r.playerId)! + r.score);
-    return out;
-  }
-  topTen(): TopTenEntry[] {
-    return [];
-  }
-  saveContact(_deviceId: string, _details: ContactFields): void {}
-  contact(): ContactFields | null {
-    return null;
-  }
-  saveToken(): void {}
-  token(): string | null {
-    return null;
-  }
-  close(): void {}
-}
-
-/** Timers that run only when the test advances the clock. */
-export class ManualTimers implements ExtensionTimers {
-  now = 0;
-  private seq = 0;
-  private pending = new Map<number, { at: number; seq: number; fn: () => void }>();
-
-  setTimeout(fn: () => void, ms: number): unknown {
-    const id = ++this.seq;
-    this.pending.set(id, { at: this.now + Math.max(0, ms), seq: id, fn });
-    return id;
-  }
-  clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-  get size(): number {
-    return this.pending.size;
-  }
-  /** Runs every timer due within `ms`, in time order, including ones they set. */
-  advance(ms: number): void {
-    const end = this.now + ms;
-    for (;;) {
-      let next: [number, { at: number; seq: number; fn: () => void }] | null = null;
-      for (const entry of this.pending) {
-        if (entry[1].at <= end && (!next || entry[1].at < next[1].at || (entry[1].at === next[1].at && entry[1].seq < next[1].seq))) next = entry;
-      }
-      if (!next) break;
-      this.pending.delete(next[0]);
-      this.now = next[1].at;
-      next[1].fn();
-    }
-    this.now = end;
-  }
-  /** Runs timers until none is left or `limitMs` of clock time has passed. */
-  runAll(limitMs = 3_600_000): void {
-    const stop = this.now + limitMs;
-    while (this.pending.size > 0 && this.now < stop) {
-      const at = Math.min(...[...this.pending.values()].map((p) => p.at));
-      this.advance(Math.max(0, Math.min(at, stop) - this.now));
-    }
-  }
-}
+import type { ExtensionRoom, ExtensionUser } from '../game/extension';
+import { handTimers } from '../../testing/timers.testing';
 
 export interface Sent {
   to: number;
@@ -100,7 +13,7 @@ export interface Sent {
 export class FakeRoom implements ExtensionRoom {
   readonly id = 1;
   readonly name = 'Room01';
-  readonly timers = new ManualTimers();
+  readonly timers = handTimers();
   readonly members: ExtensionUser[] = [];
   readonly variables = new Map<string, string | number | boolean>();
   /** Every variable change in order, null for a removal. */

@@ -4,7 +4,7 @@
 import type { GameType } from '../../protocol/table';
 import type { AdRecord } from '../backend/backend';
 import type { ExtensionResponse } from '../connection/events';
-import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
+import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake.testing';
 import { SETTING_DEFAULTS, settings } from '../device/settings';
 import { resetScreenForTests } from '../shell/screen';
 import { createBatak } from './batak';
