@@ -1,5 +1,5 @@
 // How the server describes rooms, users and variables on the wire.
-import { DEFAULT_GROUP } from '../../protocol/sfs';
+import { DEFAULT_GROUP, Privilege } from '../../protocol/sfs';
 import { ROOM_ENTRY, USER_ENTRY, VARIABLE_ENTRY, writeEntry } from '../../protocol/entries';
 
 export type VariableValue = string | number | boolean | null;
@@ -19,7 +19,7 @@ export interface DescribedUser {
 }
 
 export function userEntry(user: DescribedUser, playerId: number): unknown[] {
-  return writeEntry(USER_ENTRY, { id: user.id, name: user.name, privilegeId: 1, playerId, variables: [] });
+  return writeEntry(USER_ENTRY, { id: user.id, name: user.name, privilegeId: Privilege.standard, playerId, variables: [] });
 }
 
 export interface DescribedRoom {

@@ -2,7 +2,7 @@
 // malformed is refused with an error code or dropped; nothing here throws
 // on a client's input.
 import { GAME_TYPES, ZONE } from '../../protocol/table';
-import { Action, API_VERSION, Controller, DEFAULT_GROUP, ErrorCode } from '../../protocol/sfs';
+import { Action, API_VERSION, Controller, DEFAULT_GROUP, ErrorCode, Privilege } from '../../protocol/sfs';
 import { isPlainObject, type Params } from '../../protocol/codec';
 import type { Session } from './session';
 import type { Zone } from './zone';
@@ -76,7 +76,7 @@ function login(ctx: RequestContext, session: Session, p: Params): void {
     zn: ZONE,
     un: member.user.name,
     id: member.user.id,
-    pi: 1,
+    pi: Privilege.standard,
     rs: 0,
     rl: ctx.zone.roomEntries(),
     p: {},
