@@ -9,6 +9,7 @@ import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { Action, Controller, WEBSOCKET_PATH } from '../protocol/sfs';
+import { CLIENT_ACTION } from '../protocol/table';
 import { botMove } from '../server/batak/bots';
 import { batakExtension } from '../server/batak/extension';
 import { BatakGame } from '../server/batak/game';
@@ -99,7 +100,7 @@ class BenchPlayer {
     setTimeout(() => {
       if (this.stopped) return;
       this.sentAt = performance.now();
-      this.raw.send(Action.extensionRequest, Controller.extension, { c: 'clientAction', r: this.roomId, p: r });
+      this.raw.send(Action.extensionRequest, Controller.extension, { c: CLIENT_ACTION, r: this.roomId, p: r });
     }, THINK_MS);
   }
 }

@@ -3,6 +3,7 @@
 
 import type { ExtensionRoom, ExtensionUser } from '../game/extension';
 import { handTimers } from '../../testing/timers.testing';
+import { CLIENT_ACTION } from '../../protocol/table';
 
 export interface Sent {
   to: number;
@@ -89,7 +90,7 @@ export function answerFor(room: FakeRoom, user: ExtensionUser, request: (command
     }
     if (params) {
       const p = params;
-      room.timers.setTimeout(() => request('clientAction', p), delayMs);
+      room.timers.setTimeout(() => request(CLIENT_ACTION, p), delayMs);
     }
   });
 }
