@@ -1,6 +1,7 @@
 // Test fixtures for the game server: an echo extension, a server on an
 // ephemeral loopback port, and a raw protocol client.
 import { WebSocket } from 'ws';
+import { encodeMessage } from '../../protocol/codec';
 import { Action, API_VERSION, Controller, WEBSOCKET_PATH } from '../../protocol/sfs';
 import { EXTENSION_CLASS, EXTENSION_ID, ZONE } from '../../protocol/table';
 import type { ExtensionRegistration, ExtensionUser, LeaveReason } from './extension';
@@ -106,7 +107,7 @@ export class RawClient {
   }
 
   send(a: number, c: number, p: Record<string, unknown>): void {
-    this.socket.send(JSON.stringify({ a, c, p }));
+    this.socket.send(encodeMessage(a, c, p));
   }
 
   sendText(text: string | Buffer): void {
