@@ -8,13 +8,15 @@
 import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { Action, Controller } from '../protocol/sfs';
+import { Action, Controller, WEBSOCKET_PATH } from '../protocol/sfs';
+import { CLIENT_ACTION } from '../protocol/table';
 import { botMove } from '../server/batak/bots';
 import { batakExtension } from '../server/batak/extension';
 import { BatakGame } from '../server/batak/game';
-import { MemoryStore, seededRandom } from '../server/batak/testing';
+import { MemoryStore } from '../server/store/memory.testing';
+import { seededRandom } from '../testing/random.testing';
 import { startGameServer } from '../server/game/server';
-import { RawClient, tableRoom } from '../server/game/testing';
+import { RawClient, tableRoom } from '../server/game/fixtures.testing';
 
 const P99_LIMIT_MS = 50;
 const STEP_MS = Number(process.env.BENCH_STEP_MS ?? 4000);
@@ -98,7 +100,7 @@ class BenchPlayer {
     setTimeout(() => {
       if (this.stopped) return;
       this.sentAt = performance.now();
-      this.raw.send(Action.extensionRequest, Controller.extension, { c: 'clientAction', r: this.roomId, p: r });
+      this.raw.send(Action.extensionRequest, Controller.extension, { c: CLIENT_ACTION, r: this.roomId, p: r });
     }, THINK_MS);
   }
 }
@@ -138,7 +140,7 @@ async function startServerProcess(): Promise<{ port: number; stop(): void }> {
 
 async function tablesBeforeLimit(): Promise<{ tables: number; p99: number }[]> {
   const server = await startServerProcess();
-  const url = `ws://127.0.0.1:${server.port}/websocket`;
+  const url = `ws://127.0.0.1:${server.port}${WEBSOCKET_PATH}`;
   const players: BenchPlayer[] = [];
   const results: { tables: number; p99: number }[] = [];
   try {

@@ -5,7 +5,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
-import { Action, API_VERSION, Controller } from '../protocol/sfs';
+import { Action, API_VERSION, Controller, WEBSOCKET_PATH } from '../protocol/sfs';
 import { EXTENSION_CLASS, EXTENSION_ID, ZONE } from '../protocol/table';
 import { startGameServer } from '../server/game/server';
 import type { ExtensionRegistration } from '../server/game/extension';
@@ -55,7 +55,7 @@ async function serve(kind: Kind): Promise<void> {
     const server = await startGameServer({ port: 0, host: HOST, idleTimeoutS: 0, extensions: [pingExtension], messagesPerSecond: 1e9, messageBurst: 1e9, log: () => undefined });
     port = server.port;
   } else {
-    const wss = new WebSocketServer({ port: 0, host: HOST, path: '/websocket', perMessageDeflate: false, maxPayload: 16384 });
+    const wss = new WebSocketServer({ port: 0, host: HOST, path: WEBSOCKET_PATH, perMessageDeflate: false, maxPayload: 16384 });
     await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
     wss.on('connection', (ws) => ws.on('message', (data, isBinary) => ws.send(data, { binary: isBinary })));
     port = (wss.address() as { port: number }).port;
@@ -193,7 +193,7 @@ async function measure(kind: Kind, n: number, seconds: number): Promise<Figures>
   const guard = setTimeout(() => child.kill('SIGKILL'), 10 * 60_000);
   try {
     const { port } = await request<{ port: number }>(child, null, 30_000);
-    const url = `ws://${HOST}:${port}/websocket`;
+    const url = `ws://${HOST}:${port}${WEBSOCKET_PATH}`;
     const before = await request<{ rss: number; heapUsed: number }>(child, 'memory');
     let clients: Client[];
     let text: (i: number) => string;

@@ -4,6 +4,9 @@
 /** Protocol version the client announces in its handshake. */
 export const API_VERSION = '1.2.0';
 
+/** Port of the game server when the settings name none. */
+export const DEFAULT_GAME_PORT = 8888;
+
 /** Path of the game server's WebSocket endpoint. */
 export const WEBSOCKET_PATH = '/websocket';
 

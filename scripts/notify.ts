@@ -1,6 +1,8 @@
 // Sends a prize notification to a player through the local stand-in's
 // development push path:  npm run notify -- <player id> [--port <http port>] [--won <value>]
 
+import { DEV_NOTIFY_PATH } from '../protocol/push';
+
 export interface NotifyArgs {
   playerId: string;
   port: number;
@@ -26,7 +28,7 @@ export function parseNotifyArgs(argv: readonly string[], env: NodeJS.ProcessEnv 
 
 /** Posts the notice to the stand-in on this machine; resolves with its answer. */
 export async function notify(args: NotifyArgs): Promise<{ ok: boolean; text: string }> {
-  const reply = await fetch(`http://127.0.0.1:${args.port}/dev/notify`, {
+  const reply = await fetch(`http://127.0.0.1:${args.port}${DEV_NOTIFY_PATH}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: new URLSearchParams({ id: args.playerId, won: args.won }).toString(),

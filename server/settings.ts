@@ -1,5 +1,6 @@
 // Stand-in settings from the environment, each with its default.
 import { scoringFromEnv, type ScoringRules } from './batak/scoring';
+import { DEFAULT_GAME_PORT } from '../protocol/sfs';
 
 export interface StandInSettings {
   gamePort: number;
@@ -40,7 +41,7 @@ function int(value: string | undefined, fallback: number, min = 0): number {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): StandInSettings {
   const bot = env.BOT_WAIT_MS?.trim();
   return {
-    gamePort: int(env.GAME_PORT, 8888),
+    gamePort: int(env.GAME_PORT, DEFAULT_GAME_PORT),
     httpPort: int(env.HTTP_PORT, 8080),
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir: env.DATA_DIR?.trim() || './data',

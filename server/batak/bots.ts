@@ -4,7 +4,8 @@
 
 import { rankOf, RANKS, SUITS, suitOf, TRUMP_SUITS, type Card, type Suit } from './cards';
 import type { BatakGame, Move } from './game';
-import { PASS, trickWinnerIndex } from './rules';
+import { PASS } from '../../protocol/table';
+import { trickWinnerIndex } from './rules';
 
 const ACE = RANKS.indexOf('A');
 const KING = RANKS.indexOf('K');

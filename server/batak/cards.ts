@@ -1,13 +1,8 @@
-// Cards are two-character names: rank then suit ("AS" is the ace of spades).
+// Decks, hands and card order on top of the shared card names.
+import { RANKS, SUITS, type Card, type Suit } from '../../protocol/cards';
 
-export type Card = string;
-export type Suit = 'C' | 'D' | 'H' | 'S';
-
-export const RANKS = '23456789TJQKA';
-export const SUITS: readonly Suit[] = ['C', 'D', 'H', 'S'];
-
-/** Suit by trump index: 0 spade, 1 diamond, 2 club, 3 heart. */
-export const TRUMP_SUITS: readonly Suit[] = ['S', 'D', 'C', 'H'];
+// the rules and bots read the names through this module
+export { isCard, RANKS, SUITS, TRUMP_SUITS, type Card, type Suit } from '../../protocol/cards';
 
 /** Hand order of the suits: colours alternate so neighbouring suits are easy to tell apart. */
 const HAND_SUIT_ORDER: readonly Suit[] = ['S', 'H', 'C', 'D'];
@@ -19,10 +14,6 @@ export function suitOf(card: Card): Suit {
 /** 0 for a two up to 12 for an ace. */
 export function rankOf(card: Card): number {
   return RANKS.indexOf(card[0]!);
-}
-
-export function isCard(value: unknown): value is Card {
-  return typeof value === 'string' && value.length === 2 && RANKS.includes(value[0]!) && SUITS.includes(value[1] as Suit);
 }
 
 export function newDeck(): Card[] {

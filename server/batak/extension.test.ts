@@ -4,7 +4,9 @@ import { BOT_NAMES } from './bots';
 import { sortHand } from './cards';
 import { batakExtension } from './extension';
 import type { BatakOptions } from './table';
-import { answerFor, FakeRoom, GAME_ORDER, makeUser, MemoryStore, seededRandom, transcript, type Sent } from './testing';
+import { seededRandom } from '../../testing/random.testing';
+import { MemoryStore } from '../store/memory.testing';
+import { answerFor, FakeRoom, GAME_ORDER, makeUser, transcript, type Sent } from './fixtures.testing';
 
 function setup(options: Partial<BatakOptions> = {}, creatorParams: Record<string, unknown> = {}) {
   const store = new MemoryStore();
@@ -108,7 +110,7 @@ describe('BatakExtension', () => {
     expect(store.batches).toEqual([[expect.objectContaining({ playerId: 'p0', username: 'P0', gameType, score: end.gamePoints[0] })]]);
     expect(end.userPoints).toEqual(end.gamePoints);
     expect(room.variables.has('playing')).toBe(false);
-    expect(room.timers.size).toBe(0);
+    expect(room.timers.pending()).toBe(0);
   });
 
   it('four players see the same game, each from its own seat, and only the mover sees its playable cards', () => {
@@ -254,7 +256,7 @@ describe('BatakExtension', () => {
     join(creator);
     room.timers.advance(60_000);
     expect(room.to(creator).map((m) => m.command)).toEqual(['userJoin']);
-    expect(room.timers.size).toBe(0);
+    expect(room.timers.pending()).toBe(0);
   });
 
   it('seats a player who came during a game once it ends, and a returning player finds the bots gone', () => {

@@ -3,13 +3,11 @@
 // matters to clients that read the parameters in order, so each object is
 // built in the documented order.
 
+import type { TableMessageOut } from '../../protocol/table';
 import type { GameEvent } from './game';
 import { SEATS } from './rules';
 
-export interface TableMessageOut {
-  command: string;
-  params: Record<string, unknown>;
-}
+export type { TableMessageOut };
 
 export function placeOf(seat: number, recipientSeat: number): number {
   return (seat - recipientSeat + SEATS) % SEATS;

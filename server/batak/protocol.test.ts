@@ -6,11 +6,13 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Action, Controller } from '../../protocol/sfs';
 import { startGameServer, type RunningGameServer } from '../game/server';
-import { RawClient, tableRoom } from '../game/testing';
+import { RawClient, tableRoom } from '../game/fixtures.testing';
 import { openStore } from '../store/sqlite';
 import type { Store } from '../store/types';
 import { batakExtension } from './extension';
-import { GAME_ORDER, MemoryStore, seededRandom, transcript, type Sent } from './testing';
+import { seededRandom } from '../../testing/random.testing';
+import { MemoryStore } from '../store/memory.testing';
+import { GAME_ORDER, transcript, type Sent } from './fixtures.testing';
 
 interface Table<S extends Store = MemoryStore> {
   url: string;

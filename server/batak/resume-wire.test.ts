@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { KEEP_ALIVE, KEEP_ALIVE_ROOM, RESUME_OFFER, TABLE_STATE, type TableSnapshot } from '../../protocol/resume';
 import { Action, Controller, ErrorCode } from '../../protocol/sfs';
 import { startGameServer, type RunningGameServer } from '../game/server';
-import { RawClient, tableRoom, type Message } from '../game/testing';
+import { RawClient, tableRoom, type Message } from '../game/fixtures.testing';
 import { batakExtension } from './extension';
-import { MemoryStore, seededRandom } from './testing';
+import { seededRandom } from '../../testing/random.testing';
+import { MemoryStore } from '../store/memory.testing';
 
 let server: RunningGameServer | null = null;
 const clients: RawClient[] = [];

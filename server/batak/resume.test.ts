@@ -3,7 +3,9 @@ import { TABLE_STATE, type TableSnapshot } from '../../protocol/resume';
 import type { ExtensionUser, LeaveReason } from '../game/extension';
 import { BOT_NAMES } from './bots';
 import { BatakTable, type BatakOptions } from './table';
-import { answerFor, FakeRoom, makeUser, MemoryStore, seededRandom, type Sent } from './testing';
+import { seededRandom } from '../../testing/random.testing';
+import { MemoryStore } from '../store/memory.testing';
+import { answerFor, FakeRoom, makeUser, type Sent } from './fixtures.testing';
 
 const GRACE_S = 60;
 
@@ -61,10 +63,10 @@ describe('resuming a seat', () => {
 
     // Its next turn waits the whole time-out; then a card is played for it.
     until(() => room.to(p0).slice(heardByP0).some((m) => m.command === 'nextUsersTurn' && m.params.place === place));
-    const askedAt = room.timers.now;
+    const askedAt = room.timers.now();
     const seen = room.to(p0).length;
     until(() => room.to(p0).slice(seen).some((m) => m.command === 'cardThrown' && m.params.place === place));
-    expect(room.timers.now - askedAt).toBe(20_000);
+    expect(room.timers.now() - askedAt).toBe(20_000);
     // Nothing told the others that anyone left.
     expect(room.to(p0).slice(heardByP0).filter((m) => m.command === 'userJoin')).toEqual([]);
 
@@ -94,9 +96,9 @@ describe('resuming a seat', () => {
     until(() => tricksSeen(room, p0) === 1);
     const place = p1Place();
     leave(p1, 'disconnect');
-    const droppedAt = room.timers.now;
+    const droppedAt = room.timers.now();
     until(() => store.batches.length === 1);
-    expect(room.timers.now - droppedAt).toBe(GRACE_S * 1000);
+    expect(room.timers.now() - droppedAt).toBe(GRACE_S * 1000);
     expect(store.batches[0]).toEqual([expect.objectContaining({ playerId: 'p1', score: -10 })]);
     const seating = room.to(p0, 'userJoin').at(-1)!.params as { places: number[]; usernames: string[] };
     expect(BOT_NAMES).toContain(seating.usernames[seating.places.indexOf(place)]);

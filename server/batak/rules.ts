@@ -1,6 +1,7 @@
 // The rules of Batak as pure functions over plain data. Seats are 0..3 and
 // play goes from a seat to seat + 1 (mod 4).
 
+import { LOWEST_BID, MAX_BID, PASS } from '../../protocol/table';
 import { rankOf, suitOf, type Card, type Suit } from './cards';
 
 export const SEATS = 4;
@@ -60,11 +61,8 @@ export function trickWinner(trick: Trick, trump: Suit): number {
 
 // ---- Auction ----
 
-export const MIN_BID = 5;
-export const MAX_BID = 13;
 /** The dealer's contract when every seat passes. */
 export const DEALER_CONTRACT = 4;
-export const PASS = 0;
 
 export interface Auction {
   dealer: number;
@@ -83,7 +81,7 @@ export function startAuction(dealer: number): Auction {
 
 export function auctionBids(auction: Auction): number[] {
   const bids = [PASS];
-  for (let b = Math.max(MIN_BID, auction.highest + 1); b <= MAX_BID; b++) bids.push(b);
+  for (let b = Math.max(LOWEST_BID.biddable, auction.highest + 1); b <= MAX_BID; b++) bids.push(b);
   return bids;
 }
 
@@ -112,11 +110,11 @@ export function applyAuctionBid(auction: Auction, bid: number): Auction {
 // ---- Regular bidding: every seat bids once, 0 (no trick) or 1 to 13 ----
 
 export function regularBids(): number[] {
-  const bids = [];
-  for (let b = 0; b <= MAX_BID; b++) bids.push(b);
+  const bids = [PASS];
+  for (let b = LOWEST_BID.regular; b <= MAX_BID; b++) bids.push(b);
   return bids;
 }
 
 export function isLegalRegularBid(bid: number): boolean {
-  return Number.isInteger(bid) && bid >= 0 && bid <= MAX_BID;
+  return Number.isInteger(bid) && bid >= PASS && bid <= MAX_BID;
 }

@@ -3,7 +3,9 @@ import { TABLE_STATE, type TableSnapshot, type TableStateParams } from '../../pr
 import type { GameType } from '../../protocol/table';
 import type { ExtensionUser } from '../game/extension';
 import { BatakTable } from './table';
-import { answerFor, FakeRoom, makeUser, MemoryStore, seededRandom, type Sent } from './testing';
+import { seededRandom } from '../../testing/random.testing';
+import { MemoryStore } from '../store/memory.testing';
+import { answerFor, FakeRoom, makeUser, type Sent } from './fixtures.testing';
 
 /** What a table client knows after the messages it received, folded one by one as its handlers would. */
 function fold(messages: readonly Sent[], gameType: GameType): TableSnapshot {
@@ -137,7 +139,7 @@ function play(gameType: GameType, humans: number, seed: number, run: Run): void 
       if (snapshot.trick.length === 4) run.fullTricks++;
     }
   }
-  expect(room.timers.size).toBe(0);
+  expect(room.timers.pending()).toBe(0);
 }
 
 describe('tableSnapshot', () => {

@@ -1,5 +1,6 @@
 // How the server describes rooms, users and variables on the wire.
-import { DEFAULT_GROUP, VariableType } from '../../protocol/sfs';
+import { DEFAULT_GROUP, Privilege } from '../../protocol/sfs';
+import { ROOM_ENTRY, USER_ENTRY, VARIABLE_ENTRY, writeEntry } from '../../protocol/entries';
 
 export type VariableValue = string | number | boolean | null;
 
@@ -8,15 +9,8 @@ export interface StoredVariable {
   value: VariableValue;
 }
 
-export function typeCodeOf(value: VariableValue): number {
-  if (value === null) return VariableType.null;
-  if (typeof value === 'boolean') return VariableType.bool;
-  if (typeof value === 'number') return Number.isInteger(value) ? VariableType.int : VariableType.double;
-  return VariableType.string;
-}
-
 export function variableEntry(name: string, v: StoredVariable): unknown[] {
-  return [name, v.type, v.value, false, false];
+  return writeEntry(VARIABLE_ENTRY, { name, type: v.type, value: v.value, isPrivate: false, isPersistent: false });
 }
 
 export interface DescribedUser {
@@ -24,9 +18,8 @@ export interface DescribedUser {
   readonly name: string;
 }
 
-/** [id, name, privilege, player id in the room, user variables] */
 export function userEntry(user: DescribedUser, playerId: number): unknown[] {
-  return [user.id, user.name, 1, playerId, []];
+  return writeEntry(USER_ENTRY, { id: user.id, name: user.name, privilegeId: Privilege.standard, playerId, variables: [] });
 }
 
 export interface DescribedRoom {
@@ -37,8 +30,18 @@ export interface DescribedRoom {
   readonly variables: ReadonlyMap<string, StoredVariable>;
 }
 
-/** [id, name, group, game, hidden, password, users, max users, variables, spectators, max spectators] */
 export function roomEntry(room: DescribedRoom): unknown[] {
-  const vars = [...room.variables].map(([name, v]) => variableEntry(name, v));
-  return [room.id, room.name, DEFAULT_GROUP, true, false, false, room.userCount(), room.maxUsers, vars, 0, 0];
+  return writeEntry(ROOM_ENTRY, {
+    id: room.id,
+    name: room.name,
+    groupId: DEFAULT_GROUP,
+    isGame: true,
+    isHidden: false,
+    isPasswordProtected: false,
+    userCount: room.userCount(),
+    maxUsers: room.maxUsers,
+    variables: [...room.variables].map(([name, v]) => variableEntry(name, v)),
+    spectatorCount: 0,
+    maxSpectators: 0,
+  });
 }

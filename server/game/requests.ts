@@ -2,11 +2,11 @@
 // malformed is refused with an error code or dropped; nothing here throws
 // on a client's input.
 import { GAME_TYPES, ZONE } from '../../protocol/table';
-import { Action, API_VERSION, Controller, DEFAULT_GROUP, ErrorCode } from '../../protocol/sfs';
+import { Action, API_VERSION, Controller, DEFAULT_GROUP, ErrorCode, Privilege } from '../../protocol/sfs';
+import { isPlainObject, type Params } from '../../protocol/codec';
 import type { Session } from './session';
 import type { Zone } from './zone';
 
-type Params = Record<string, unknown>;
 
 export interface RequestContext {
   zone: Zone;
@@ -19,23 +19,8 @@ const MAX_DISPLAY_NAME = 100;
 const MAX_ROOM_NAME = 64;
 const ROOM_MAX_USERS = 4;
 
-const isObject = (v: unknown): v is Params => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isInt = (v: unknown): v is number => Number.isInteger(v);
 const accepted = (api: unknown): boolean => typeof api === 'string' && /^1\.2\.\d+$/.test(api);
-
-/** Parses a text frame; null when it is not a message of a known controller. */
-export function parseMessage(text: string): { a: number; c: number; p: Params } | null {
-  let m: unknown;
-  try {
-    m = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isObject(m) || !isInt(m.a) || (m.c !== Controller.system && m.c !== Controller.extension)) return null;
-  const p = m.p === undefined ? {} : m.p;
-  if (!isObject(p)) return null;
-  return { a: m.a, c: m.c, p };
-}
 
 export function handleRequest(ctx: RequestContext, session: Session, a: number, c: number, p: Params): void {
   if (c === Controller.extension) return extension(ctx, session, a, p);
@@ -77,7 +62,7 @@ function login(ctx: RequestContext, session: Session, p: Params): void {
   if (typeof p.un !== 'string' || p.un.length > MAX_NAME) return refuse(ErrorCode.badUserName, typeof p.un === 'string' ? p.un.slice(0, 20) : '');
   if (p.pw !== undefined && typeof p.pw !== 'string') return refuse(ErrorCode.badRequest, 'pw');
   const params = p.p === undefined ? {} : p.p;
-  if (!isObject(params)) return refuse(ErrorCode.badRequest, 'p');
+  if (!isPlainObject(params)) return refuse(ErrorCode.badRequest, 'p');
   if (!GAME_TYPES.includes(params.gameType as never)) return refuse(ErrorCode.badRequest, 'gameType');
   const display = params.username;
   if (display !== null && display !== undefined && (typeof display !== 'string' || display.length > MAX_DISPLAY_NAME)) {
@@ -91,7 +76,7 @@ function login(ctx: RequestContext, session: Session, p: Params): void {
     zn: ZONE,
     un: member.user.name,
     id: member.user.id,
-    pi: 1,
+    pi: Privilege.standard,
     rs: 0,
     rl: ctx.zone.roomEntries(),
     p: ctx.zone.loginReplyParams(),
@@ -143,7 +128,7 @@ function extension(ctx: RequestContext, session: Session, a: number, p: Params):
   if (!member) return;
   if (typeof p.c !== 'string' || p.c === '' || !isInt(p.r)) return;
   const params = p.p === undefined ? {} : p.p;
-  if (!isObject(params)) return;
+  if (!isPlainObject(params)) return;
   ctx.zone.extensionRequest(member, p.r, p.c, params);
 }
 

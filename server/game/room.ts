@@ -2,7 +2,9 @@
 // extension does goes through `surface`, and every call into the extension is
 // guarded so a faulty extension cannot take the server down.
 import { Action, Controller } from '../../protocol/sfs';
-import { roomEntry, typeCodeOf, variableEntry, type StoredVariable, type VariableValue } from './entries';
+import { encodeMessage } from '../../protocol/codec';
+import { typeCodeOf } from '../../protocol/entries';
+import { roomEntry, variableEntry, type StoredVariable, type VariableValue } from './entries';
 import type { ExtensionRoom, ExtensionTimers, ExtensionUser, RoomExtension } from './extension';
 import type { Session } from './session';
 
@@ -116,14 +118,14 @@ export class GameRoom {
       this.variables.set(name, stored);
     }
     if (!this.published) return;
-    this.host.broadcast(JSON.stringify({ a: Action.setRoomVariables, c: Controller.system, p: { r: this.id, vl: [variableEntry(name, stored)] } }));
+    this.host.broadcast(encodeMessage(Action.setRoomVariables, Controller.system, { r: this.id, vl: [variableEntry(name, stored)] }));
   }
 
   private sendExtension(command: string, params: Record<string, unknown>, recipients: readonly ExtensionUser[]): void {
     if (this.destroyed) return;
     let text: string;
     try {
-      text = JSON.stringify({ a: Action.extensionRequest, c: Controller.extension, p: { c: command, r: this.id, p: params } });
+      text = encodeMessage(Action.extensionRequest, Controller.extension, { c: command, r: this.id, p: params });
     } catch (err) {
       this.host.log(`room ${this.id}: response ${command} cannot be encoded`, err);
       return;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Action, Controller, ErrorCode, VariableType } from '../../protocol/sfs';
-import { echoExtension, RawClient, startTestServer, tableRoom, type EchoLog } from './testing';
+import { echoExtension, RawClient, startTestServer, tableRoom, type EchoLog } from './fixtures.testing';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 

@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { DisconnectionReason, WEBSOCKET_PATH } from '../../protocol/sfs';
 import type { ExtensionRegistration } from './extension';
-import { handleRequest, parseMessage, type RequestContext } from './requests';
+import { decodeMessage } from '../../protocol/codec';
+import { handleRequest, type RequestContext } from './requests';
 import { Session } from './session';
 import { Zone } from './zone';
 
@@ -101,7 +102,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
         return;
       }
       if (isBinary) return;
-      const parsed = parseMessage(data.toString());
+      const parsed = decodeMessage(data.toString());
       if (!parsed) return;
       try {
         handleRequest(ctx, session, parsed.a, parsed.c, parsed.p);

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backendRoutes } from './backend';
 import { MAX_BODY_BYTES } from './backend/form';
-import { post, raw, startTestBackend, type TestBackend } from './backend/testing';
+import { post, raw, startTestBackend, type TestBackend } from './backend/fixtures.testing';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2026, 11, 22, 12);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openStore } from '../store/sqlite';
-import { post } from './backend/testing';
+import { post } from './backend/fixtures.testing';
 
 const FIXTURE = join(import.meta.dirname, 'backend', 'fixture-server.ts');
 const children: ChildProcess[] = [];

@@ -5,6 +5,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendText, type Route } from './server';
+import { DEV_NOTIFY_PATH, DEV_PUSH_PATH } from '../../protocol/push';
 
 export interface PushDevOptions {
   dev: boolean;
@@ -59,14 +60,14 @@ export function pushDev(options: PushDevOptions): PushDev {
   };
 
   const listen: Route = (req, res, url) => {
-    if (!url.pathname.startsWith('/dev/push/')) return false;
+    if (!url.pathname.startsWith(DEV_PUSH_PATH)) return false;
     if (req.method !== 'GET') {
       sendText(res, 405, 'Only GET');
       return true;
     }
     let playerId: string;
     try {
-      playerId = decodeURIComponent(url.pathname.slice('/dev/push/'.length));
+      playerId = decodeURIComponent(url.pathname.slice(DEV_PUSH_PATH.length));
     } catch {
       playerId = '';
     }
@@ -101,7 +102,7 @@ export function pushDev(options: PushDevOptions): PushDev {
   };
 
   const notify: Route = async (req, res, url) => {
-    if (url.pathname !== '/dev/notify') return false;
+    if (url.pathname !== DEV_NOTIFY_PATH) return false;
     if (req.method !== 'POST') {
       sendText(res, 405, 'Only POST');
       return true;

@@ -4,7 +4,8 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ContactDetails, GameResult, Store, TopEntry } from './types';
+import type { ContactFields, TopTenEntry } from '../../protocol/backend';
+import type { GameResult, Store } from './types';
 
 export const DATABASE_FILE = 'tobrek.sqlite';
 
@@ -95,7 +96,7 @@ export function openStore(dataDir: string): Store {
      ON CONFLICT (device_id) DO UPDATE SET name = excluded.name, surname = excluded.surname,
        phone = excluded.phone, email = excluded.email, address = excluded.address, updated_at = excluded.updated_at`,
   );
-  const selectContact = db.prepare<[string], ContactDetails>(
+  const selectContact = db.prepare<[string], ContactFields>(
     'SELECT name, surname, phone, email, address FROM contacts WHERE device_id = ?',
   );
   const upsertToken = db.prepare(
@@ -111,7 +112,7 @@ export function openStore(dataDir: string): Store {
   });
 
   const since = (sinceMs: number | null): number => (sinceMs === null ? Number.MIN_SAFE_INTEGER : sinceMs);
-  const entry = (row: RankedRow): TopEntry => ({ username: row.username, point: row.point, rank: row.rank });
+  const entry = (row: RankedRow): TopTenEntry => ({ username: row.username, point: row.point, rank: row.rank });
 
   return {
     recordResults(rows) {

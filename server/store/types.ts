@@ -1,5 +1,6 @@
 // The stand-in's persistent store (SQLite in DATA_DIR), shared by the game
 // server (results) and the backend (top ten, contact details, push tokens).
+import type { ContactFields, TopTenEntry } from '../../protocol/backend';
 
 export interface GameResult {
   playerId: string;
@@ -10,29 +11,15 @@ export interface GameResult {
   at: number;
 }
 
-export interface TopEntry {
-  username: string;
-  point: number;
-  rank: number;
-}
-
-export interface ContactDetails {
-  name: string;
-  surname: string;
-  phone: string;
-  email: string;
-  address: string;
-}
-
 export interface Store {
   /** Records all rows in one transaction. */
   recordResults(rows: readonly GameResult[]): void;
   /** Sum of all recorded scores per player id for a game type (0 when none). */
   totals(gameType: string, playerIds: readonly string[]): Map<string, number>;
   /** At most ten players with the highest sum of scores since `sinceMs` (null: ever), best first. */
-  topTen(gameType: string, sinceMs: number | null): TopEntry[];
-  saveContact(deviceId: string, details: ContactDetails): void;
-  contact(deviceId: string): ContactDetails | null;
+  topTen(gameType: string, sinceMs: number | null): TopTenEntry[];
+  saveContact(deviceId: string, details: ContactFields): void;
+  contact(deviceId: string): ContactFields | null;
   saveToken(deviceId: string, token: string): void;
   token(deviceId: string): string | null;
   close(): void;

@@ -1,5 +1,6 @@
 // Service worker: shows each pushed prize notice and hands its payload to the
 // open pages, which act on it as the app's push handler.
+// PUSH_MESSAGE of protocol/push.ts; a worker file imports nothing, so a test ties the copy
 const MESSAGE = 'tobrek-push';
 
 function payloadOf(event) {

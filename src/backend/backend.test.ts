@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/http/backend/testing';
+import { startTestBackend, type TestBackend } from '../../server/http/backend/fixtures.testing';
 import { setPlatform, type Http, type HttpReply, type Platform } from '../platform';
 import { bigAd, gifts, homeAds, miniAd, pauseAdUrl, sendToken, sendUserData, topList } from './backend';
 

@@ -2,29 +2,26 @@
 // fields it reads. A failure is a rejected promise; callers ignore it, except
 // the contact form. There is deliberately no time-out.
 
+import {
+  BackendPath,
+  CONTACT_FIELDS,
+  DEVICE_FIELD,
+  OK_REPLY,
+  PAUSE_AD_PICTURE,
+  TOKEN_FIELD,
+  TOP_LIST_DEVICE_FIELD,
+  topListPath,
+  type AdRecord,
+  type ContactFields,
+  type TopPeriod,
+  type TopTenEntry as SentTopTenEntry,
+} from '../../protocol/backend';
 import { platform, type HttpReply } from '../platform';
 
-export interface AdRecord {
-  image: string;
-  url?: string;
-}
+export type { AdRecord, ContactFields, TopPeriod };
 
-/** A top-ten entry as received; the screens render its fields as text. */
-export interface TopTenEntry {
-  username: unknown;
-  point: unknown;
-  rank?: unknown;
-}
-
-export type TopPeriod = '1w' | '1m' | 'all';
-
-export interface ContactFields {
-  name: string;
-  surname: string;
-  phone: string;
-  email: string;
-  address: string;
-}
+/** A top-ten entry as received, its fields unchecked; the screens render them as text. */
+export type TopTenEntry = { [K in keyof SentTopTenEntry]?: unknown };
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
@@ -93,22 +90,22 @@ async function oneAd(path: string): Promise<AdRecord> {
 
 /** The home ads; an empty list means none. Entries without a picture are dropped. */
 export async function homeAds(): Promise<AdRecord[]> {
-  const list = await requestJson('GET', '/homead');
-  if (!Array.isArray(list)) throw new BackendError('/homead', 'reply is not a list');
+  const list = await requestJson('GET', BackendPath.homeAds);
+  if (!Array.isArray(list)) throw new BackendError(BackendPath.homeAds, 'reply is not a list');
   return list.map(adRecord).filter((ad): ad is AdRecord => ad !== null);
 }
 
 export function miniAd(): Promise<AdRecord> {
-  return oneAd('/miniad');
+  return oneAd(BackendPath.miniAd);
 }
 
 export function bigAd(): Promise<AdRecord> {
-  return oneAd('/bigad');
+  return oneAd(BackendPath.bigAd);
 }
 
 /** The table's pause picture, loaded by the table as an image. */
 export function pauseAdUrl(): string {
-  return address('/Ads/arareklam.jpg');
+  return address(BackendPath.adPictures + PAUSE_AD_PICTURE);
 }
 
 /**
@@ -117,44 +114,33 @@ export function pauseAdUrl(): string {
  * pictures and untyped replies are not a page.
  */
 export async function gifts(): Promise<string> {
-  const reply = await request('GET', '/gifts');
+  const reply = await request('GET', BackendPath.gifts);
   const type = mediaType(reply);
-  if (!type.startsWith('text/') && type !== 'application/xhtml+xml') throw new BackendError('/gifts', `reply is ${type || 'untyped'}, not HTML`);
+  if (!type.startsWith('text/') && type !== 'application/xhtml+xml') throw new BackendError(BackendPath.gifts, `reply is ${type || 'untyped'}, not HTML`);
   return reply.body;
 }
 
 export async function topList(gameType: string, period: TopPeriod, deviceId: string | null): Promise<TopTenEntry[]> {
-  const path = `/toplist/${encodeURIComponent(gameType)}/${encodeURIComponent(period)}`;
-  const list = await requestJson('POST', path, formBody([['device_id', deviceId]]));
+  const path = topListPath(gameType, period);
+  const list = await requestJson('POST', path, formBody([[TOP_LIST_DEVICE_FIELD, deviceId]]));
   if (!Array.isArray(list)) throw new BackendError(path, 'reply is not a list');
   return list.filter(isObject).map((e) => ('rank' in e ? { username: e.username, point: e.point, rank: e.rank } : { username: e.username, point: e.point }));
 }
 
 /** Resolves only when the backend answers the exact text "OK" as text. */
 export async function sendUserData(deviceId: string | null, fields: ContactFields): Promise<void> {
-  const reply = await request(
-    'POST',
-    '/user-data',
-    formBody([
-      ['deviceID', deviceId],
-      ['name', fields.name],
-      ['surname', fields.surname],
-      ['phone', fields.phone],
-      ['email', fields.email],
-      ['address', fields.address],
-    ]),
-  );
-  if (!mediaType(reply).startsWith('text/')) throw new BackendError('/user-data', 'reply is not text');
-  if (reply.body !== 'OK') throw new BackendError('/user-data', 'details not taken');
+  const reply = await request('POST', BackendPath.userData, formBody([[DEVICE_FIELD, deviceId], ...CONTACT_FIELDS.map((key) => [key, fields[key]] as const)]));
+  if (!mediaType(reply).startsWith('text/')) throw new BackendError(BackendPath.userData, 'reply is not text');
+  if (reply.body !== OK_REPLY) throw new BackendError(BackendPath.userData, 'details not taken');
 }
 
 export async function sendToken(token: string, deviceId: string | null): Promise<void> {
   await request(
     'POST',
-    '/token',
+    BackendPath.token,
     formBody([
-      ['token', token],
-      ['deviceID', deviceId],
+      [TOKEN_FIELD, token],
+      [DEVICE_FIELD, deviceId],
     ]),
   );
 }

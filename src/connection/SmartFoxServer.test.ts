@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { Action, Controller } from '../../protocol/sfs';
-import { RawClient, ScriptedServer, startTestServer, tableRoom } from '../../server/game/testing';
-import { fakePlatform, type FakePlatform } from '../platform/fake';
+import { Action, Controller, ErrorCode } from '../../protocol/sfs';
+import { RawClient, ScriptedServer, startTestServer, tableRoom } from '../../server/game/fixtures.testing';
+import { fakePlatform, type FakePlatform } from '../platform/fake.testing';
 import { setPlatform } from '../platform/index';
 import type { SocketFactory, SocketLike } from '../platform/types';
 import { views } from '../shell/views';
 import type { ExtensionResponse } from './events';
-import { SmartFoxServer } from './SmartFoxServer';
+import { MAX_REFUSALS, NO_TABLE, SmartFoxServer } from './SmartFoxServer';
 
 type StandIn = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -140,8 +140,9 @@ describe('carrying table messages', () => {
     SmartFoxServer.init('biddable');
     await until(() => joinedRoom() !== null, 'joined');
     const id = joinedRoom()!.id;
+    // a caller outside the type check may hand in an object that holds "command" already
     const params: Record<string, unknown> = { command: 'stale', bid: 7 };
-    SmartFoxServer.sendCommand('setBid', params);
+    SmartFoxServer.sendCommand('setBid', params as { bid: number });
     expect(Object.keys(params)).toEqual(['bid', 'command']);
     expect(params.command).toBe('setBid');
     expect(sent.at(-1)).toBe(`{"a":13,"c":1,"p":{"c":"clientAction","r":${id},"p":{"bid":7,"command":"setBid"}}}`);
@@ -233,5 +234,70 @@ describe('failures and closing', () => {
     expect(p.life.pagesOpened).toEqual(['index.html']);
     SmartFoxServer.sendCommand('throwCard', { cardName: 'AS' });
     expect(sent).toHaveLength(count);
+  });
+});
+
+describe('refusals end at a table or an alert, never at a silent wait', () => {
+  type Request = { a: number; p: Record<string, any> };
+  /** Login, join and creation answers: null accepts, a code refuses. */
+  type Script = { login?: number; joins?: (number | null)[]; creations?: (number | null)[]; rooms: number[] };
+
+  const entry = (id: number, name = `Open${id}`) => [id, name, 'default', true, false, false, 1, 4, [['gameType', 4, 'biddable', false, false]], 0, 0];
+
+  /** A game server that answers from the script, in order; it never answers what the script lacks. */
+  function play(server: ScriptedServer, script: Script): void {
+    const joins = [...(script.joins ?? [])];
+    const creations = [...(script.creations ?? [])];
+    let nextId = 100;
+    const refuse = (a: number, ec: number) => server.push(a, 0, { ec, ep: ['x'] });
+    server.onText = (text) => {
+      const { a, p } = JSON.parse(text) as Request;
+      if (a === Action.handshake) server.push(a, 0, { tk: 't', ms: 10000 });
+      else if (a === Action.login) {
+        if (script.login !== undefined) refuse(a, script.login);
+        else server.push(a, 0, { zn: 'Batak', un: 'me', id: 1, pi: 1, rl: script.rooms.map((id) => entry(id)), p: {} });
+      } else if (a === Action.joinRoom && joins.length > 0) {
+        const code = joins.shift()!;
+        if (code !== null) refuse(a, code);
+        else server.push(a, 0, { r: entry(p.i as number), ul: [] });
+      } else if (a === Action.createRoom && creations.length > 0) {
+        const code = creations.shift()!;
+        if (code !== null) return refuse(a, code);
+        const room = entry(nextId++, p.n as string);
+        server.push(Action.createRoom, 0, { r: room });
+        server.push(Action.joinRoom, 0, { r: room, ul: [] });
+      }
+    };
+  }
+
+  const tries = (code: number) => Array<number>(MAX_REFUSALS).fill(code);
+  const cases: [string, Script, { joined: string } | 'alert', number[]][] = [
+    ['a full room: the next open room', { rooms: [1, 2], joins: [ErrorCode.roomFull, null] }, { joined: 'Open2' }, [1, 2]],
+    ['a room gone: a new room', { rooms: [1], joins: [ErrorCode.roomNotFound], creations: [null] }, { joined: 'Room142' }, [1]],
+    ['a name taken: another name', { rooms: [], creations: [ErrorCode.roomNameTaken, null] }, { joined: 'Room077' }, []],
+    ['the login refused', { rooms: [1], login: ErrorCode.badUserName }, 'alert', []],
+    ['every open room full', { rooms: [1, 2, 3, 4], joins: tries(ErrorCode.roomFull) }, 'alert', [1, 2, 3]],
+    ['every name taken', { rooms: [], creations: tries(ErrorCode.roomNameTaken) }, 'alert', []],
+  ];
+
+  it.each(cases)('%s', async (_, script, end, joinsTried) => {
+    scripted = await ScriptedServer.start();
+    play(scripted, script);
+    const p = install(scripted.port);
+    p.random.script(0.42, 0.77, 0.5, 0.6);
+    SmartFoxServer.init('biddable');
+    if (end === 'alert') {
+      await until(() => p.dialogs.shown.length > 0, 'alert');
+      expect(p.dialogs.shown.map((d) => [d.text, d.title, d.buttonLabels])).toEqual([[NO_TABLE, 'Tobrek', ['Tamam']]]);
+      p.dialogs.answer(1);
+      expect(p.life.pagesOpened).toEqual(['index.html']);
+    } else {
+      await until(() => joinedRoom() !== null, 'joined');
+      expect(joinedRoom()!.name).toBe(end.joined);
+      expect(p.dialogs.shown).toEqual([]);
+    }
+    expect(sentMessages().filter((m) => m.a === Action.joinRoom).map((m) => m.p.i)).toEqual(joinsTried);
+    const creations = sentMessages().filter((m) => m.a === Action.createRoom).length;
+    expect(creations).toBe(script.creations?.length ?? 0);
   });
 });

@@ -1,12 +1,12 @@
 // The table screen's one connection to the game server: log in, choose or
 // create a table room of the own game type, join it, and carry the table's
 // messages both ways.
-import { CLIENT_ACTION, EXTENSION_CLASS, EXTENSION_ID, TABLE_MESSAGES, ZONE, type GameType, type TableMessage } from '../../protocol/table';
+import { CLIENT_ACTION, EXTENSION_CLASS, EXTENSION_ID, TABLE_MESSAGES, ZONE, type GameType, type TableCommand, type TableCommandParams, type TableMessage } from '../../protocol/table';
 import { ID_KEY, USERNAME_KEY } from '../device/Notifications';
 import { platform } from '../platform';
 import { gameServerHost } from '../platform/config';
 import { views } from '../shell/views';
-import type { ConnectionLost, ConnectionResult, ExtensionResponse, LoginDone } from './events';
+import type { ConnectionLost, ConnectionResult, ExtensionResponse, LoginDone, Refusal } from './events';
 import { SfsClient } from './sfs/client';
 import type { Room, SfsConfig } from './sfs/types';
 
@@ -15,6 +15,12 @@ export type TableHandlers = Partial<Record<TableMessage, (event: ExtensionRespon
 const TABLE_MESSAGE_NAMES: ReadonlySet<string> = new Set(TABLE_MESSAGES);
 
 const NO_SERVER = "Oyun server'ına bağlanılamadı. İnternete bağlı olduğunuzdan emin olun.";
+
+/** Shown when the server keeps refusing the table: the login, or every join or creation tried. */
+export const NO_TABLE = 'Masaya oturulamadı. Lütfen daha sonra tekrar deneyin.';
+
+/** Refused joins, and refused creations, tolerated before the table gives up. */
+export const MAX_REFUSALS = 3;
 
 /** Draws of R before falling back to a scan, so a crowded list cannot spin forever. */
 const MAX_NAME_DRAWS = 1000;
@@ -33,17 +39,38 @@ export interface SmartFoxServerApi {
   reConnect(): void;
   login(): void;
   onLogin(event?: LoginDone): void;
+  onLoginError(event: Refusal): void;
+  onRoomJoinError(event: Refusal): void;
+  onRoomCreationError(event: Refusal): void;
+  giveUp(): void;
   getAvailableRoom(): Room | undefined;
   createRoomName(): string;
   createRoom(): void;
   connectToRoom(room: Room | undefined): void;
   disconnect(): void;
   onGetCommand(event: ExtensionResponse): void;
-  sendCommand(name: string, params: Record<string, unknown>): void;
+  sendCommand<C extends TableCommand>(name: C, params: TableCommandParams[C]): void;
 }
 
 /** Connections closed by `disconnect`: the close is the client's own and raises no alert. */
 const closedByUs = new WeakSet<SfsClient>();
+
+/** One round of choosing a table: what the server refused so far. */
+const choosing = {
+  joining: null as Room | null, // the room of the join request under way
+  refusedRooms: new Set<number>(), // ids the server would not let us join
+  joinRefusals: 0,
+  creationRefusals: 0,
+  gaveUp: false, // the alert is up; later refusals add nothing
+};
+
+function startChoosing(): void {
+  choosing.joining = null;
+  choosing.refusedRooms.clear();
+  choosing.joinRefusals = 0;
+  choosing.creationRefusals = 0;
+  choosing.gaveUp = false;
+}
 
 function gameServerConfig(): SfsConfig {
   const cfg = platform().config;
@@ -53,7 +80,7 @@ function gameServerConfig(): SfsConfig {
   } catch {
     // an unusable address leaves the host empty, and connect does nothing
   }
-  return { host: server.host, port: cfg.gameServerPort, useSSL: server.secure, zone: ZONE, debug: false };
+  return { host: server.host, port: cfg.gameServerPort, useSSL: server.secure, zone: ZONE };
 }
 
 export const SmartFoxServer: SmartFoxServerApi = {
@@ -63,6 +90,7 @@ export const SmartFoxServer: SmartFoxServerApi = {
   table: {},
 
   init(gameType) {
+    startChoosing();
     SmartFoxServer.gameType = gameType;
     SmartFoxServer.config = gameServerConfig();
     SmartFoxServer.sfs = new SfsClient(SmartFoxServer.config, platform().sockets);
@@ -79,6 +107,9 @@ export const SmartFoxServer: SmartFoxServerApi = {
     sfs.addEventListener('connection', (e) => live() && SmartFoxServer.onConnection(e));
     sfs.addEventListener('connectionLost', (e) => live() && SmartFoxServer.onConnectionLost(e));
     sfs.addEventListener('login', (e) => live() && SmartFoxServer.onLogin(e));
+    sfs.addEventListener('loginError', (e) => live() && SmartFoxServer.onLoginError(e));
+    sfs.addEventListener('roomJoinError', (e) => live() && SmartFoxServer.onRoomJoinError(e));
+    sfs.addEventListener('roomCreationError', (e) => live() && SmartFoxServer.onRoomCreationError(e));
     sfs.addEventListener('extensionResponse', (e) => live() && SmartFoxServer.onGetCommand(e));
   },
 
@@ -107,14 +138,41 @@ export const SmartFoxServer: SmartFoxServerApi = {
   login() {
     const store = platform().sessionStore;
     const username = store.getItem(USERNAME_KEY);
-    SmartFoxServer.sfs?.login(store.getItem(ID_KEY) ?? '', '', { gameType: SmartFoxServer.gameType, username: username ?? null }, ZONE);
+    SmartFoxServer.sfs?.login(store.getItem(ID_KEY) ?? '', { gameType: SmartFoxServer.gameType, username: username ?? null });
   },
 
   onLogin() {
     const sfs = SmartFoxServer.sfs;
     if (!sfs) return;
     if (sfs.lastJoinedRoom) sfs.leaveRoom();
+    startChoosing();
     SmartFoxServer.connectToRoom(SmartFoxServer.getAvailableRoom());
+  },
+
+  onLoginError() {
+    SmartFoxServer.giveUp();
+  },
+
+  // two players may pick the same open room at once: the one refused picks again
+  onRoomJoinError() {
+    if (choosing.gaveUp) return;
+    if (choosing.joining) choosing.refusedRooms.add(choosing.joining.id);
+    choosing.joining = null;
+    if (++choosing.joinRefusals >= MAX_REFUSALS) return SmartFoxServer.giveUp();
+    SmartFoxServer.connectToRoom(SmartFoxServer.getAvailableRoom());
+  },
+
+  // two players may draw the same new name at once: the one refused draws again
+  onRoomCreationError() {
+    if (choosing.gaveUp) return;
+    if (++choosing.creationRefusals >= MAX_REFUSALS) return SmartFoxServer.giveUp();
+    SmartFoxServer.createRoom();
+  },
+
+  giveUp() {
+    if (choosing.gaveUp) return;
+    choosing.gaveUp = true;
+    platform().dialogs.alert(NO_TABLE, () => SmartFoxServer.reConnect(), 'Tobrek', 'Tamam');
   },
 
   getAvailableRoom() {
@@ -123,6 +181,7 @@ export const SmartFoxServer: SmartFoxServerApi = {
     for (const room of sfs.roomList) {
       const type = room.variables.get('gameType');
       if (!type) continue;
+      if (choosing.refusedRooms.has(room.id)) continue;
       if (type.value === SmartFoxServer.gameType && !room.variables.has('playing')) return room;
     }
     SmartFoxServer.createRoom();
@@ -157,7 +216,9 @@ export const SmartFoxServer: SmartFoxServerApi = {
   },
 
   connectToRoom(room) {
-    if (room) SmartFoxServer.sfs?.joinRoom(room);
+    if (!room) return;
+    choosing.joining = room;
+    SmartFoxServer.sfs?.joinRoom(room);
   },
 
   disconnect() {
@@ -173,9 +234,10 @@ export const SmartFoxServer: SmartFoxServerApi = {
   },
 
   sendCommand(name, params) {
-    // "command" must be the last key, even when the caller's object held one already
-    delete params.command;
-    params.command = name;
-    SmartFoxServer.sfs?.extensionRequest(CLIENT_ACTION, params, SmartFoxServer.sfs.lastJoinedRoom ?? -1);
+    // the caller's object is sent as it is, with "command" joined to it as the last key
+    const sent: Record<string, unknown> = params;
+    delete sent.command;
+    sent.command = name;
+    SmartFoxServer.sfs?.extensionRequest(CLIENT_ACTION, sent, SmartFoxServer.sfs.lastJoinedRoom ?? -1);
   },
 };

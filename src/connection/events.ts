@@ -1,8 +1,6 @@
 // Events the protocol layer reports, each with the data of its message.
 import type { Room, SfsUser } from './sfs/types';
 
-export type { Room, SfsUser, RoomSettings, RoomVariable, SfsConfig, VariableValue } from './sfs/types';
-
 /** An extension response as the room's server extension sent it. */
 export interface ExtensionResponse {
   cmd: string;
@@ -50,7 +48,6 @@ export interface UserRoomEvent {
 export interface UserCountChange {
   room: Room;
   userCount: number;
-  spectatorCount: number;
 }
 
 export interface RoomVariablesUpdate {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { installFakePlatform, type FakePlatform } from '../platform/fake.testing';
 import { longestSeconds, onMotionEnd } from './motion';
 
 function transitionEvent(type: string, target: Element, propertyName: string): Event {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { installFakePlatform, type FakePlatform } from '../platform/fake.testing';
 import { SETTING_KEYS, loadSettings, readSetting, settings, wireSettingsPage, type SettingKey, type SettingRow } from './settings';
 import { SoundPlayer } from './SoundPlayer';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform/fake';
+import { installFakePlatform } from '../platform/fake.testing';
 import { bindTap, fireTap, removeTaps, type Tap } from './touch';
 
 // A button at (100, 200), content 60 × 30 inside 5 px of padding, with an icon

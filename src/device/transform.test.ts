@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform/fake';
+import { installFakePlatform } from '../platform/fake.testing';
 import { composeTransform, rotate, storedTransform, transform } from './transform';
 
 describe('transform composition', () => {

@@ -1,14 +1,13 @@
 // Build settings from config.json: each key checked on its own, so one bad
 // value costs only that value (with a warning), never the start-up.
 
+import { DEFAULT_GAME_PORT } from '../../protocol/sfs';
 import type { ClientConfig } from './types';
-
-export const DEFAULT_GAME_SERVER_PORT = 8888;
 
 /** Defaults; `backendUrl` is replaced by the page's own origin in the browser. */
 export const DEFAULT_CONFIG: ClientConfig = {
   backendUrl: 'http://localhost',
-  gameServerPort: DEFAULT_GAME_SERVER_PORT,
+  gameServerPort: DEFAULT_GAME_PORT,
   pushSenderId: '',
   developerUrl: '',
 };

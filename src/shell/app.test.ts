@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { installFakePlatform, type FakePlatform } from '../platform/fake.testing';
 import { app, baseName, errorAlertText, getAndroidBG } from './app';
 import { resetScreenForTests, setupScreen } from './screen';
 

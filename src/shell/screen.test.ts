@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform/fake';
+import { installFakePlatform } from '../platform/fake.testing';
 import { getHeight, getScale, getWidth, logicalScreenFor, resetScreenForTests, setupScreen } from './screen';
 
 describe('logical screen', () => {

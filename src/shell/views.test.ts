@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform/fake';
+import { installFakePlatform, type FakePlatform } from '../platform/fake.testing';
 import { views } from './views';
 
 describe('views', () => {

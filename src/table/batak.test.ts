@@ -5,7 +5,7 @@ import { settings } from '../device/settings';
 import { fireTap } from '../device/touch';
 import { SmartFoxServer } from '../connection/SmartFoxServer';
 import { connectionHandlers } from './handlers';
-import { HAND, cardNames, testTable } from './testTable';
+import { HAND, cardNames, testTable } from './testTable.testing';
 
 const enabledValues = (buttons: HTMLElement[]) =>
   buttons.filter((b) => !b.classList.contains('disabled')).map((b) => Number(b.dataset.value));

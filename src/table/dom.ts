@@ -1,6 +1,8 @@
 // The table screen's elements, built once when the screen opens. Their places
 // and looks live in table.css; their marks (CSS classes) draw the state that
 // the table keeps as data, and are never read back.
+import { isCard } from '../../protocol/cards';
+import { bidChoices, TRUMPS } from '../../protocol/table';
 
 export type SeatName = 'bottom' | 'right' | 'top' | 'left';
 
@@ -44,9 +46,6 @@ export const NEW_GAME_TEXT = 'YENİ OYUN';
 
 /** Trump indices in the order the trump chooser shows them. */
 export const TRUMP_SCREEN_ORDER = [3, 0, 1, 2] as const;
-const TRUMP_NAMES = ['spade', 'diamond', 'club', 'heart'] as const;
-
-const CARD_NAME = /^[2-9TJQKA][CDHS]$/;
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -71,14 +70,6 @@ function pictureButton(className: string, parent: HTMLElement, picture: string):
   button.style.setProperty('--picture', `url("/table/${picture}.svg")`);
   button.style.setProperty('--picture-over', `url("/table/${picture}_over.svg")`);
   return button;
-}
-
-function bidValues(gameType: 'biddable' | 'regular'): number[] {
-  const first = gameType === 'biddable' ? 5 : 1;
-  const values: number[] = [];
-  for (let v = first; v <= 13; v++) values.push(v);
-  values.push(0);
-  return values;
 }
 
 function buildSeat(seatArea: HTMLElement, seat: SeatName): SeatBox {
@@ -121,7 +112,7 @@ export function buildTableDom(root: HTMLElement, gameType: 'biddable' | 'regular
   const usersTurnArrow = div('users-turn-arrow hidden', tableArea);
 
   const bidChooser = div(`bid-chooser ${gameType} hidden`, tableArea);
-  const bidButtons = bidValues(gameType).map((value) => {
+  const bidButtons = bidChoices(gameType).map((value) => {
     const zeroName = gameType === 'biddable' ? 'pass' : 'no-trick';
     const button = pictureButton(value === 0 ? `bid ${zeroName}` : 'bid', bidChooser, `bid/${value === 0 ? zeroName : value}`);
     button.dataset.value = String(value);
@@ -130,7 +121,7 @@ export function buildTableDom(root: HTMLElement, gameType: 'biddable' | 'regular
 
   const trumpChooser = div('trump-chooser hidden', tableArea);
   const trumpButtons = TRUMP_SCREEN_ORDER.map((index) => {
-    const name = TRUMP_NAMES[index];
+    const name = TRUMPS[index];
     const button = pictureButton(`trump ${name}`, trumpChooser, `trump/${name}`);
     button.dataset.trump = String(index);
     return button;
@@ -180,7 +171,7 @@ export function createCard(cardName: string, doc: Document = document): HTMLElem
   const card = doc.createElement('div');
   card.className = 'card';
   card.dataset.cardName = cardName;
-  const picture = CARD_NAME.test(cardName) ? cardName : 'back';
+  const picture = isCard(cardName) ? cardName : 'back';
   card.style.backgroundImage = `url("/cards/${picture}.svg")`;
   return card;
 }

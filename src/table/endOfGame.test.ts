@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { fireTap } from '../device/touch';
-import { HAND, settle, testTable, type TestTableOptions } from './testTable';
+import { HAND, settle, testTable, type TestTableOptions } from './testTable.testing';
 
 const SEATS = ['bottom', 'right', 'top', 'left'] as const;
 

@@ -13,7 +13,7 @@ import type { Store } from '../../server/store/types';
 import { SmartFoxServer } from '../connection/SmartFoxServer';
 import { fireTap } from '../device/touch';
 import type { SocketLike } from '../platform';
-import { testTable, type TestTable } from './testTable';
+import { testTable, type TestTable } from './testTable.testing';
 
 let dataDir: string;
 let store: Store;

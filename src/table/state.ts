@@ -2,7 +2,7 @@
 // services it reaches outside the table screen.
 // Every table module takes the one `Batak` object as its first argument, so
 // each can be driven on its own in tests with a fixture table.
-import type { GameType, TableMessage } from '../../protocol/table';
+import type { GameType, TableCommand, TableCommandParams, TableMessage } from '../../protocol/table';
 import type { AdRecord } from '../backend/backend';
 import type { ExtensionResponse } from '../connection/events';
 import type { Point } from './layout';
@@ -16,7 +16,7 @@ export type Params = Record<string, unknown>;
 export interface TableConnection {
   table: Partial<Record<TableMessage, (event: ExtensionResponse) => void>>;
   init(gameType: GameType): void;
-  sendCommand(name: string, params: Record<string, unknown>): void;
+  sendCommand<C extends TableCommand>(name: C, params: TableCommandParams[C]): void;
   onLogin(): void;
 }
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '../device/settings';
 import { fireTap } from '../device/touch';
-import { HAND, testTable } from './testTable';
+import { HAND, testTable } from './testTable.testing';
 import { resetTimers } from './timers';
 
 type Table = ReturnType<typeof testTable>;

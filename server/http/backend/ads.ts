@@ -6,14 +6,10 @@
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { BackendPath, type AdRecord as Ad } from '../../../protocol/backend';
 import { sendText } from '../server';
 import type { DataFiles } from './data';
 import { sendJson, type Endpoint } from './endpoint';
-
-export interface Ad {
-  image: string;
-  url?: string;
-}
 
 interface AdBook {
   home: Ad[];
@@ -48,7 +44,7 @@ function entry(value: unknown, needsLink: boolean, base: string): Ad | null {
   if (typeof value !== 'object' || value === null) return null;
   const { image, url } = value as Record<string, unknown>;
   let picture: string;
-  if (typeof image === 'string' && PICTURE_NAME.test(image)) picture = `${base}/Ads/${image}`;
+  if (typeof image === 'string' && PICTURE_NAME.test(image)) picture = `${base}${BackendPath.adPictures}${image}`;
   else if (isWebAddress(image)) picture = image;
   else return null;
   if (!needsLink) return { image: picture };
@@ -81,7 +77,7 @@ export function adEndpoints(files: DataFiles): Endpoint[] {
   // The table ads take turns, so every table fetch may show another one.
   const turn = { mini: 0, big: 0 };
   const single = (kind: 'mini' | 'big'): Endpoint => ({
-    matches: (p) => p === `/${kind}ad`,
+    matches: (p) => p === (kind === 'mini' ? BackendPath.miniAd : BackendPath.bigAd),
     methods: ['GET'],
     handle: (req, res) =>
       withBase(req, res, files, (book) => {
@@ -92,17 +88,17 @@ export function adEndpoints(files: DataFiles): Endpoint[] {
   });
   return [
     {
-      matches: (p) => p === '/homead',
+      matches: (p) => p === BackendPath.homeAds,
       methods: ['GET'],
       handle: (req, res) => withBase(req, res, files, (book) => sendJson(res, book.home)),
     },
     single('mini'),
     single('big'),
     {
-      matches: (p) => p.startsWith('/Ads/'),
+      matches: (p) => p.startsWith(BackendPath.adPictures),
       methods: ['GET'],
       handle(_req, res, url) {
-        const name = url.pathname.slice('/Ads/'.length);
+        const name = url.pathname.slice(BackendPath.adPictures.length);
         // Checked undecoded: a name that needs escapes is never a picture of ours.
         if (!PICTURE_NAME.test(name)) return sendText(res, 404, 'No such picture');
         let data: Buffer;

@@ -2,13 +2,14 @@
 // request so an edit shows at once.
 
 import { readFileSync } from 'node:fs';
+import { BackendPath } from '../../../protocol/backend';
 import { sendText } from '../server';
 import type { DataFiles } from './data';
 import type { Endpoint } from './endpoint';
 
 export function giftsEndpoint(files: DataFiles): Endpoint {
   return {
-    matches: (p) => p === '/gifts',
+    matches: (p) => p === BackendPath.gifts,
     methods: ['GET'],
     handle(_req, res) {
       let html: string;

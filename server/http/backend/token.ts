@@ -1,22 +1,23 @@
 // "/token": the push token of a player's phone; never logged.
 
+import { BackendPath, DEVICE_FIELD, OK_REPLY, TOKEN_FIELD } from '../../../protocol/backend';
 import type { Store } from '../../store/types';
 import { sendText } from '../server';
 import type { Endpoint } from './endpoint';
 import { BadRequest, readForm } from './form';
 
-export const TOKEN_LIMITS = { token: 4096, deviceID: 200 } as const;
+const TOKEN_LIMITS = { [TOKEN_FIELD]: 4096, [DEVICE_FIELD]: 200 } as const;
 
 export function tokenEndpoint(store: Store): Endpoint {
   return {
-    matches: (p) => p === '/token',
+    matches: (p) => p === BackendPath.token,
     methods: ['POST'],
     async handle(req, res) {
-      const { token, deviceID } = await readForm(req, TOKEN_LIMITS);
-      if (token === '') throw new BadRequest('Empty field "token"');
-      if (deviceID === '') throw new BadRequest('Empty field "deviceID"');
-      store.saveToken(deviceID, token);
-      sendText(res, 200, 'OK');
+      const { [TOKEN_FIELD]: token, [DEVICE_FIELD]: deviceId } = await readForm(req, TOKEN_LIMITS);
+      if (token === '') throw new BadRequest(`Empty field "${TOKEN_FIELD}"`);
+      if (deviceId === '') throw new BadRequest(`Empty field "${DEVICE_FIELD}"`);
+      store.saveToken(deviceId, token);
+      sendText(res, 200, OK_REPLY);
     },
   };
 }

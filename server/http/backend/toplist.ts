@@ -1,25 +1,25 @@
 // "/toplist/<type>/<period>": the ten best players of a game type by the sum
 // of their game points over the period, from the results the game server records.
 
+import { BackendPath, TOP_LIST_DEVICE_FIELD, TOP_PERIODS, type TopPeriod } from '../../../protocol/backend';
+import { GAME_TYPES } from '../../../protocol/table';
 import type { Store } from '../../store/types';
 import { sendText } from '../server';
 import { sendJson, type Endpoint } from './endpoint';
 import { readForm } from './form';
 
-export const GAME_TYPES = ['biddable', 'regular'] as const;
-
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Length of each period; null: all time. */
-export const PERIODS: Readonly<Record<string, number | null>> = { '1w': 7 * DAY_MS, '1m': 30 * DAY_MS, all: null };
+const PERIOD_MS: Readonly<Record<TopPeriod, number | null>> = { '1w': 7 * DAY_MS, '1m': 30 * DAY_MS, all: null };
 
-const PATH = /^\/toplist\/([^/]*)\/([^/]*)$/;
+const isPeriod = (value: string): value is TopPeriod => (TOP_PERIODS as readonly string[]).includes(value);
 
 export function topListEndpoint(store: Store, now: () => number): Endpoint {
   return {
-    matches: (p) => p === '/toplist' || p.startsWith('/toplist/'),
+    matches: (p) => p === BackendPath.topList || p.startsWith(`${BackendPath.topList}/`),
     methods: ['POST'],
     async handle(req, res, url) {
-      const m = PATH.exec(url.pathname);
+      const m = url.pathname.slice(BackendPath.topList.length).match(/^\/([^/]*)\/([^/]*)$/);
       if (!m) {
         req.resume();
         return sendText(res, 404, 'Unknown list: use /toplist/<type>/<period>');
@@ -29,13 +29,13 @@ export function topListEndpoint(store: Store, now: () => number): Endpoint {
         req.resume();
         return sendText(res, 404, `Unknown game type (${GAME_TYPES.join(', ')})`);
       }
-      if (!Object.hasOwn(PERIODS, period)) {
+      if (!isPeriod(period)) {
         req.resume();
-        return sendText(res, 404, `Unknown period (${Object.keys(PERIODS).join(', ')})`);
+        return sendText(res, 404, `Unknown period (${TOP_PERIODS.join(', ')})`);
       }
       // The list is the same for everyone; the field is required but not used.
-      await readForm(req, { device_id: 200 });
-      const length = PERIODS[period]!;
+      await readForm(req, { [TOP_LIST_DEVICE_FIELD]: 200 });
+      const length = PERIOD_MS[period];
       sendJson(res, store.topTen(type, length === null ? null : now() - length));
     },
   };

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Action, ErrorCode } from '../../../protocol/sfs';
 import { EXTENSION_CLASS, EXTENSION_ID } from '../../../protocol/table';
-import { ScriptedServer, startTestServer } from '../../../server/game/testing';
+import { ScriptedServer, startTestServer } from '../../../server/game/fixtures.testing';
 import type { SocketFactory, SocketLike } from '../../platform/types';
 import type { SfsEventMap, SfsEventName } from '../events';
 import { CLIENT_TYPE, SfsClient } from './client';
@@ -50,7 +50,7 @@ async function loggedIn(name: string, gameType = 'biddable'): Promise<SfsClient>
   c.connect();
   expect(await connected).toEqual({ success: true });
   const done = once(c, 'login');
-  c.login(name, '', { gameType, username: name });
+  c.login(name, { gameType, username: name });
   await done;
   return c;
 }
@@ -79,13 +79,12 @@ describe('against the stand-in', () => {
       roomsAtLogin = b.roomList.map((r) => `${r.name}:${r.variables.get('gameType')?.value}`);
     });
     const done = once(b, 'login');
-    b.login('b', '', { gameType: 'biddable' });
+    b.login('b', { gameType: 'biddable' });
     const login = await done;
     expect(login.zone).toBe('Batak');
     expect(login.user.name).toBe('b');
     expect(b.mySelf?.id).toBe(login.user.id);
     expect(roomsAtLogin).toEqual(['Room01:regular']);
-    expect(b.getRoomByName('Room01')?.isManaged).toBe(true);
   });
 
   it('creates with auto-join, joins, leaves, and sees the other client come and go', async () => {
@@ -116,12 +115,12 @@ describe('against the stand-in', () => {
     await tick();
     expect(b.lastJoinedRoom).toBeNull();
     expect(seen.isJoined).toBe(false);
-    expect(b.roomList).toContain(seen); // managed: stays listed
+    expect(b.roomList).toContain(seen); // still listed after the leave
 
     const removed = once(b, 'roomRemove', 3000);
     a.leaveRoom();
     expect((await removed).room.id).toBe(room.id);
-    expect(b.getRoomById(room.id)).toBeUndefined();
+    expect(b.roomList.map((r) => r.id)).not.toContain(room.id);
   });
 
   it('stores room variables and removes them on type 0', async () => {
@@ -133,7 +132,7 @@ describe('against the stand-in', () => {
     const set = once(watcher, 'roomVariablesUpdate');
     a.extensionRequest('setVar', { name: 'playing', value: false });
     expect((await set).changedVars).toEqual(['playing']);
-    const watched = watcher.getRoomById(room.id)!;
+    const watched = watcher.getRoomByName(room.name)!;
     expect(watched.variables.get('playing')?.value).toBe(false);
     const removed = once(watcher, 'roomVariablesUpdate');
     a.extensionRequest('setVar', { name: 'playing', value: null });
@@ -214,17 +213,18 @@ describe('against a scripted server', () => {
   it('writes the handshake, login and room requests in wire order', async () => {
     const c = await ready();
     expect(scripted!.received[0]).toBe(`{"a":0,"c":0,"p":{"api":"1.2.0","cl":"${CLIENT_TYPE}"}}`);
-    c.login(undefined, undefined, { gameType: 'regular', username: undefined });
+    c.login(undefined, { gameType: 'regular', username: undefined });
     c.extensionRequest('clientAction');
     c.createRoom(tableSettings('Room37'), true);
-    c.joinRoom(7);
-    c.joinRoom('Named');
-    expect((await scripted!.receivedCount(6)).slice(1)).toEqual([
+    await scripted!.receivedCount(4);
+    scripted!.push(1, 0, { zn: 'Batak', un: 'me', id: 9, pi: 1, rs: 0, rl: [entry(7, 'Seven')], p: {} });
+    await once(c, 'login');
+    c.joinRoom(c.getRoomByName('Seven')!);
+    expect((await scripted!.receivedCount(5)).slice(1)).toEqual([
       '{"a":1,"c":0,"p":{"zn":"Batak","un":"","pw":"","p":{"gameType":"regular","username":null}}}',
       '{"a":13,"c":1,"p":{"c":"clientAction","r":-1,"p":{}}}',
       '{"a":6,"c":0,"p":{"n":"Room37","g":"default","p":"","ig":true,"mu":4,"ms":0,"mv":5,"xn":"BatakExtension","xc":"SFS.BatakExtension","aj":true}}',
       '{"a":4,"c":0,"p":{"i":7}}',
-      '{"a":4,"c":0,"p":{"n":"Named"}}',
     ]);
   });
 
@@ -237,10 +237,9 @@ describe('against a scripted server', () => {
     c.login('again'); // already logged in
     c.extensionRequest(''); // no command
     c.leaveRoom(); // in no room
-    c.createRoom({ name: '' }, true);
-    c.createRoom({ name: 'x', maxUsers: 0 }, true);
-    c.createRoom({ name: 'x', extension: { id: 'X', className: '' } }, true);
-    c.joinRoom('');
+    c.createRoom({ ...tableSettings('x'), name: '' }, true);
+    c.createRoom({ ...tableSettings('x'), maxUsers: 0 }, true);
+    c.createRoom({ ...tableSettings('x'), extension: { id: 'X', className: '' } }, true);
     c.extensionRequest('marker');
     const all = await scripted!.receivedCount(3);
     await tick();
@@ -277,11 +276,9 @@ describe('against a scripted server', () => {
 
   it('walks the room list by rising id and keeps a known room on merge', async () => {
     const c = await ready();
-    const mapArea = [...entry(12, 'Map', [['gameType', 4, 'regular', false, false]]), [1, 1], [0, 0], [9, 9]];
-    await login(c, [entry(7, 'Seven', [['gameType', 4, 'biddable', false, false]]), entry(3, 'Three'), mapArea]);
+    await login(c, [entry(7, 'Seven', [['gameType', 4, 'biddable', false, false]]), entry(3, 'Three'), entry(12, 'Twelve', [['gameType', 4, 'regular', false, false]])]);
     expect(c.roomList.map((r) => r.id)).toEqual([3, 7, 12]);
-    expect(c.getRoomById(12)?.variables.get('gameType')?.value).toBe('regular');
-    expect(c.groupList).toEqual(['default']);
+    expect(c.getRoomByName('Twelve')?.variables.get('gameType')?.value).toBe('regular');
 
     const joined = once(c, 'roomJoin');
     scripted!.push(4, 0, { r: entry(7, 'Renamed', [['playing', 1, true, false, false]]), ul: [[9, 'me', 1, 1, []]] });
@@ -292,19 +289,9 @@ describe('against a scripted server', () => {
     expect(c.lastJoinedRoom).toBe(room);
   });
 
-  it('drops a room that is not managed when the local user leaves it, and keeps the last joined room on its removal', async () => {
+  it('keeps the last joined room when the room is removed, and later requests still name it', async () => {
     const c = await ready();
     await login(c, [entry(1, 'One')]);
-    const joined = once(c, 'roomJoin');
-    scripted!.push(4, 0, { r: entry(50, 'Private', null, 'other'), ul: [[9, 'me', 1, 1, []]] });
-    await joined;
-    expect(c.getRoomById(50)?.isManaged).toBe(false);
-    const left = once(c, 'userExitRoom');
-    scripted!.push(1004, 0, { r: 50, u: 9 });
-    await left;
-    expect(c.getRoomById(50)).toBeUndefined();
-    expect(c.lastJoinedRoom).toBeNull();
-
     const joinedOne = once(c, 'roomJoin');
     scripted!.push(4, 0, { r: entry(1, 'One'), ul: [[9, 'me', 1, 1, []]] });
     await joinedOne;
@@ -354,7 +341,7 @@ describe('against a scripted server', () => {
     const events: string[] = [];
     c.addEventListener('userEnterRoom', (e) => events.push(`enter ${e.user.name}@${e.room.id}`));
     c.addEventListener('userExitRoom', (e) => events.push(`exit ${e.user.name}@${e.room.id}`));
-    c.addEventListener('userCountChange', (e) => events.push(`count ${e.room.id}=${e.userCount}/${e.spectatorCount}`));
+    c.addEventListener('userCountChange', (e) => events.push(`count ${e.room.id}=${e.userCount}`));
     scripted!.push(1000, 0, { r: 1, u: [5, 'x', 1, 1, []] });
     scripted!.push(1000, 0, { r: 2, u: [5, 'x', 1, 2, []] });
     scripted!.push(1001, 0, { r: 2, uc: 3 });
@@ -362,8 +349,8 @@ describe('against a scripted server', () => {
     scripted!.push(1002, 0, { u: 5 });
     await done;
     await tick();
-    expect(events).toEqual(['enter x@1', 'enter x@2', 'count 2=3/0', 'exit x@1', 'exit x@2']);
-    expect(c.getRoomById(1)!.users.size + c.getRoomById(2)!.users.size).toBe(0);
+    expect(events).toEqual(['enter x@1', 'enter x@2', 'count 2=3', 'exit x@1', 'exit x@2']);
+    expect(c.getRoomByName('One')!.users.size + c.getRoomByName('Two')!.users.size).toBe(0);
   });
 
   it.each([

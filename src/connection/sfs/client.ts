@@ -1,18 +1,20 @@
 // The client side of the game-server protocol over one WebSocket.
-import { Action, API_VERSION, Controller, DEFAULT_GROUP, DEFAULT_MAX_MESSAGE_SIZE, DISCONNECTION_REASON_TEXTS, WEBSOCKET_PATH } from '../../../protocol/sfs';
+import { decodeMessage, encodeMessage, isPlainObject, type Params } from '../../../protocol/codec';
+import { Action, API_VERSION, Controller, DEFAULT_GAME_PORT, DEFAULT_GROUP, DEFAULT_MAX_MESSAGE_SIZE, DISCONNECTION_REASON_TEXTS, WEBSOCKET_PATH } from '../../../protocol/sfs';
 import type { SocketFactory, SocketLike } from '../../platform/types';
 import type { SfsEventMap, SfsEventName, SfsListener } from '../events';
-import { decode, encode, isPlainObject, type Params } from './envelope';
-import { variableEntry } from './entries';
 import { errorText } from './errors';
 import { RoomState } from './rooms';
-import type { Room, RoomSettings, RoomVariable, SfsConfig, SfsUser } from './types';
+import type { Room, RoomSettings, SfsConfig, SfsUser } from './types';
 
 export const CLIENT_TYPE = 'Tobrek JavaScript';
 
 const OPEN = 1;
 
-const DEFAULT_CONFIG: SfsConfig = { host: '', port: 8888, useSSL: false, zone: '', debug: false };
+/** Room variables a created room may hold, the protocol's default. */
+const DEFAULT_MAX_VARIABLES = 5;
+
+const DEFAULT_CONFIG: SfsConfig = { host: '', port: DEFAULT_GAME_PORT, useSSL: false, zone: '' };
 
 type Listeners = { [K in SfsEventName]?: SfsListener<K>[] };
 
@@ -23,7 +25,6 @@ export class SfsClient {
   connected = false; // the socket is open
   sessionToken = ''; // from the handshake reply
   maxMessageSize = DEFAULT_MAX_MESSAGE_SIZE;
-  reconnectionSeconds = 0;
   mySelf: SfsUser | null = null; // the local user, once logged in
 
   private readonly sockets: SocketFactory;
@@ -60,21 +61,8 @@ export class SfsClient {
     return this.rooms.lastJoined;
   }
 
-  get groupList(): string[] {
-    return [...this.rooms.groups];
-  }
-
-  getRoomById(id: number): Room | undefined {
-    return this.rooms.byIdGet(id);
-  }
-
   getRoomByName(name: string): Room | undefined {
     return this.rooms.byName(name);
-  }
-
-  /** The room's variable of that name, or undefined when the room does not hold it. */
-  getRoomVariable(room: Room, name: string): RoomVariable | undefined {
-    return room.variables.get(name);
   }
 
   connect(host: string = this.config.host, port: number = this.config.port, useSSL: unknown = this.config.useSSL): void {
@@ -132,11 +120,12 @@ export class SfsClient {
     this.socket.close();
   }
 
-  login(userName?: string, password?: string, params?: Params, zoneName?: string): void {
+  /** Logs in to the configured zone; this game has no passwords, so the password is always empty. */
+  login(userName?: string, params?: Params): void {
     if (this.mySelf) return;
-    const zone = zoneName || this.config.zone;
+    const zone = this.config.zone;
     if (!zone) return;
-    const p: Params = { zn: zone, un: userName ?? '', pw: password ?? '' };
+    const p: Params = { zn: zone, un: userName ?? '', pw: '' };
     if (params) p.p = withNulls(params);
     this.send(Action.login, Controller.system, p);
   }
@@ -148,57 +137,38 @@ export class SfsClient {
     this.send(Action.extensionRequest, Controller.extension, { c: cmd, r: target, p: params ?? {} });
   }
 
-  createRoom(settings: RoomSettings, autoJoin = false, roomToLeave?: Room | number): void {
+  /** The request carries the protocol's defaults for all this game leaves unset: no group, password, spectators or variables of its own. */
+  createRoom(settings: RoomSettings, autoJoin = false): void {
     const ext = settings.extension;
-    if (!settings.name || (settings.maxUsers ?? 10) <= 0) return;
-    if (ext && (!ext.id || !ext.className)) return;
-    const p: Params = {
+    if (!settings.name || settings.maxUsers <= 0 || !ext.id || !ext.className) return;
+    this.send(Action.createRoom, Controller.system, {
       n: settings.name,
-      g: settings.groupId ?? DEFAULT_GROUP,
-      p: settings.password ?? '',
-      ig: settings.isGame ?? false,
-      mu: settings.maxUsers ?? 10,
-      ms: settings.maxSpectators ?? 0,
-      mv: settings.maxVariables ?? 5,
-    };
-    if (settings.variables && settings.variables.length > 0) p.rv = settings.variables.map((v) => variableEntry(v.name, v.value));
-    if (settings.permissions) p.pm = settings.permissions;
-    if (settings.events) p.ev = settings.events;
-    if (ext) {
-      p.xn = ext.id;
-      p.xc = ext.className;
-      if (ext.propertiesFile) p.xp = ext.propertiesFile;
-    }
-    p.aj = autoJoin;
-    if (roomToLeave !== undefined) p.rl = typeof roomToLeave === 'number' ? roomToLeave : roomToLeave.id;
-    this.send(Action.createRoom, Controller.system, p);
+      g: DEFAULT_GROUP,
+      p: '',
+      ig: settings.isGame,
+      mu: settings.maxUsers,
+      ms: 0,
+      mv: DEFAULT_MAX_VARIABLES,
+      xn: ext.id,
+      xc: ext.className,
+      aj: autoJoin,
+    });
   }
 
-  joinRoom(room: Room | number | string, password?: string, roomIdToLeave?: number, asSpectator = false): void {
-    let id: number | undefined;
-    let name: string | undefined;
-    if (typeof room === 'number') id = room;
-    else if (typeof room === 'string') name = room;
-    else if (room) ({ id, name } = room);
-    const p: Params = {};
-    if (id !== undefined && Number.isInteger(id) && id >= 0) p.i = id;
-    else if (name) p.n = name;
-    else return;
-    if (password) p.p = password;
-    if (roomIdToLeave !== undefined) p.rl = roomIdToLeave;
-    if (asSpectator) p.sp = true;
-    this.send(Action.joinRoom, Controller.system, p);
+  joinRoom(room: Room): void {
+    if (!Number.isInteger(room.id) || room.id < 0) return;
+    this.send(Action.joinRoom, Controller.system, { i: room.id });
   }
 
-  leaveRoom(room?: Room): void {
+  leaveRoom(): void {
     if (!this.rooms.anyJoined()) return;
-    this.send(Action.leaveRoom, Controller.system, room ? { r: room.id } : {});
+    this.send(Action.leaveRoom, Controller.system, {});
   }
 
   private send(action: number, controller: number, params: Params): void {
     const socket = this.socket;
     if (!this.connected || !socket || socket.readyState !== OPEN) return;
-    socket.send(encode(action, controller, params));
+    socket.send(encodeMessage(action, controller, params));
   }
 
   private emit<K extends SfsEventName>(name: K, event: SfsEventMap[K]): void {
@@ -214,7 +184,7 @@ export class SfsClient {
   }
 
   private receive(data: unknown): void {
-    const msg = decode(data);
+    const msg = decodeMessage(data);
     if (!msg) return;
     const p = msg.p;
     if (msg.c === Controller.extension) {
@@ -243,8 +213,8 @@ export class SfsClient {
         return;
       }
       case Action.userCountChange: {
-        const room = this.rooms.countChanged(p.r, p.uc, p.sc);
-        if (room) this.emit('userCountChange', { room, userCount: room.userCount, spectatorCount: room.spectatorCount });
+        const room = this.rooms.countChanged(p.r, p.uc);
+        if (room) this.emit('userCountChange', { room, userCount: room.userCount });
         return;
       }
       case Action.userLost:
@@ -289,15 +259,8 @@ export class SfsClient {
       return;
     }
     if (this.mySelf || !Number.isInteger(p.id)) return;
-    if (Array.isArray(p.rl)) for (const entry of p.rl) this.rooms.merge(entry, null, true);
-    this.mySelf = {
-      id: p.id as number,
-      name: typeof p.un === 'string' ? p.un : '',
-      privilegeId: Number.isInteger(p.pi) ? (p.pi as number) : 0,
-      playerIds: new Map(),
-      variables: new Map(),
-    };
-    this.reconnectionSeconds = Number.isInteger(p.rs) ? (p.rs as number) : 0;
+    if (Array.isArray(p.rl)) for (const entry of p.rl) this.rooms.merge(entry, null);
+    this.mySelf = { id: p.id as number, name: typeof p.un === 'string' ? p.un : '', playerIds: new Map() };
     this.emit('login', { zone: typeof p.zn === 'string' ? p.zn : '', user: this.mySelf, data: isPlainObject(p.p) ? p.p : {} });
   }
 
@@ -306,7 +269,7 @@ export class SfsClient {
       this.emit('roomJoinError', refusal);
       return;
     }
-    const room = this.rooms.merge(p.r, p.ul, false);
+    const room = this.rooms.merge(p.r, p.ul);
     if (!room) return;
     this.rooms.joined(room);
     this.emit('roomJoin', { room });

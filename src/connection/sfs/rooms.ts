@@ -1,10 +1,9 @@
-// The client's copy of the rooms: room list, group list, last joined room.
+// The client's copy of the rooms: room list and last joined room.
 import { applyVariables, readRoom, readUser } from './entries';
 import type { Room, SfsUser } from './types';
 
 export class RoomState {
   private readonly byId = new Map<number, Room>(); // room id -> record
-  readonly groups = new Set<string>(); // groups of managed rooms the server described
   lastJoined: Room | null = null; // target of extension requests
 
   /** Rooms by rising id, whatever order they arrived in. */
@@ -12,31 +11,21 @@ export class RoomState {
     return [...this.byId.values()].sort((x, y) => x.id - y.id);
   }
 
-  byIdGet(id: number): Room | undefined {
-    return this.byId.get(id);
-  }
-
   byName(name: string): Room | undefined {
     for (const room of this.byId.values()) if (room.name === name) return room;
     return undefined;
   }
 
-  /** Room-added: replaces any room of the same id, always managed. */
+  /** Room-added: replaces any room of the same id. */
   add(entry: unknown): Room | null {
     const room = readRoom(entry);
     if (!room) return null;
-    room.isManaged = true;
     this.byId.set(room.id, room);
-    this.groups.add(room.groupId);
     return room;
   }
 
-  /**
-   * Login and join replies: a known room keeps its record and takes only the
-   * entry's variables and users; an unknown one is new (managed when it came
-   * with the login reply, or when its group is already known).
-   */
-  merge(entry: unknown, userEntries: unknown, fromLogin: boolean): Room | null {
+  /** Login and join replies: a known room keeps its record and takes only the entry's variables and users. */
+  merge(entry: unknown, userEntries: unknown): Room | null {
     const fresh = readRoom(entry);
     if (!fresh) return null;
     const users = new Map<number, SfsUser>();
@@ -53,8 +42,6 @@ export class RoomState {
       return known;
     }
     fresh.users = users;
-    fresh.isManaged = fromLogin || this.groups.has(fresh.groupId);
-    if (fromLogin) this.groups.add(fresh.groupId);
     this.byId.set(fresh.id, fresh);
     return fresh;
   }
@@ -79,11 +66,10 @@ export class RoomState {
     return { room, user };
   }
 
-  countChanged(roomId: unknown, userCount: unknown, spectatorCount: unknown): Room | null {
+  countChanged(roomId: unknown, userCount: unknown): Room | null {
     const room = this.room(roomId);
     if (!room || !Number.isInteger(userCount)) return null;
     room.userCount = userCount as number;
-    room.spectatorCount = Number.isInteger(spectatorCount) ? (spectatorCount as number) : 0;
     return room;
   }
 
@@ -117,8 +103,7 @@ export class RoomState {
     room.users.delete(user.id);
     if (isMe && room.isJoined) {
       room.isJoined = false;
-      if (![...this.byId.values()].some((r) => r.isJoined)) this.lastJoined = null;
-      if (!room.isManaged) this.byId.delete(room.id);
+      if (!this.anyJoined()) this.lastJoined = null;
     }
     return { room, user };
   }
@@ -130,7 +115,6 @@ export class RoomState {
 
   clear(): void {
     this.byId.clear();
-    this.groups.clear();
     this.lastJoined = null;
   }
 

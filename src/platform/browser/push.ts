@@ -4,10 +4,9 @@
 // it is in development mode the page also listens to the stand-in's local
 // channel for this player (Server-Sent Events).
 
+import { DEV_PUSH_PATH, PUSH_MESSAGE } from '../../../protocol/push';
 import type { ClientConfig, PushRegistration, PushService } from '../types';
 import { whenSignedIn } from './gameServices';
-
-export const SW_MESSAGE = 'tobrek-push';
 
 type NotificationHandler = (event: unknown) => void;
 
@@ -41,7 +40,7 @@ export function parsePush(data: unknown): Record<string, unknown> | null {
 }
 
 export function devChannelUrl(backendUrl: string, playerId: string): string {
-  return `${backendUrl.replace(/\/+$/, '')}/dev/push/${encodeURIComponent(playerId)}`;
+  return `${backendUrl.replace(/\/+$/, '')}${DEV_PUSH_PATH}${encodeURIComponent(playerId)}`;
 }
 
 function listenToDevChannel(config: ClientConfig, delivery: Delivery): void {
@@ -80,7 +79,7 @@ async function subscribeWebPush(config: ClientConfig, reg: PushRegistration, del
   const worker = await navigator.serviceWorker.register('/sw.js');
   navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
     const data = e.data as { type?: unknown; payload?: unknown } | null;
-    if (data && data.type === SW_MESSAGE && typeof data.payload === 'object' && data.payload !== null) {
+    if (data && data.type === PUSH_MESSAGE && typeof data.payload === 'object' && data.payload !== null) {
       delivery.payload(data.payload);
     }
   });

@@ -17,109 +17,18 @@ import type {
   Platform,
   PushRegistration,
   PushService,
-  Random,
   ScreenLayer,
   SocketFactory,
   SocketLike,
   SoftKeyboard,
   SoundEffects,
-  Timers,
   UncaughtError,
   Vibration,
 } from './types';
+import { scriptedRandom, type ScriptedRandom } from '../../testing/random.testing';
+import { handTimers, type HandTimers } from '../../testing/timers.testing';
 import { DEFAULT_CONFIG } from './config';
 import { memoryStore as baseMemoryStore } from './memoryStore';
-
-// ---------- timers ----------
-
-export interface FakeTimers extends Timers {
-  /** Moves the clock on by `ms`, running every timer that falls due, in due order. */
-  advance(ms: number): void;
-  /** Current fake time in ms since the double was made. */
-  now(): number;
-  /** Number of timers still waiting. */
-  pending(): number;
-  /** Runs everything waiting, including timers set by those that run (bounded). */
-  runAll(): void;
-}
-
-interface PendingTimer {
-  handle: number;
-  due: number;
-  fn: () => void;
-}
-
-export function fakeTimers(): FakeTimers {
-  let now = 0;
-  let nextHandle = 1;
-  const waiting: PendingTimer[] = [];
-  const nextDue = (limit: number): PendingTimer | undefined => {
-    let best: PendingTimer | undefined;
-    for (const t of waiting) if (t.due <= limit && (!best || t.due < best.due || (t.due === best.due && t.handle < best.handle))) best = t;
-    return best;
-  };
-  const runDue = (limit: number): void => {
-    for (let guard = 0; guard < 100_000; guard++) {
-      const t = nextDue(limit);
-      if (!t) return;
-      waiting.splice(waiting.indexOf(t), 1);
-      now = Math.max(now, t.due);
-      t.fn();
-    }
-    throw new Error('fake timers: too many timers run in one advance (a timer loop?)');
-  };
-  return {
-    setTimeout(fn, ms) {
-      const handle = nextHandle++;
-      waiting.push({ handle, due: now + Math.max(0, Number.isFinite(ms) ? ms : 0), fn });
-      return handle;
-    },
-    clearTimeout(handle) {
-      const i = waiting.findIndex((t) => t.handle === handle);
-      if (i >= 0) waiting.splice(i, 1);
-    },
-    advance(ms) {
-      if (!Number.isFinite(ms) || ms < 0) throw new Error(`fake timers: cannot advance by ${ms}`);
-      const target = now + ms;
-      runDue(target);
-      now = target;
-    },
-    now: () => now,
-    pending: () => waiting.length,
-    runAll() {
-      runDue(Number.POSITIVE_INFINITY);
-    },
-  };
-}
-
-// ---------- random ----------
-
-export interface FakeRandom extends Random {
-  /** Values handed out next, in order, before the seeded sequence resumes. */
-  script(...values: number[]): void;
-}
-
-/** Seeded (mulberry32) uniform source in [0, 1), with scripted values first. */
-export function fakeRandom(seed = 1): FakeRandom {
-  let state = seed >>> 0;
-  const queue: number[] = [];
-  return {
-    random() {
-      if (queue.length) return queue.shift() as number;
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    },
-    script(...values) {
-      for (const v of values) {
-        if (!(v >= 0 && v < 1)) throw new Error(`fake random: ${v} is outside [0, 1)`);
-        queue.push(v);
-      }
-    },
-  };
-}
 
 // ---------- stores ----------
 
@@ -482,8 +391,8 @@ export function fakeGameServices(): FakeGameServices {
 // ---------- the whole platform ----------
 
 export interface FakePlatform extends Platform {
-  timers: FakeTimers;
-  random: FakeRandom;
+  timers: HandTimers;
+  random: ScriptedRandom;
   sessionStore: MemoryStore;
   localStore: MemoryStore;
   dialogs: FakeDialogs;
@@ -521,7 +430,7 @@ export interface FakePlatformOptions {
 }
 
 export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
-  const timers = fakeTimers();
+  const timers = handTimers();
   const socketsMade: FakeSocket[] = [];
   const keep: FakeKeepScreenOn = {
     calls: [],
@@ -555,7 +464,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   return {
     config: { ...DEFAULT_CONFIG, ...options.config },
     timers,
-    random: fakeRandom(options.seed ?? 1),
+    random: scriptedRandom(options.seed ?? 1),
     sessionStore: memoryStore(options.session),
     localStore: memoryStore(options.local),
     dialogs: fakeDialogs(),

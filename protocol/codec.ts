@@ -1,5 +1,6 @@
 // One JSON object per WebSocket text message: {"a": action, "c": controller, "p": params}.
-import { Controller } from '../../../protocol/sfs';
+// The client and the stand-in read and write messages with these same functions.
+import { Controller } from './sfs';
 
 export type Params = Record<string, unknown>;
 
@@ -14,12 +15,12 @@ export function isPlainObject(value: unknown): value is Params {
 }
 
 /** Writes the keys in the order "a", "c", "p"; params keep the caller's key order. */
-export function encode(action: number, controller: number, params: Params): string {
+export function encodeMessage(action: number, controller: number, params: Params): string {
   return JSON.stringify({ a: action, c: controller, p: params });
 }
 
 /** Null for anything that is not a well-formed message of a known controller. */
-export function decode(data: unknown): Envelope | null {
+export function decodeMessage(data: unknown): Envelope | null {
   if (typeof data !== 'string') return null;
   let msg: unknown;
   try {

@@ -1,7 +1,8 @@
 // Test fixtures for the game server: an echo extension, a server on an
 // ephemeral loopback port, and a raw protocol client.
 import { WebSocket } from 'ws';
-import { Action, API_VERSION, Controller } from '../../protocol/sfs';
+import { encodeMessage } from '../../protocol/codec';
+import { Action, API_VERSION, Controller, WEBSOCKET_PATH } from '../../protocol/sfs';
 import { EXTENSION_CLASS, EXTENSION_ID, ZONE } from '../../protocol/table';
 import type { ExtensionRegistration, ExtensionUser, LeaveReason } from './extension';
 import { startGameServer, type GameServerOptions, type RunningGameServer } from './server';
@@ -56,7 +57,7 @@ export async function startTestServer(options: Partial<GameServerOptions> = {}):
     log: () => undefined,
     ...options,
   });
-  return { ...server, url: `ws://127.0.0.1:${server.port}/websocket` };
+  return { ...server, url: `ws://127.0.0.1:${server.port}${WEBSOCKET_PATH}` };
 }
 
 export interface Message {
@@ -106,7 +107,7 @@ export class RawClient {
   }
 
   send(a: number, c: number, p: Record<string, unknown>): void {
-    this.socket.send(JSON.stringify({ a, c, p }));
+    this.socket.send(encodeMessage(a, c, p));
   }
 
   sendText(text: string | Buffer): void {
@@ -178,6 +179,8 @@ export function tableRoom(name: string, extra: Record<string, unknown> = {}): Re
  */
 export class ScriptedServer {
   readonly received: string[] = [];
+  /** Called with each text as it arrives, after it is recorded: a test's answers. */
+  onText: ((text: string) => void) | null = null;
   private peer: WebSocket | null = null;
   private waiters: (() => void)[] = [];
   private constructor(
@@ -189,6 +192,7 @@ export class ScriptedServer {
       this.peer = ws;
       ws.on('message', (data) => {
         this.received.push(data.toString());
+        this.onText?.(data.toString());
         this.wake();
       });
       ws.on('error', () => undefined);
@@ -197,10 +201,10 @@ export class ScriptedServer {
 
   static async start(): Promise<ScriptedServer> {
     const { WebSocketServer } = await import('ws');
-    const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', path: '/websocket' });
+    const wss = new WebSocketServer({ port: 0, host: '127.0.0.1', path: WEBSOCKET_PATH });
     await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
     const port = (wss.address() as import('node:net').AddressInfo).port;
-    return new ScriptedServer(wss, `ws://127.0.0.1:${port}/websocket`, port);
+    return new ScriptedServer(wss, `ws://127.0.0.1:${port}${WEBSOCKET_PATH}`, port);
   }
 
   push(a: number, c: number, p: unknown): void {

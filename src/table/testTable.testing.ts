@@ -4,7 +4,7 @@
 import type { GameType } from '../../protocol/table';
 import type { AdRecord } from '../backend/backend';
 import type { ExtensionResponse } from '../connection/events';
-import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
+import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake.testing';
 import { SETTING_DEFAULTS, settings } from '../device/settings';
 import { resetScreenForTests } from '../shell/screen';
 import { createBatak } from './batak';
@@ -66,8 +66,9 @@ export function testTable(variant: 'ihaleli' | 'ihalesiz', options: TestTableOpt
     init: (gameType) => void connection.inits.push(gameType),
     // like the real connection: "command" joins the caller's object
     sendCommand: (name, params) => {
-      params.command = name;
-      connection.sent.push({ name, params });
+      const sent: Record<string, unknown> = params;
+      sent.command = name;
+      connection.sent.push({ name, params: sent });
     },
     onLogin: () => void connection.logins++,
   };
