@@ -3,6 +3,7 @@
 import { EXTENSION_CLASS, EXTENSION_ID } from '../../protocol/table';
 import type { ExtensionRegistration } from '../game/extension';
 import type { Store } from '../store/types';
+import { SEATS } from './rules';
 import type { ScoringRules } from './scoring';
 import { BatakTable } from './table';
 
@@ -29,6 +30,7 @@ export function batakExtension(options: BatakOptions): ExtensionRegistration {
   return {
     id: EXTENSION_ID,
     className: EXTENSION_CLASS,
+    maxUsers: SEATS,
     create: (room, creator) => new BatakTable(room, creator, options),
   };
 }

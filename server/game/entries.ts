@@ -42,3 +42,20 @@ export function roomEntry(room: DescribedRoom): unknown[] {
   const vars = [...room.variables].map(([name, v]) => variableEntry(name, v));
   return [room.id, room.name, DEFAULT_GROUP, true, false, false, room.userCount(), room.maxUsers, vars, 0, 0];
 }
+
+/** Longest room name a client may give. */
+export const MAX_ROOM_NAME = 64;
+
+/**
+ * Bytes of the longest room entry a login reply can hold: a name of
+ * MAX_ROOM_NAME characters of three UTF-8 bytes each (names hold no control
+ * characters, which JSON would escape longer) and both table variables.
+ */
+export function longestRoomEntryBytes(): number {
+  const variables = new Map<string, StoredVariable>([
+    ['gameType', { type: VariableType.string, value: 'biddable' }],
+    ['playing', { type: VariableType.bool, value: true }],
+  ]);
+  const room: DescribedRoom = { id: Number.MAX_SAFE_INTEGER, name: '\u0800'.repeat(MAX_ROOM_NAME), maxUsers: 4, userCount: () => 4, variables };
+  return Buffer.byteLength(JSON.stringify(roomEntry(room))) + 1;
+}
