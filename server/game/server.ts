@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { Action, Controller, DisconnectionReason, WEBSOCKET_PATH } from '../../protocol/sfs';
-import { ConnectionLog, shortReason } from './connection-log';
+import { LimitedLog, shortReason } from '../log';
 import { longestRoomEntryBytes } from './entries';
 import type { ExtensionRegistration } from './extension';
 import { handleRequest, parseMessage, type RequestContext } from './requests';
@@ -92,7 +92,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
   const limits = { messagesPerSecond: o.messagesPerSecond, messageBurst: o.messageBurst, sendBufferCap: o.sendBufferCap };
   const sessions = new Set<Session>();
   const perAddress = new Map<string, number>(); // open connections by peer address
-  const refusals = new ConnectionLog('connections', clientLog); // one budget for all refused connections
+  const refusals = new LimitedLog('connections', clientLog); // one budget for all refused connections
   let nextSocketId = 1;
 
   const http = createServer((_req, res) => {
@@ -130,7 +130,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
       else perAddress.delete(address);
     });
     const session = new Session(nextSocketId++, socket, limits, Date.now());
-    const note = new ConnectionLog(`#${session.socketId} ${address}`, clientLog);
+    const note = new LimitedLog(`#${session.socketId} ${address}`, clientLog);
     session.onRefuse = (action, code) => note.line(`refused request ${action} with code ${code}`);
     sessions.add(session);
     socket.on('pong', () => {

@@ -1,25 +1,25 @@
-// What one connection may make the server write: a short line per refusal or
-// failed request, a few lines a minute at most, so a hostile client cannot
-// fill the log.
+// Log lines that a client can cause: one short line each, a few a minute at
+// most per source (a connection, the backend), so no client can fill the log.
 
-export interface ConnectionLogLimits {
-  /** Lines a connection may write in one burst. */
+export interface LogLimits {
+  /** Lines a source may write in one burst. */
   burst: number;
-  /** Lines a minute a connection may write once its burst is spent. */
+  /** Lines a minute a source may write once its burst is spent. */
   perMinute: number;
 }
 
-export const CONNECTION_LOG_LIMITS: ConnectionLogLimits = { burst: 5, perMinute: 6 };
+export const LOG_LIMITS: LogLimits = { burst: 5, perMinute: 6 };
 
 const MAX_LINE = 200;
 
 /** The message of a thrown value, on one line and without a stack. */
 export function shortReason(err: unknown): string {
   const text = err instanceof Error ? `${err.name}: ${err.message}` : typeof err === 'string' ? err : `a thrown ${typeof err}`;
-  return text.replace(/\s+/g, ' ').slice(0, MAX_LINE);
+  // a message may quote the client's or a damaged file's bytes
+  return text.replace(/\s+/g, ' ').replace(/[\p{Cc}\p{Cf}\p{Cs}\uFFFD]/gu, '?').slice(0, MAX_LINE);
 }
 
-export class ConnectionLog {
+export class LimitedLog {
   private tokens: number;
   private refilledAt: number;
   private dropped = 0; // lines held back since the last one written
@@ -27,7 +27,7 @@ export class ConnectionLog {
   constructor(
     private readonly prefix: string,
     private readonly write: (line: string) => void,
-    private readonly limits: ConnectionLogLimits = CONNECTION_LOG_LIMITS,
+    private readonly limits: LogLimits = LOG_LIMITS,
     private readonly now: () => number = Date.now,
   ) {
     this.tokens = limits.burst;
