@@ -95,12 +95,11 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
   const refusals = new LimitedLog('connections', clientLog); // one budget for all refused connections
   let nextSocketId = 1;
 
-  const http = createServer((_req, res) => {
+  // a client that never finishes its upgrade request must not hold a socket
+  const upgradeMs = o.upgradeTimeoutS * 1000;
+  const http = createServer({ headersTimeout: upgradeMs, requestTimeout: upgradeMs, connectionsCheckingInterval: Math.min(1000, upgradeMs) }, (_req, res) => {
     res.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only');
   });
-  // a client that never finishes its upgrade request must not hold a socket
-  http.headersTimeout = o.upgradeTimeoutS * 1000;
-  http.requestTimeout = o.upgradeTimeoutS * 1000;
   // room above the limit for the refused ones to hear why (the open-file budget keeps this headroom free)
   http.maxConnections = o.maxConnections + REFUSAL_HEADROOM;
   const wss = new WebSocketServer({ server: http, path: WEBSOCKET_PATH, maxPayload: o.maxMessageSize, perMessageDeflate: false });
@@ -213,6 +212,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
       sessions.clear();
       zone.close();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
+      http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));
     },
   };

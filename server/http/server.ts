@@ -61,7 +61,8 @@ export async function startHttpServer(options: HttpServerOptions): Promise<Runni
     { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
     (req, res) => {
       handle(req, res).catch((err: unknown) => {
-        failures.line(`${req.method} ${(req.url ?? '').slice(0, 100)} failed: ${shortReason(err)}`);
+        // a request its client gave up on (or the timeout cut) is no fault to report
+        if (!req.destroyed) failures.line(`${req.method} ${(req.url ?? '').slice(0, 100)} failed: ${shortReason(err)}`);
         if (!res.headersSent) sendText(res, 500, 'Internal error');
         else res.destroy();
       });
