@@ -30,7 +30,7 @@ export interface GameServerOptions {
   roomGraceMs?: number;
   /** Interval of the liveness ping; a peer that misses one ping is cut. */
   pingIntervalMs?: number;
-  /** Table rooms at most; lowered so that a login reply with every room stays under a quarter of the send buffer cap. */
+  /** Table rooms at most; lowered so that a login reply with every room stays under a third of the send buffer cap. */
   maxRooms?: number;
   /** Rooms one player may have created that are not yet closed. */
   maxRoomsPerUser?: number;
@@ -57,7 +57,7 @@ export const GAME_SERVER_DEFAULTS = {
   roomGraceMs: 30_000,
   pingIntervalMs: 30_000,
   // the stand-in sets the limits below from its settings; these serve tests and benchmarks
-  maxRooms: 800,
+  maxRooms: 10_000,
   maxRoomsPerUser: Infinity,
   maxConnections: 20_000,
   maxConnectionsPerAddress: Infinity,
@@ -85,7 +85,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
   const log = options.log ?? defaultLog;
   const clientLog = options.clientLog ?? defaultClientLog;
   const idleS = options.idleTimeoutS;
-  const maxRooms = Math.min(o.maxRooms, Math.floor(o.sendBufferCap / 4 / longestRoomEntryBytes()));
+  const maxRooms = Math.min(o.maxRooms, Math.floor(o.sendBufferCap / 3 / longestRoomEntryBytes()));
   if (maxRooms < o.maxRooms) log(`room limit lowered from ${o.maxRooms} to ${maxRooms}, so a login reply fits the send buffer`);
   const zone = new Zone({ extensions: options.extensions, roomGraceMs: o.roomGraceMs, maxRooms, maxRoomsPerUser: o.maxRoomsPerUser, log });
   const ctx: RequestContext = { zone, maxMessageSize: o.maxMessageSize, newToken: () => randomBytes(16).toString('hex') };
