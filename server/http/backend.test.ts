@@ -110,6 +110,8 @@ describe('top ten', () => {
       { playerId: 'p2', username: 'Veli', gameType: 'biddable', score: 25, at: at(6) },
       { playerId: 'p2', username: 'Veli', gameType: 'biddable', score: 50, at: at(100) },
       { playerId: 'p3', username: 'Can', gameType: 'regular', score: 5, at: at(40) },
+      // recorded before names were cleaned at login
+      { playerId: 'p4', username: '\u202Enaz\u200B', gameType: 'regular', score: 1, at: at(2) },
     ]);
   });
 
@@ -117,8 +119,8 @@ describe('top ten', () => {
     ['biddable', '1w', [['Veli', 25], ['Ali', 10]]],
     ['biddable', '1m', [['Ali', 40], ['Veli', 25]]],
     ['biddable', 'all', [['Veli', 75], ['Ali', 40]]],
-    ['regular', '1m', []],
-    ['regular', 'all', [['Can', 5]]],
+    ['regular', '1m', [['naz', 1]]],
+    ['regular', 'all', [['Can', 5], ['naz', 1]]],
   ] as const)('/toplist/%s/%s ranks the sums of the period', async (type, period, expected) => {
     const reply = await post(b.port, `/toplist/${type}/${period}`, 'device_id=p1');
     expect([reply.status, reply.headers['content-type']]).toEqual([200, 'application/json; charset=utf-8']);

@@ -2,6 +2,7 @@
 // of their game points over the period, from the results the game server records.
 
 import type { Store } from '../../store/types';
+import { cleanDisplayName } from '../../text';
 import { sendText } from '../server';
 import { sendJson, type Endpoint } from './endpoint';
 import { readForm } from './form';
@@ -36,7 +37,9 @@ export function topListEndpoint(store: Store, now: () => number): Endpoint {
       // The list is the same for everyone; the field is required but not used.
       await readForm(req, { device_id: 200 });
       const length = PERIODS[period]!;
-      sendJson(res, store.topTen(type, length === null ? null : now() - length));
+      // names recorded before the game server cleaned them are cleaned on the way out
+      const top = store.topTen(type, length === null ? null : now() - length);
+      sendJson(res, top.map((e) => ({ ...e, username: cleanDisplayName(e.username) })));
     },
   };
 }
