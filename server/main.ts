@@ -1,10 +1,28 @@
+import { shortReason } from './log';
 import { readSettings } from './settings';
-import { startStandIn } from './standin';
+import { startStandIn, type RunningStandIn } from './standin';
+import { StoreOpenError } from './store/types';
+
+/** One line that says why the stand-in cannot start, for the person who started it. */
+function whyNotStarted(err: unknown, ports: { http: number; game: number }): string {
+  if (err instanceof StoreOpenError) return err.message;
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === 'EADDRINUSE') return `A port is already in use (HTTP_PORT ${ports.http}, GAME_PORT ${ports.game}): stop what holds it, or choose other ports.`;
+  if (code === 'EADDRNOTAVAIL') return 'HOST is not an address of this machine.';
+  return shortReason(err);
+}
 
 const settings = readSettings();
-const running = await startStandIn(settings);
+let running: RunningStandIn;
+try {
+  running = await startStandIn(settings);
+} catch (err) {
+  console.error(`Tobrek stand-in not started: ${whyNotStarted(err, { http: settings.httpPort, game: settings.gamePort })}`);
+  process.exit(1);
+}
 const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host;
-console.log(`Tobrek stand-in: open http://${shown}:${running.httpPort}/ (game server on port ${running.gamePort})`);
+const mode = settings.dev ? 'development mode (NODE_ENV=production to leave it)' : 'production mode';
+console.log(`Tobrek stand-in: open http://${shown}:${running.httpPort}/ (game server on port ${running.gamePort}; ${mode})`);
 
 const stop = (): void => {
   running.close().then(

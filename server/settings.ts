@@ -1,6 +1,7 @@
 // Stand-in settings from the environment, each with its default.
 import { scoringFromEnv, type ScoringRules } from './batak/scoring';
 import { DEFAULT_GAME_PORT } from '../protocol/sfs';
+import { openFileLimit, socketBudget } from './limits';
 
 export interface StandInSettings {
   gamePort: number;
@@ -28,8 +29,18 @@ export interface StandInSettings {
   allowedOrigins: string[];
   pushSenderId: string;
   developerUrl: string;
-  /** Development mode: offers the local push delivery path. */
+  /** Development mode: offers the local push delivery path to this machine and lets loopback pages call the backend. */
   dev: boolean;
+  /** Game-server connections at most; never more than the open-file limit leaves for them. */
+  maxConnections: number;
+  /** Game-server connections from one address at most. */
+  maxConnectionsPerAddress: number;
+  /** Table rooms at most; a full room list stays well under a client's send buffer. */
+  maxRooms: number;
+  /** Rooms one player may have created that are not yet closed. */
+  maxRoomsPerUser: number;
+  /** Backend connections at most, from the open-file limit. */
+  httpMaxConnections: number;
 }
 
 function int(value: string | undefined, fallback: number, min = 0): number {
@@ -38,8 +49,9 @@ function int(value: string | undefined, fallback: number, min = 0): number {
   return Number.isInteger(n) && n >= min ? n : fallback;
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): StandInSettings {
+export function readSettings(env: NodeJS.ProcessEnv = process.env, fileLimit = openFileLimit()): StandInSettings {
   const bot = env.BOT_WAIT_MS?.trim();
+  const sockets = socketBudget(fileLimit);
   return {
     gamePort: int(env.GAME_PORT, DEFAULT_GAME_PORT),
     httpPort: int(env.HTTP_PORT, 8080),
@@ -60,5 +72,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): StandInSetti
     pushSenderId: env.PUSH_SENDER_ID ?? '',
     developerUrl: env.DEVELOPER_URL ?? 'https://example.com/',
     dev: (env.NODE_ENV ?? 'development') !== 'production',
+    maxConnections: Math.min(int(env.MAX_CONNECTIONS, sockets.game, 1), sockets.game),
+    maxConnectionsPerAddress: int(env.MAX_CONNECTIONS_PER_ADDRESS, 32, 1),
+    maxRooms: int(env.MAX_ROOMS, 1000, 1),
+    maxRoomsPerUser: int(env.MAX_ROOMS_PER_USER, 3, 1),
+    httpMaxConnections: sockets.http,
   };
 }

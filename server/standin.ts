@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { batakExtension } from './batak/extension';
 import { startGameServer } from './game/server';
@@ -33,13 +32,16 @@ function configRoute(settings: StandInSettings, gamePort: () => number): Route {
 
 /** Starts the store, the game server with the Batak extension, and the HTTP server. */
 export async function startStandIn(settings: StandInSettings): Promise<RunningStandIn> {
-  mkdirSync(settings.dataDir, { recursive: true });
   const store = openStore(settings.dataDir);
   const game = await startGameServer({
     port: settings.gamePort,
     host: settings.host,
     idleTimeoutS: settings.idleTimeoutS,
     resumeGraceS: settings.resumeGraceS,
+    maxConnections: settings.maxConnections,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    maxRooms: settings.maxRooms,
+    maxRoomsPerUser: settings.maxRoomsPerUser,
     extensions: [
       batakExtension({
         store,
@@ -56,6 +58,7 @@ export async function startStandIn(settings: StandInSettings): Promise<RunningSt
     port: settings.httpPort,
     host: settings.host,
     clientDir: settings.clientDir,
+    maxConnections: settings.httpMaxConnections,
     routes: [
       configRoute(settings, () => game.port),
       ...backendRoutes({ store, dataDir: settings.dataDir, allowedOrigins: settings.allowedOrigins, dev: settings.dev }),

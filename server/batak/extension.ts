@@ -2,12 +2,14 @@
 
 import { EXTENSION_CLASS, EXTENSION_ID } from '../../protocol/table';
 import type { ExtensionRegistration } from '../game/extension';
+import { SEATS } from './rules';
 import { BatakTable, type BatakOptions } from './table';
 
 export function batakExtension(options: BatakOptions): ExtensionRegistration {
   return {
     id: EXTENSION_ID,
     className: EXTENSION_CLASS,
+    maxUsers: SEATS,
     create: (room, creator) => new BatakTable(room, creator, options),
   };
 }

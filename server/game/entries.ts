@@ -1,5 +1,5 @@
 // How the server describes rooms, users and variables on the wire.
-import { DEFAULT_GROUP, Privilege } from '../../protocol/sfs';
+import { DEFAULT_GROUP, Privilege, VariableType } from '../../protocol/sfs';
 import { ROOM_ENTRY, USER_ENTRY, VARIABLE_ENTRY, writeEntry } from '../../protocol/entries';
 
 export type VariableValue = string | number | boolean | null;
@@ -44,4 +44,21 @@ export function roomEntry(room: DescribedRoom): unknown[] {
     spectatorCount: 0,
     maxSpectators: 0,
   });
+}
+
+/** Longest room name a client may give. */
+export const MAX_ROOM_NAME = 64;
+
+/**
+ * Bytes of the longest room entry a login reply can hold: a name of
+ * MAX_ROOM_NAME characters of three UTF-8 bytes each (names hold no control
+ * characters, which JSON would escape longer) and both table variables.
+ */
+export function longestRoomEntryBytes(): number {
+  const variables = new Map<string, StoredVariable>([
+    ['gameType', { type: VariableType.string, value: 'biddable' }],
+    ['playing', { type: VariableType.bool, value: true }],
+  ]);
+  const room: DescribedRoom = { id: Number.MAX_SAFE_INTEGER, name: '\u0800'.repeat(MAX_ROOM_NAME), maxUsers: 4, userCount: () => 4, variables };
+  return Buffer.byteLength(JSON.stringify(roomEntry(room))) + 1;
 }

@@ -45,5 +45,7 @@ export type ExtensionFactory = (room: ExtensionRoom, creator: ExtensionUser) => 
 export interface ExtensionRegistration {
   id: string;
   className: string;
+  /** The one room size the extension plays in; a room of any other size is refused (absent: any size). */
+  maxUsers?: number;
   create: ExtensionFactory;
 }

@@ -23,6 +23,7 @@ export function echoExtension(log: EchoLog = { created: [], joined: [], left: []
   return {
     id: EXTENSION_ID,
     className: EXTENSION_CLASS,
+    maxUsers: 4,
     create(room, creator) {
       log.created.push(creator.name);
       room.setVariable('gameType', String(creator.params.gameType));
@@ -89,11 +90,13 @@ export class RawClient {
 
   static async open(url: string): Promise<RawClient> {
     const socket = new WebSocket(url);
+    // listening from the start: a message may come in the same packet as the upgrade reply
+    const client = new RawClient(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
       socket.once('error', reject);
     });
-    return new RawClient(socket);
+    return client;
   }
 
   /** Handshake and login to the Batak zone under `name`. */

@@ -48,7 +48,7 @@ export function handleRequest(ctx: RequestContext, session: Session, a: number, 
 function handshake(ctx: RequestContext, session: Session, p: Params): void {
   if (session.handshaken) return session.refuse(Action.handshake, ErrorCode.badRequest, ['handshake repeated']);
   if (!accepted(p.api)) {
-    const sent = typeof p.api === 'string' ? p.api.slice(0, 20) : String(p.api ?? '');
+    const sent = typeof p.api === 'string' ? p.api.slice(0, 20) : typeof p.api === 'number' ? String(p.api) : '';
     return session.refuse(Action.handshake, ErrorCode.apiObsolete, [sent, API_VERSION]);
   }
   session.handshaken = true;

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Action, Controller, ErrorCode, VariableType } from '../../protocol/sfs';
-import { echoExtension, RawClient, startTestServer, tableRoom, type EchoLog } from './fixtures.testing';
+import { batakExtension } from '../batak/extension';
+import { MemoryStore } from '../store/memory.testing';
+import { echoExtension, RawClient, startTestServer, tableRoom, type EchoLog, type Message } from './fixtures.testing';
 
 type Server = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -58,12 +60,21 @@ describe('handshake', () => {
     expect(reply.p.ms).toBe(5000);
   });
 
-  it.each([['1.1.0'], ['2.2.0'], ['1.20.0'], [7]])('refuses version %s with code 0 and [sent, required]', async (api) => {
-    await start();
+  it.each<[unknown, string]>([
+    ['1.1.0', '1.1.0'],
+    ['2.2.0', '2.2.0'],
+    ['1.20.0', '1.20.0'],
+    [7, '7'],
+    [{ toString: 1 }, ''],
+    [null, ''],
+  ])('refuses version %j with code 0 and [sent, required]', async (api, sent) => {
+    const lines: string[] = [];
+    await start({ clientLog: (line) => lines.push(line) });
     const c = await rawClient();
     c.send(Action.handshake, Controller.system, { api, cl: 'test' });
     const reply = await c.next(Action.handshake);
-    expect(reply.p).toEqual({ ec: ErrorCode.apiObsolete, ep: [String(api), '1.2.0'] });
+    expect(reply.p).toEqual({ ec: ErrorCode.apiObsolete, ep: [sent, '1.2.0'] });
+    expect(lines).toEqual([expect.stringMatching(/^#\d+ 127\.0\.0\.1 refused request 0 with code 0$/)]);
   });
 
   it('refuses a login before the handshake', async () => {
@@ -144,12 +155,13 @@ describe('rooms', () => {
     const joined = await a.next(Action.joinRoom);
     expect(joined.p.ul).toEqual([[expect.any(Number), 'a', 1, 1, []]]);
 
+    // everyone else is named by a seat alias: a login name is the player's only credential
     const bJoin = await join(b, added.p.r[0]);
     expect(bJoin.p.ul.map((u: unknown[]) => [u[1], u[3]])).toEqual([
-      ['a', 1],
+      ['player1', 1],
       ['b', 2],
     ]);
-    expect((await a.next(Action.userEnterRoom)).p.u[1]).toBe('b');
+    expect((await a.next(Action.userEnterRoom)).p.u[1]).toBe('player2');
     expect((await a.take((m) => m.a === Action.userCountChange && m.p.uc === 2)).p).toEqual({ r: added.p.r[0], uc: 2, sc: 0 });
   });
 
@@ -162,6 +174,11 @@ describe('rooms', () => {
     ['the wrong class', { xc: 'SFS.Other' }, ErrorCode.extensionUnknown],
     ['no extension', { xn: undefined, xc: undefined }, ErrorCode.extensionUnknown],
     ['an empty name', { n: '' }, ErrorCode.badRoomSettings],
+    // a one-seat room is always listed open and always full: every newcomer would pick it and be refused
+    ['one seat', { mu: 1 }, ErrorCode.badRoomSettings],
+    ['three seats', { mu: 3 }, ErrorCode.badRoomSettings],
+    ['no join on creation', { aj: false }, ErrorCode.badRoomSettings],
+    ['a bidi override in the name', { n: 'Room\u202E1' }, ErrorCode.badRoomSettings],
   ])('refuses a creation with %s', async (_what, extra, code) => {
     await start();
     const a = await client('a');
@@ -231,9 +248,11 @@ describe('extension hosting', () => {
     expect((await echo(a, roomId, { n: 1, nested: { x: [1, 'two'] } })).p).toEqual({ c: 'echo', r: roomId, p: { n: 1, nested: { x: [1, 'two'] } } });
     // b is not in the room: its request goes nowhere
     b.send(Action.extensionRequest, Controller.extension, { c: 'all', r: roomId, p: {} });
+    // barrier: b's next request is answered only once the one before it has been handled
+    b.send(77, Controller.system, {});
+    await b.take((m) => m.p.ec === ErrorCode.unsupportedRequest);
     a.send(Action.extensionRequest, Controller.extension, { c: 'all', r: roomId, p: { mark: 'a' } });
     expect((await a.response('all')).p.p).toEqual({ from: 'a', mark: 'a' });
-    await new Promise((r) => setTimeout(r, 50));
     expect(a.messages.filter((m) => m.c === Controller.extension)).toEqual([]);
   });
 
@@ -330,5 +349,142 @@ describe('protection', () => {
     await start({ pingIntervalMs: 100 });
     const { mate } = await mateAndSlow();
     expect((await mate.next(Action.userLost, 2000)).p.u).toEqual(expect.any(Number));
+  });
+});
+
+describe('a tablemate', () => {
+  /** Logs in under `id` with a display name of its own, as the client does. */
+  async function player(id: string, displayName: string): Promise<RawClient> {
+    const c = await rawClient();
+    c.send(Action.handshake, Controller.system, { api: '1.2.0', cl: 'test' });
+    await c.next(Action.handshake);
+    c.send(Action.login, Controller.system, { zn: 'Batak', un: id, pw: '', p: { gameType: 'biddable', username: displayName } });
+    await c.next(Action.login);
+    return c;
+  }
+
+  it('never learns the id of another player, so logging in with what it saw takes over no one', async () => {
+    const store = new MemoryStore();
+    await start({ extensions: [batakExtension({ store, botWaitMs: null, turnTimeoutS: 20, trickPauseMs: 0, leavePenalty: -10 })] });
+    const victimId = 'f3b1c6d2-7a1e-4c55-9d1a-0b7e6c2d9a41';
+    const victim = await player(victimId, 'Ayşe');
+    const roomId = await createTable(victim, 'Room01');
+    const mate = await player('c0ffee00-1111-4222-8333-944445555666', 'Mehmet');
+    await join(mate, roomId);
+    await victim.next(Action.userEnterRoom);
+    // both seatings have gone out once the victim has its own
+    await victim.take((m) => m.p.c === 'userJoin' && m.p.p.usernames.length === 2);
+    await mate.take((m) => m.p.c === 'userJoin' && m.p.p.usernames.length === 2);
+
+    const seen = JSON.stringify(mate.messages) + JSON.stringify(mate.messages.length);
+    expect(seen).not.toContain(victimId);
+    // every name the tablemate was shown, tried as a login: none is the victim's
+    const shown = new Set<string>();
+    const collect = (v: unknown): void => {
+      if (typeof v === 'string') shown.add(v);
+      else if (v && typeof v === 'object') Object.values(v).forEach(collect);
+    };
+    mate.messages.forEach(collect);
+    shown.delete('');
+    for (const name of shown) (await player(name, 'Eve')).close();
+    // barrier: the victim still answers, and was sent no disconnection
+    victim.send(Action.joinRoom, Controller.system, { i: 999 });
+    expect((await victim.next(Action.joinRoom)).p.ec).toBe(ErrorCode.roomNotFound);
+    expect(victim.messages.some((m) => m.a === Action.clientDisconnection)).toBe(false);
+    expect(victim.closed).toBe(false);
+  });
+
+  it('sees a display name stripped of control, format and bidi characters, and cut to length', async () => {
+    await start({ extensions: [batakExtension({ store: new MemoryStore(), botWaitMs: null, turnTimeoutS: 20, trickPauseMs: 0, leavePenalty: -10 })] });
+    const a = await player('a-id', '\u202Eevil\u0007\u200B  name\u2066' + 'x'.repeat(60));
+    const roomId = await createTable(a, 'Room02');
+    const b = await player('b-id', 'Mehmet');
+    await join(b, roomId);
+    const seating = await b.take((m) => m.p.c === 'userJoin' && m.p.p.usernames.length === 2);
+    expect(seating.p.p.usernames).toContain(('evil name' + 'x'.repeat(60)).slice(0, 32));
+  });
+});
+
+describe('limits', () => {
+  it.each<[string, Partial<Parameters<typeof startTestServer>[0]>]>([
+    ['from one address', { maxConnectionsPerAddress: 2 }],
+    ['in all', { maxConnections: 2 }],
+  ])('a connection over the limit %s gets the disconnection notice; a freed place is taken again', async (_what, limit) => {
+    const lines: string[] = [];
+    await start({ ...limit, clientLog: (line) => lines.push(line) });
+    const a = await client('a');
+    const b = await client('b');
+    const roomId = await createTable(a, 'Full');
+    await join(b, roomId);
+    const over = await rawClient();
+    expect((await over.next(Action.clientDisconnection)).p).toEqual({ dr: 4 });
+    await over.waitClosed();
+    expect(lines).toEqual([expect.stringMatching(/^connections from 127\.0\.0\.1 refused: /)]);
+    b.close();
+    await a.next(Action.userLost); // the server has let b go
+    const again = await client('c');
+    expect(again.closed).toBe(false);
+  });
+
+  it('a player may keep only a few rooms open at once; others still create theirs', async () => {
+    await start({ maxRoomsPerUser: 2, roomGraceMs: 200 });
+    const a = await client('a');
+    const watcher = await client('w');
+    const first = await createTable(a, 'A1');
+    await createTable(a, 'A2'); // joining it leaves A1 empty, still listed for its grace period
+    a.send(Action.createRoom, Controller.system, tableRoom('A3'));
+    expect((await a.take((m) => m.a === Action.createRoom && m.p.ec !== undefined)).p).toEqual({ ec: ErrorCode.roomLimit, ep: [] });
+    expect(await createTable(watcher, 'W1')).toEqual(expect.any(Number));
+    // once A1 is closed, a has room for another
+    expect((await watcher.take((m) => m.a === Action.roomLost && m.p.r === first)).p.r).toBe(first);
+    expect(await createTable(a, 'A3')).toEqual(expect.any(Number));
+  });
+
+  it('the room limit keeps a login reply with every room far under the send buffer cap', async () => {
+    const sendBufferCap = 16 * 1024;
+    await start({ sendBufferCap });
+    const a = await client('a');
+    let refused: Message | null = null;
+    for (let i = 0; i < 200 && !refused; i++) {
+      a.send(Action.createRoom, Controller.system, tableRoom(`${i}`.padEnd(64, 'ğ')));
+      const reply = await a.take((m) => m.a === Action.joinRoom || (m.a === Action.createRoom && m.p.ec !== undefined));
+      if (reply.p.ec !== undefined) refused = reply;
+    }
+    expect(refused?.p.ec).toBe(ErrorCode.roomLimit);
+    const c = await rawClient();
+    c.send(Action.handshake, Controller.system, { api: '1.2.0', cl: 'test' });
+    await c.next(Action.handshake);
+    c.send(Action.login, Controller.system, { zn: 'Batak', un: 'late', pw: '', p: { gameType: 'biddable' } });
+    const login = await c.next(Action.login);
+    expect(login.p.rl.length).toBeGreaterThan(5);
+    expect(Buffer.byteLength(JSON.stringify(login))).toBeLessThan(sendBufferCap / 3);
+  });
+});
+
+describe('idleness', () => {
+  it('drops an idle client outside a table, never a quiet member of a table', async () => {
+    await start({ idleTimeoutS: 1 });
+    const seated = await client('seated');
+    const roomId = await createTable(seated, 'Quiet');
+    const lobby = await client('lobby'); // heard from after the seated player
+    expect((await lobby.next(Action.clientDisconnection, 3000)).p).toEqual({ dr: 0 });
+    await lobby.waitClosed();
+    expect((await echo(seated, roomId, { still: 'seated' })).p.p).toEqual({ still: 'seated' });
+    expect(seated.messages.some((m) => m.a === Action.clientDisconnection)).toBe(false);
+  });
+});
+
+describe('the log', () => {
+  it('holds one short line per refusal, a few per connection, and no stack', async () => {
+    const lines: string[] = [];
+    await start({ clientLog: (line) => lines.push(line) });
+    const c = await client('noisy');
+    for (let i = 0; i < 50; i++) c.send(77, Controller.system, {});
+    for (let i = 0; i < 50; i++) await c.take((m) => m.p.ec === ErrorCode.unsupportedRequest);
+    expect(lines.length).toBeGreaterThan(0);
+    expect(lines.length).toBeLessThanOrEqual(6);
+    for (const line of lines) {
+      expect(line).toMatch(/^#\d+ 127\.0\.0\.1 refused request 77 with code 14$/);
+    }
   });
 });

@@ -1,10 +1,12 @@
 // The stand-in game server: the WebSocket endpoint, per-connection guards
 // (message size, rate, idleness, send buffer, dead peers) and the zone.
 import { randomBytes } from 'node:crypto';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { DisconnectionReason, WEBSOCKET_PATH } from '../../protocol/sfs';
+import { Action, Controller, DisconnectionReason, WEBSOCKET_PATH } from '../../protocol/sfs';
+import { LimitedLog, shortReason } from '../log';
+import { longestRoomEntryBytes } from './entries';
 import type { ExtensionRegistration } from './extension';
 import { decodeMessage } from '../../protocol/codec';
 import { handleRequest, type RequestContext } from './requests';
@@ -29,11 +31,20 @@ export interface GameServerOptions {
   roomGraceMs?: number;
   /** Interval of the liveness ping; a peer that misses one ping is cut. */
   pingIntervalMs?: number;
+  /** Table rooms at most; lowered so that a login reply with every room stays under a third of the send buffer cap. */
   maxRooms?: number;
+  /** Rooms one player may have created that are not yet closed. */
+  maxRoomsPerUser?: number;
   maxConnections?: number;
   /** Seconds a dropped player's seat is kept, offered in the login reply; 0 (default): no resuming. */
   resumeGraceS?: number;
+  maxConnectionsPerAddress?: number;
+  /** Seconds a client may take to send the WebSocket upgrade request. */
+  upgradeTimeoutS?: number;
+  /** Faults of the server or an extension, with their error. */
   log?: (message: string, error?: unknown) => void;
+  /** One short line about a client (a refusal, a request that failed); rate-limited per connection. */
+  clientLog?: (line: string) => void;
 }
 
 export interface RunningGameServer {
@@ -48,27 +59,52 @@ export const GAME_SERVER_DEFAULTS = {
   sendBufferCap: 1 << 20,
   roomGraceMs: 30_000,
   pingIntervalMs: 30_000,
+  // the stand-in sets the limits below from its settings; these serve tests and benchmarks
   maxRooms: 10_000,
+  maxRoomsPerUser: Infinity,
   maxConnections: 20_000,
+  maxConnectionsPerAddress: Infinity,
+  upgradeTimeoutS: 10,
 } as const;
+
+/** Sockets past the connection limit that may still get the refusal notice before they are closed. */
+export const REFUSAL_HEADROOM = 64;
 
 const defaultLog = (message: string, error?: unknown): void => {
   console.error(`[game] ${message}`, error ?? '');
 };
 
+const defaultClientLog = (line: string): void => {
+  console.error(`[game] ${line}`);
+};
+
+/** The address a connection came from, with IPv4 in IPv6 written plainly. */
+function peerAddress(address: string | undefined): string {
+  return (address ?? '?').replace(/^::ffff:(?=\d+\.)/, '');
+}
+
 export async function startGameServer(options: GameServerOptions): Promise<RunningGameServer> {
   const o = { ...GAME_SERVER_DEFAULTS, ...definedOnly(options) };
   const log = options.log ?? defaultLog;
+  const clientLog = options.clientLog ?? defaultClientLog;
   const idleS = options.idleTimeoutS;
-  const zone = new Zone({ extensions: options.extensions, roomGraceMs: o.roomGraceMs, maxRooms: o.maxRooms, resumeGraceS: options.resumeGraceS, log });
+  const maxRooms = Math.min(o.maxRooms, Math.floor(o.sendBufferCap / 3 / longestRoomEntryBytes()));
+  if (maxRooms < o.maxRooms) log(`room limit lowered from ${o.maxRooms} to ${maxRooms}, so a login reply fits the send buffer`);
+  const zone = new Zone({ extensions: options.extensions, roomGraceMs: o.roomGraceMs, maxRooms, maxRoomsPerUser: o.maxRoomsPerUser, resumeGraceS: options.resumeGraceS, log });
   const ctx: RequestContext = { zone, maxMessageSize: o.maxMessageSize, newToken: () => randomBytes(16).toString('hex') };
   const limits = { messagesPerSecond: o.messagesPerSecond, messageBurst: o.messageBurst, sendBufferCap: o.sendBufferCap };
   const sessions = new Set<Session>();
+  const perAddress = new Map<string, number>(); // open connections by peer address
+  const refusals = new LimitedLog('connections', clientLog); // one budget for all refused connections
   let nextSocketId = 1;
 
-  const http = createServer((_req, res) => {
+  // a client that never finishes its upgrade request must not hold a socket
+  const upgradeMs = o.upgradeTimeoutS * 1000;
+  const http = createServer({ headersTimeout: upgradeMs, requestTimeout: upgradeMs, connectionsCheckingInterval: Math.min(1000, upgradeMs) }, (_req, res) => {
     res.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only');
   });
+  // room above the limit for the refused ones to hear why (the open-file budget keeps this headroom free)
+  http.maxConnections = o.maxConnections + REFUSAL_HEADROOM;
   const wss = new WebSocketServer({ server: http, path: WEBSOCKET_PATH, maxPayload: o.maxMessageSize, perMessageDeflate: false });
 
   // idempotent: a session may be let go by a kick, a replacement or its close
@@ -82,12 +118,22 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
     }
   };
 
-  wss.on('connection', (socket: WebSocket) => {
-    if (sessions.size >= o.maxConnections) {
-      socket.close(1013, 'server full');
+  wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
+    const address = peerAddress(req.socket.remoteAddress);
+    const fromAddress = perAddress.get(address) ?? 0;
+    if (sessions.size >= o.maxConnections || fromAddress >= o.maxConnectionsPerAddress) {
+      refuseConnection(socket, address, sessions.size >= o.maxConnections ? 'server full' : 'too many connections from this address');
       return;
     }
+    perAddress.set(address, fromAddress + 1);
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
     const session = new Session(nextSocketId++, socket, limits, Date.now());
+    const note = new LimitedLog(`#${session.socketId} ${address}`, clientLog);
+    session.onRefuse = (action, code) => note.line(`refused request ${action} with code ${code}`);
     sessions.add(session);
     socket.on('pong', () => {
       session.alive = true;
@@ -107,7 +153,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
       try {
         handleRequest(ctx, session, parsed.a, parsed.c, parsed.p);
       } catch (err) {
-        log(`request ${parsed.c}/${parsed.a} failed`, err);
+        note.line(`request ${parsed.c}/${parsed.a} failed: ${shortReason(err)}`);
       }
     });
     // an oversized frame makes ws close with 1009; the close below cleans up
@@ -124,7 +170,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
     const ping = now - lastPing >= o.pingIntervalMs;
     if (ping) lastPing = now;
     for (const session of sessions) {
-      if (idleS > 0 && now - session.lastHeard > idleS * 1000) {
+      if (idleS > 0 && now - session.lastHeard > idleS * 1000 && !atTable(session)) {
         release(session);
         session.disconnect(DisconnectionReason.idle);
         continue;
@@ -139,6 +185,19 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
       session.socket.ping();
     }
   }, sweepMs);
+
+  // a table member waits quietly through other players' turns and between
+  // games; while its table lives only a missed ping (a dead peer) drops it
+  function atTable(session: Session): boolean {
+    return zone.member(session)?.room != null;
+  }
+
+  function refuseConnection(socket: WebSocket, address: string, why: string): void {
+    refusals.line(`from ${address} refused: ${why}`);
+    socket.on('error', () => undefined);
+    socket.send(JSON.stringify({ a: Action.clientDisconnection, c: Controller.system, p: { dr: DisconnectionReason.unknown } }));
+    socket.close(1013, why);
+  }
 
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
@@ -156,6 +215,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
       sessions.clear();
       zone.close();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
+      http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));
     },
   };

@@ -17,6 +17,7 @@ export class Session {
   lastHeard: number; // ms clock of the last message received
   alive = true; // answered the last ping
   gone = false; // the zone has let go of this session
+  onRefuse: ((action: number, code: number) => void) | null = null; // told of every refusal, for the log
 
   private tokens: number;
   private refilledAt: number;
@@ -57,6 +58,7 @@ export class Session {
   }
 
   refuse(action: number, code: number, params: (string | number)[]): void {
+    this.onRefuse?.(action, code);
     this.send(action, Controller.system, { ec: code, ep: params });
   }
 

@@ -2,6 +2,7 @@
 // that keeps the clients' room lists current.
 import { KEEP_ALIVE, KEEP_ALIVE_ROOM, RESUME_OFFER } from '../../protocol/resume';
 import { Action, Controller, DisconnectionReason, ErrorCode } from '../../protocol/sfs';
+import { cleanDisplayName, hasNonText } from '../text';
 import { userEntry } from './entries';
 import type { ExtensionRegistration, LeaveReason } from './extension';
 import { GameRoom, type Member } from './room';
@@ -14,6 +15,8 @@ export interface ZoneOptions {
   maxRooms: number;
   /** Seconds an extension keeps a dropped player's seat, offered in the login reply; 0 or absent: no resuming. */
   resumeGraceS?: number;
+  /** Rooms one player may have created that are not yet closed. */
+  maxRoomsPerUser: number;
   log(message: string, error?: unknown): void;
 }
 
@@ -33,6 +36,7 @@ export class Zone {
   private readonly members = new Map<Session, Member>();
   private readonly byName = new Map<string, Member>();
   private readonly rooms = new Map<number, GameRoom>();
+  private readonly creators = new Map<number, string>(); // room id -> login name of its creator
   private nextUserId = 1;
   private nextRoomId = 1;
 
@@ -59,7 +63,7 @@ export class Zone {
       this.logout(previous.session);
       previous.session.disconnect(DisconnectionReason.manual);
     }
-    const user = Object.freeze({ id: this.nextUserId++, name, params: Object.freeze({ ...params }) });
+    const user = Object.freeze({ id: this.nextUserId++, name, params: Object.freeze(withCleanName(params)) });
     const member: Member = { user, session, room: null };
     this.members.set(session, member);
     this.byName.set(name, member);
@@ -83,7 +87,8 @@ export class Zone {
     if ([...this.rooms.values()].some((r) => r.name === wanted.name)) return { code: ErrorCode.roomNameTaken, params: [wanted.name] };
     const reg = this.options.extensions.find((x) => x.id === wanted.extensionId);
     if (!reg || reg.className !== wanted.extensionClass) return { code: ErrorCode.extensionUnknown, params: [wanted.extensionId] };
-    if (this.rooms.size >= this.options.maxRooms) return { code: ErrorCode.roomLimit, params: [] };
+    const unfit = this.refuseShape(member, wanted, reg.maxUsers);
+    if (unfit) return unfit;
 
     const room = new GameRoom(this.nextRoomId++, wanted.name, wanted.maxUsers, {
       broadcast: (text) => this.broadcast(text),
@@ -97,6 +102,7 @@ export class Zone {
       return { code: ErrorCode.badRoomSettings, params: [wanted.name] };
     }
     this.rooms.set(room.id, room);
+    this.creators.set(room.id, member.user.name);
     room.published = true;
     this.broadcast(msg(Action.createRoom, { r: room.entry() }));
     if (wanted.autoJoin) this.joinRoom(member, room.id);
@@ -116,12 +122,11 @@ export class Zone {
     room.removalTimer = null;
     const others = room.members.slice();
     room.add(member);
-    const me = userEntry(member.user, room.playerId(member.user.id));
     member.session.send(Action.joinRoom, Controller.system, {
       r: room.entry(),
-      ul: room.members.map((m) => userEntry(m.user, room.playerId(m.user.id))),
+      ul: room.members.map((m) => this.entryFor(member, m, room)),
     });
-    const entered = msg(Action.userEnterRoom, { r: room.id, u: me });
+    const entered = msg(Action.userEnterRoom, { r: room.id, u: this.entryFor(null, member, room) });
     for (const m of others) m.session.sendText(entered);
     this.broadcastCount(room);
     room.call('userJoined', (ext) => ext.userJoined(member.user));
@@ -155,6 +160,7 @@ export class Zone {
   close(): void {
     for (const room of this.rooms.values()) room.destroy();
     this.rooms.clear();
+    this.creators.clear();
     this.members.clear();
     this.byName.clear();
   }
@@ -190,6 +196,28 @@ export class Zone {
     return Math.max(this.options.roomGraceMs, this.resumeGraceS() * 1000);
   }
 
+  /**
+   * A user as `viewer` sees it: its own entry carries its login name, anyone
+   * else's a per-room alias, for the login name is the player's only credential.
+   */
+  private entryFor(viewer: Member | null, member: Member, room: GameRoom): unknown[] {
+    const playerId = room.playerId(member.user.id);
+    const shown = viewer === member ? member.user.name : `player${playerId}`;
+    return userEntry({ id: member.user.id, name: shown }, playerId);
+  }
+
+  /** Rooms are made only as the client makes them, and no one may hold the room list hostage. */
+  private refuseShape(member: Member, wanted: NewRoom, maxUsers: number | undefined): Refusal | null {
+    if (maxUsers !== undefined && wanted.maxUsers !== maxUsers) return { code: ErrorCode.badRoomSettings, params: ['mu'] };
+    if (!wanted.autoJoin) return { code: ErrorCode.badRoomSettings, params: ['aj'] };
+    if (hasNonText(wanted.name)) return { code: ErrorCode.badRoomSettings, params: ['n'] };
+    if (this.rooms.size >= this.options.maxRooms) return { code: ErrorCode.roomLimit, params: [] };
+    let own = 0;
+    for (const creator of this.creators.values()) if (creator === member.user.name) own++;
+    if (own >= this.options.maxRoomsPerUser) return { code: ErrorCode.roomLimit, params: [] };
+    return null;
+  }
+
   private broadcastCount(room: GameRoom): void {
     this.broadcast(msg(Action.userCountChange, { r: room.id, uc: room.userCount(), sc: 0 }));
   }
@@ -205,7 +233,14 @@ export class Zone {
   private removeRoom(room: GameRoom): void {
     if (this.rooms.get(room.id) !== room) return;
     this.rooms.delete(room.id);
+    this.creators.delete(room.id);
     room.destroy();
     this.broadcast(msg(Action.roomLost, { r: room.id }));
   }
+}
+
+/** The login parameters as kept: the display name cleaned before anyone sees it. */
+function withCleanName(params: Record<string, unknown>): Record<string, unknown> {
+  const name = params.username;
+  return typeof name === 'string' ? { ...params, username: cleanDisplayName(name) } : { ...params };
 }

@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backendRoutes } from './backend';
 import { MAX_BODY_BYTES } from './backend/form';
 import { post, raw, startTestBackend, type TestBackend } from './backend/fixtures.testing';
+import { startHttpServer } from './server';
+import { StoreWriteError, type Store } from '../store/types';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2026, 11, 22, 12);
@@ -108,6 +110,8 @@ describe('top ten', () => {
       { playerId: 'p2', username: 'Veli', gameType: 'biddable', score: 25, at: at(6) },
       { playerId: 'p2', username: 'Veli', gameType: 'biddable', score: 50, at: at(100) },
       { playerId: 'p3', username: 'Can', gameType: 'regular', score: 5, at: at(40) },
+      // recorded before names were cleaned at login
+      { playerId: 'p4', username: '\u202Enaz\u200B', gameType: 'regular', score: 1, at: at(2) },
     ]);
   });
 
@@ -115,8 +119,8 @@ describe('top ten', () => {
     ['biddable', '1w', [['Veli', 25], ['Ali', 10]]],
     ['biddable', '1m', [['Ali', 40], ['Veli', 25]]],
     ['biddable', 'all', [['Veli', 75], ['Ali', 40]]],
-    ['regular', '1m', []],
-    ['regular', 'all', [['Can', 5]]],
+    ['regular', '1m', [['naz', 1]]],
+    ['regular', 'all', [['Can', 5], ['naz', 1]]],
   ] as const)('/toplist/%s/%s ranks the sums of the period', async (type, period, expected) => {
     const reply = await post(b.port, `/toplist/${type}/${period}`, 'device_id=p1');
     expect([reply.status, reply.headers['content-type']]).toEqual([200, 'application/json; charset=utf-8']);
@@ -167,6 +171,7 @@ describe('contact details and token', () => {
     ['another charset', contact, { 'content-type': 'application/x-www-form-urlencoded; charset=ISO-8859-9' }, /Expected/],
     ['bytes that are not UTF-8', contact.replace('Ay%C5%9Fe', 'Ay%C5e'), {}, /not text/],
     ['a control character', contact.replace('Ay%C5%9Fe', 'Ay%00e'), {}, /not text/],
+    ['a right-to-left override', contact.replace('Ay%C5%9Fe', 'Ay%E2%80%AEe'), {}, /not text/],
   ])('refuses %s with 400 and keeps the stored details', async (_label, body, headers, reason) => {
     await post(b.port, '/user-data', contact.replace('Ay%C5%9Fe', 'Kept'));
     const reply = await post(b.port, '/user-data', body, headers);
@@ -182,6 +187,25 @@ describe('contact details and token', () => {
       expect((await post(b.port, '/token', body)).status).toBe(400);
     }
     expect(b.store.token('dev1')).toBe('abc:123');
+  });
+
+  it.each([
+    ['/user-data', contact, 'contact details'],
+    ['/token', 'token=abc&deviceID=dev1', 'push token'],
+  ])('answers %s with a clear error and logs the cause when the store cannot write', async (path, body, what) => {
+    const lines: string[] = [];
+    const full = (): never => {
+      throw new StoreWriteError(`${what} not stored: SqliteError: database or disk is full`);
+    };
+    const store: Store = { ...b.store, saveContact: full, saveToken: full };
+    const http = await startHttpServer({ port: 0, host: '127.0.0.1', routes: backendRoutes({ store, dataDir: b.dataDir, allowedOrigins: [], dev: false, log: (l) => lines.push(l) }) });
+    try {
+      const reply = await post(http.port, path, body);
+      expect([reply.status, reply.text]).toEqual([503, 'Not stored: the server cannot write its data now. Try again later.']);
+      expect(lines).toEqual([`[backend] ${path}: ${what} not stored: SqliteError: database or disk is full`]);
+    } finally {
+      await http.close();
+    }
   });
 
   it('takes only POST', async () => {

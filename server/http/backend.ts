@@ -1,7 +1,8 @@
 // The stand-in backend: every address the client asks of it, behind one
 // route that checks the caller's origin and the method before any handler runs.
 
-import type { Store } from '../store/types';
+import { LimitedLog } from '../log';
+import { StoreWriteError, type Store } from '../store/types';
 import { adEndpoints } from './backend/ads';
 import { answerPreflight, applyCors, originPolicy } from './backend/cors';
 import { seedDataFiles } from './backend/data';
@@ -20,11 +21,14 @@ export interface BackendOptions {
   dev: boolean;
   /** Clock of the top-ten periods; defaults to Date.now. */
   now?: () => number;
+  /** Where a failed write is noted with its cause; rate-limited. */
+  log?: (line: string) => void;
 }
 
 export function backendRoutes(options: BackendOptions): Route[] {
   const files = seedDataFiles(options.dataDir);
   const policy = originPolicy(options.allowedOrigins, options.dev);
+  const failures = new LimitedLog('[backend]', options.log ?? ((line) => console.error(line)));
   const endpoints: Endpoint[] = [
     ...adEndpoints(files),
     giftsEndpoint(files),
@@ -56,6 +60,12 @@ export function backendRoutes(options: BackendOptions): Route[] {
     try {
       await endpoint.handle(req, res, url);
     } catch (e) {
+      if (e instanceof StoreWriteError) {
+        // the client shows its failure alert on any reply but "OK"
+        failures.line(`${url.pathname}: ${e.message}`);
+        sendText(res, 503, 'Not stored: the server cannot write its data now. Try again later.');
+        return true;
+      }
       if (!(e instanceof BadRequest)) throw e;
       sendText(res, 400, e.message);
     }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { notify, parseNotifyArgs } from '../../scripts/notify';
-import { pushDevRoutes } from './push-dev';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pushDev, pushDevRoutes } from './push-dev';
 import { startHttpServer, type RunningHttpServer } from './server';
 
 let running: RunningHttpServer | null = null;
@@ -76,6 +77,24 @@ describe('development push path', () => {
   it('refuses a channel for a malformed player id', async () => {
     const port = await start(true);
     expect((await fetch(`http://127.0.0.1:${port}/dev/push/a%2Fb%20c`)).status).toBe(400);
+  });
+
+  // the server may listen on every interface; a caller from another machine
+  // is simulated, since tests speak only to loopback
+  it.each([
+    ['a listener', 'GET', '/dev/push/p-1'],
+    ['a notice', 'POST', '/dev/notify'],
+  ])('refuses %s from another machine', async (_what, method, path) => {
+    const push = pushDev({ dev: true });
+    for (const remoteAddress of ['192.0.2.7', '::ffff:10.0.0.5', 'fd00::9']) {
+      const req = { method, url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, socket: { remoteAddress } } as unknown as IncomingMessage;
+      let status = 0;
+      const res = { writeHead: (s: number) => ((status = s), res), end: () => res, write: () => true, on: () => res } as unknown as ServerResponse;
+      let handled = false;
+      for (const route of push.routes) if (!handled) handled = await route(req, res, new URL(path, 'http://localhost'));
+      expect([remoteAddress, handled, status]).toEqual([remoteAddress, true, 403]);
+    }
+    expect(push.listeners('p-1')).toBe(0);
   });
 
   it('offers nothing outside development mode', async () => {

@@ -1,7 +1,9 @@
 // The local push delivery path of development mode. No public push service is
 // reachable from a developer's machine, so a running client listens here
 // (Server-Sent Events at /dev/push/<player id>) and `npm run notify` posts a
-// prize notice to /dev/notify, which only a caller on this machine may do.
+// prize notice to /dev/notify. Both answer only callers on this machine,
+// whichever interface the server listens on: a player id is all a listener
+// names, so from elsewhere anyone could read anyone's notices.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendText, type Route } from './server';
@@ -61,6 +63,10 @@ export function pushDev(options: PushDevOptions): PushDev {
 
   const listen: Route = (req, res, url) => {
     if (!url.pathname.startsWith(DEV_PUSH_PATH)) return false;
+    if (!isLoopback(req.socket.remoteAddress)) {
+      sendText(res, 403, 'Only from this machine');
+      return true;
+    }
     if (req.method !== 'GET') {
       sendText(res, 405, 'Only GET');
       return true;

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { LimitedLog, shortReason } from '../log';
 import { serveStatic } from './static';
 
 /** A backend route: answers and returns true, or returns false to pass. */
@@ -12,7 +13,19 @@ export interface HttpServerOptions {
   clientDir?: string;
   /** Tried in order before the static files. */
   routes: Route[];
+  /** Longest wait for a request's headers, in ms. */
+  headersTimeoutMs?: number;
+  /** Longest wait for a whole request, body included, in ms; a reply may take longer (the push channel). */
+  requestTimeoutMs?: number;
+  /** Open connections at most; more are closed at once. */
+  maxConnections?: number;
+  /** Where a failed request is noted; rate-limited. */
+  log?: (line: string) => void;
 }
+
+// Every request of the backend is small: a phone on a slow link sends one in
+// well under these, and a client that trickles its body gives its socket up.
+export const HTTP_TIMEOUTS = { headersTimeoutMs: 10_000, requestTimeoutMs: 20_000 } as const;
 
 export interface RunningHttpServer {
   server: Server;
@@ -40,12 +53,22 @@ export async function startHttpServer(options: HttpServerOptions): Promise<Runni
     if (options.clientDir && (await serveStatic(options.clientDir, req, res))) return;
     sendText(res, 404, 'Not found');
   };
-  const server = createServer((req, res) => {
-    handle(req, res).catch(() => {
-      if (!res.headersSent) sendText(res, 500, 'Internal error');
-      else res.destroy();
-    });
-  });
+  const failures = new LimitedLog('[http]', options.log ?? ((line) => console.error(line)));
+  const headersTimeout = options.headersTimeoutMs ?? HTTP_TIMEOUTS.headersTimeoutMs;
+  const requestTimeout = Math.max(headersTimeout, options.requestTimeoutMs ?? HTTP_TIMEOUTS.requestTimeoutMs);
+  const server = createServer(
+    // checked often enough that a timeout ends near its time, not up to 30 s later
+    { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1000, headersTimeout) },
+    (req, res) => {
+      handle(req, res).catch((err: unknown) => {
+        // a request its client gave up on (or the timeout cut) is no fault to report
+        if (!req.destroyed) failures.line(`${req.method} ${(req.url ?? '').slice(0, 100)} failed: ${shortReason(err)}`);
+        if (!res.headersSent) sendText(res, 500, 'Internal error');
+        else res.destroy();
+      });
+    },
+  );
+  if (options.maxConnections !== undefined) server.maxConnections = options.maxConnections;
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(options.port, options.host ?? '0.0.0.0', () => ok());

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openStore } from './sqlite';
-import type { GameResult, Store } from './types';
+import { StoreWriteError, type GameResult, type Store } from './types';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = Date.UTC(2026, 11, 22, 12);
@@ -108,5 +108,16 @@ describe('contacts and tokens', () => {
     expect(store.token('dev1')).toBe('tok');
     expect(store.contact('dev2')).toBeNull();
     expect(store.token('dev2')).toBeNull();
+  });
+});
+
+describe('a write that fails', () => {
+  it.each<[string, (s: Store) => void]>([
+    ['contact details', (s) => s.saveContact('dev1', { name: 'a', surname: 'b', phone: '', email: '', address: '' })],
+    ['push token', (s) => s.saveToken('dev1', 'tok')],
+    ['game results', (s) => s.recordResults([result('ali', 1)])],
+  ])('of %s throws a StoreWriteError that names what was lost and why', (what, write) => {
+    store.close();
+    expect(() => write(store)).toThrow(new StoreWriteError(`${what} not stored: TypeError: The database connection is not open`));
   });
 });

@@ -2,10 +2,11 @@
 // placeholders; no SQL text is ever built from a caller's values.
 
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { ContactFields, TopTenEntry } from '../../protocol/backend';
-import type { GameResult, Store } from './types';
+import { shortReason } from '../log';
+import { prepareDataDir } from './datadir';
+import { StoreOpenError, StoreWriteError, type GameResult, type Store } from './types';
 
 export const DATABASE_FILE = 'tobrek.sqlite';
 
@@ -71,15 +72,59 @@ function checkResult(row: GameResult): void {
   if (!Number.isFinite(row.score) || !Number.isFinite(row.at)) throw new TypeError('game result needs a finite score and time');
 }
 
+const REPLACE_IT = 'Move the file away (keep it for a rescue) or put back a backup, then start again';
+const FREE_IT = 'Make the file and its folder writable for this user (chmod, chattr -i), then start again';
+
+/**
+ * Opens the database and proves it sound before anything is served: it
+ * opens, its pages pass the quick check, and a write goes through. Throws
+ * StoreOpenError with one line naming the file and what to do.
+ */
+function openChecked(file: string): Database.Database {
+  let db: Database.Database | null = null;
+  const step = (what: string, fn: () => void, toDo = REPLACE_IT): void => {
+    try {
+      fn();
+    } catch (err) {
+      db?.close();
+      throw new StoreOpenError(`Database ${file} ${what} (${shortReason(err)}). ${toDo}.`);
+    }
+  };
+  step('cannot be opened', () => {
+    db = new Database(file);
+  });
+  const open = db!;
+  step('cannot be read', () => {
+    open.pragma('journal_mode = WAL');
+    // FULL syncs the write-ahead log at every commit, so a stored contact or
+    // token survives a crash or power cut right after its "OK".
+    open.pragma('synchronous = FULL');
+    open.pragma('busy_timeout = 5000');
+  });
+  step('is damaged', () => {
+    const verdict = open.pragma('quick_check', { simple: true });
+    if (verdict !== 'ok') throw new Error(String(verdict));
+  });
+  step('cannot be written', () => {
+    open.exec(SCHEMA);
+    // a real write, so a read-only or immutable file is found now and not at the first "OK"
+    open.exec('BEGIN IMMEDIATE; CREATE TABLE IF NOT EXISTS write_check (x); DROP TABLE write_check; COMMIT;');
+  }, FREE_IT);
+  return open;
+}
+
+/** Runs a write; a failure becomes a StoreWriteError that names what was lost and why. */
+function writing<T>(what: string, fn: () => T): T {
+  try {
+    return fn();
+  } catch (err) {
+    throw new StoreWriteError(`${what} not stored: ${shortReason(err)}`);
+  }
+}
+
 export function openStore(dataDir: string): Store {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, DATABASE_FILE));
-  db.pragma('journal_mode = WAL');
-  // FULL syncs the write-ahead log at every commit, so a stored contact or
-  // token survives a crash or power cut right after its "OK".
-  db.pragma('synchronous = FULL');
-  db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  prepareDataDir(dataDir);
+  const db = openChecked(resolve(join(dataDir, DATABASE_FILE)));
 
   const insertResult = db.prepare(
     'INSERT INTO results (player_id, username, game_type, score, at) VALUES (@playerId, @username, @gameType, @score, @at)',
@@ -118,7 +163,7 @@ export function openStore(dataDir: string): Store {
     recordResults(rows) {
       // Checked before the transaction so a bad row leaves nothing half-written.
       rows.forEach(checkResult);
-      recordAll(rows);
+      writing('game results', () => recordAll(rows));
     },
     totals(gameType, playerIds) {
       const out = new Map<string, number>();
@@ -129,7 +174,7 @@ export function openStore(dataDir: string): Store {
       return topRows.all({ gameType, since: since(sinceMs) }).map(entry);
     },
     saveContact(deviceId, details) {
-      upsertContact.run({
+      writing('contact details', () => upsertContact.run({
         deviceId,
         name: details.name,
         surname: details.surname,
@@ -137,14 +182,14 @@ export function openStore(dataDir: string): Store {
         email: details.email,
         address: details.address,
         at: Date.now(),
-      });
+      }));
     },
     contact(deviceId) {
       const row = selectContact.get(deviceId);
       return row ? { ...row } : null;
     },
     saveToken(deviceId, token) {
-      upsertToken.run({ deviceId, token, at: Date.now() });
+      writing('push token', () => upsertToken.run({ deviceId, token, at: Date.now() }));
     },
     token(deviceId) {
       return selectToken.get(deviceId)?.token ?? null;

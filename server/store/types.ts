@@ -11,6 +11,17 @@ export interface GameResult {
   at: number;
 }
 
+/** A write the store could not make: nothing of it is stored. `message` names what and why. */
+export class StoreWriteError extends Error {
+  override readonly name = 'StoreWriteError';
+}
+
+/** The store cannot be opened or used at start; `message` is one line naming the file and what to do. */
+export class StoreOpenError extends Error {
+  override readonly name = 'StoreOpenError';
+}
+
+/** Writes throw StoreWriteError when the disk or the file refuses them. */
 export interface Store {
   /** Records all rows in one transaction. */
   recordResults(rows: readonly GameResult[]): void;

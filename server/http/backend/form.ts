@@ -2,6 +2,7 @@
 // expected fields (each at most once) and a length limit for each.
 
 import type { IncomingMessage } from 'node:http';
+import { hasNonText } from '../../text';
 
 /** Largest body accepted; the longest legal form (contact details) is far smaller. */
 export const MAX_BODY_BYTES = 16 * 1024;
@@ -63,7 +64,7 @@ export async function readForm<K extends string>(req: IncomingMessage, limits: R
     if (values.length > 1) throw new BadRequest(`Field "${name}" given more than once`);
     const value = values[0]!;
     if (value.length > limits[name]) throw new BadRequest(`Field "${name}" longer than ${limits[name]} characters`);
-    if (value.includes('\uFFFD') || /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/.test(value)) {
+    if (hasNonText(value, true)) {
       throw new BadRequest(`Field "${name}" holds characters that are not text`);
     }
     out[name] = value;

@@ -4,6 +4,7 @@
 import { BackendPath, TOP_LIST_DEVICE_FIELD, TOP_PERIODS, type TopPeriod } from '../../../protocol/backend';
 import { GAME_TYPES } from '../../../protocol/table';
 import type { Store } from '../../store/types';
+import { cleanDisplayName } from '../../text';
 import { sendText } from '../server';
 import { sendJson, type Endpoint } from './endpoint';
 import { readForm } from './form';
@@ -36,7 +37,9 @@ export function topListEndpoint(store: Store, now: () => number): Endpoint {
       // The list is the same for everyone; the field is required but not used.
       await readForm(req, { [TOP_LIST_DEVICE_FIELD]: 200 });
       const length = PERIOD_MS[period];
-      sendJson(res, store.topTen(type, length === null ? null : now() - length));
+      // names recorded before the game server cleaned them are cleaned on the way out
+      const top = store.topTen(type, length === null ? null : now() - length);
+      sendJson(res, top.map((e) => ({ ...e, username: cleanDisplayName(e.username) })));
     },
   };
 }

@@ -104,13 +104,14 @@ describe('against the stand-in', () => {
     const bJoined = once(b, 'roomJoin');
     b.joinRoom(seen);
     expect((await bJoined).room).toBe(seen);
-    expect((await entered).user.name).toBe('b');
+    // others are named by their seat, never by their login name
+    expect((await entered).user.name).toBe('player2');
     expect((await counted).userCount).toBe(2);
     expect(room.userCount).toBe(2);
 
     const left = once(a, 'userExitRoom');
     b.leaveRoom();
-    expect((await left).user.name).toBe('b');
+    expect((await left).user.name).toBe('player2');
     expect([...room.users.values()].map((u) => u.name)).toEqual(['a']);
     await tick();
     expect(b.lastJoinedRoom).toBeNull();
@@ -161,6 +162,8 @@ describe('against the stand-in', () => {
       roomsAtEvent = a.roomList.length;
     });
     const lost = once(a, 'connectionLost', 4000);
+    // a member of a table is never dropped as idle; the room stays listed for its grace period
+    if (reason === 'idle') a.leaveRoom();
     if (reason === 'kick') for (let i = 0; i < 10; i++) a.extensionRequest('echo', {});
     expect(await lost).toEqual({ reason });
     expect(roomsAtEvent).toBe(1);
