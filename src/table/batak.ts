@@ -12,6 +12,7 @@ import { bindCloseTable } from './closeTable';
 import { buildTableDom } from './dom';
 import { resetTrumpIndicator } from './endOfGame';
 import { connectionHandlers } from './handlers';
+import { resumeHooks } from './resume';
 import { computeCardPlaces, computeThrowCardPlaces, sizeTable } from './layout';
 import { type Batak, type TableServices, SEAT_NAMES } from './state';
 
@@ -45,6 +46,9 @@ export function createBatak(services: TableServices = defaultServices): Batak {
     setBidTimer: -1,
     setTrumpTimer: -1,
     autoThrowTimer: -1,
+    pendingChoices: new Map(),
+    pausedChoices: null,
+    waitingForServer: false,
     usersTurnArrow: null,
     turn: null,
     places: SEAT_NAMES,
@@ -75,6 +79,7 @@ function init(t: Batak, variant: string): void {
   resetTrumpIndicator(t);
   t.dom.pauseImage.src = services.pauseAdUrl();
   services.connection.table = connectionHandlers(t);
+  services.connection.resume = resumeHooks(t);
   services.connection.init(t.gameType);
   bindCloseTable(t);
   platform().keepScreenOn.set(true);
