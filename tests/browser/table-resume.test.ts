@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import type { Browser, Page, WebSocket } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { TableSnapshot } from '../../protocol/resume';
-import { launchBrowser, openDialog, startStack, waitForStart, type RunningStack } from './harness';
+import { launchBrowser, openDialog, serveSite, startStack, waitForStart, type RunningStack } from './harness';
 import { motionsDone, openTable, playToEnd, readState, simpleChoices, tap, type OpenTable } from './table-play';
 
 let resuming: RunningStack;
@@ -277,6 +277,31 @@ describe.concurrent('a dropped connection mid-game', () => {
       await waitForStart(page);
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe.concurrent('the game server gone', () => {
+  it('with resuming on: the banner while it is tried again, then at the end of the grace "Bağlantı Koptu" and home', async ({ expect }) => {
+    // the site stays up on its own server while the whole stand-in stops
+    const own = await startStack({ ...TABLE, resumeGraceS: 3 });
+    const site = await serveSite({ config: { gameServerPort: own.gamePort } });
+    let ownOpen = true;
+    const { context, page } = await openTable(browser, `${site.url}game.html`, 'resume-server-gone');
+    const wire = watchWire(page);
+    try {
+      await dealt(page);
+      ownOpen = false;
+      await own.close();
+      await bannerShown(page).waitFor({ timeout: 5000 });
+      await page.locator('dialog.platformDialog').waitFor({ timeout: 15_000 });
+      expect(wire.opened).toBeGreaterThanOrEqual(2);
+      expect(await openDialog(page)).toEqual({ title: 'Tobrek', text: 'Bağlantı Koptu', buttons: ['Yeniden Bağlan'] });
+      await Promise.all([page.waitForURL(/index\.html$/), page.locator('dialog.platformDialog button').tap()]);
+    } finally {
+      await context.close();
+      await site.close();
+      if (ownOpen) await own.close();
     }
   });
 });
