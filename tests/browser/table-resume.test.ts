@@ -11,10 +11,10 @@
 
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import type { Browser, Page, WebSocket } from 'playwright-core';
+import type { Browser, Page, WebSocket, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { TableSnapshot } from '../../protocol/resume';
-import { launchBrowser, openDialog, serveSite, startStack, waitForStart, type RunningStack } from './harness';
+import { collectErrors, launchBrowser, openDialog, phoneContext, serveSite, startStack, waitForStart, type RunningStack } from './harness';
 import { motionsDone, openTable, playToEnd, readState, simpleChoices, tap, type OpenTable } from './table-play';
 
 let resuming: RunningStack;
@@ -64,15 +64,20 @@ interface Wire {
   /** Game-server sockets the page opened, and how many of them failed or closed. */
   opened: number;
   ended: number;
+  /** When the page last received a frame, and when it last opened a socket (Date.now of this process). */
+  lastFrameAt: number;
+  lastOpenedAt: number;
 }
 
 function watchWire(page: Page): Wire {
-  const wire: Wire = { states: [], opened: 0, ended: 0 };
+  const wire: Wire = { states: [], opened: 0, ended: 0, lastFrameAt: 0, lastOpenedAt: 0 };
   page.on('websocket', (ws: WebSocket) => {
     wire.opened++;
+    wire.lastOpenedAt = Date.now();
     ws.on('close', () => wire.ended++);
     ws.on('socketerror', () => wire.ended++);
     ws.on('framereceived', ({ payload }) => {
+      wire.lastFrameAt = Date.now();
       const text = typeof payload === 'string' ? payload : payload.toString('utf8');
       if (!text.includes('"tableState"')) return;
       const msg = JSON.parse(text) as { p: { c: string; p: TableSnapshot } };
@@ -275,6 +280,84 @@ describe.concurrent('a dropped connection mid-game', () => {
       expect(await scoresUntil(shortGrace, id, (s) => s.length > 0)).toEqual([-10]);
       await Promise.all([page.waitForURL(/index\.html$/), page.locator('dialog.platformDialog button').tap()]);
       await waitForStart(page);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/**
+ * A table page whose game-server sockets pass through the test, which can
+ * make the one open now go silent both ways while the network stays up.
+ */
+async function openSilenceableTable(url: string, id: string): Promise<OpenTable & { wire: Wire; silence(): void }> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(
+    ([playerId, name]) => {
+      sessionStorage.setItem('id', playerId);
+      sessionStorage.setItem('username', name);
+      sessionStorage.setItem('initialized', '1');
+    },
+    [id, `Oyuncu ${id}`],
+  );
+  let current: WebSocketRoute | null = null;
+  const silent = new Set<WebSocketRoute>();
+  await context.routeWebSocket(/\/websocket$/, (ws) => {
+    current = ws;
+    const server = ws.connectToServer();
+    ws.onMessage((m) => void (silent.has(ws) || server.send(m)));
+    server.onMessage((m) => void (silent.has(ws) || ws.send(m)));
+  });
+  const page = await context.newPage();
+  const errors = collectErrors(page);
+  const wire = watchWire(page);
+  await page.goto(url);
+  await waitForStart(page);
+  return { context, page, errors, wire, silence: () => current && silent.add(current) };
+}
+
+describe.concurrent('leaving and silence with resuming on', () => {
+  it('"Çık" mid-game tells the server: the penalty comes at once, not at the end of the grace', async ({ expect }) => {
+    const id = 'resume-leave';
+    const { context, page } = await openTable(browser, `${resuming.url}game.html`, id);
+    try {
+      await dealt(page);
+      expect(await tap(page, '.close-table')).toBe(true);
+      await page.locator('dialog.platformDialog').waitFor();
+      await Promise.all([page.waitForURL(/index\.html$/), page.locator('dialog.platformDialog button', { hasText: 'Çık' }).tap()]);
+      // the grace is 60 s: a penalty within 10 s is the leave's
+      expect(await scoresUntil(resuming, id, (s) => s.length > 0, 10_000)).toEqual([-10]);
+      expect(await page.evaluate(() => sessionStorage.getItem('tobrek.resume'))).toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a connection gone silent on the player\'s turn: the banner within 5 s, a new connection after 10 s, and the same choice', async ({ expect }) => {
+    const open = await openSilenceableTable(`${resuming.url}game.html`, 'resume-silence');
+    const { context, page, wire } = open;
+    try {
+      await dealt(page);
+      const throwable = await untilCardTurn(page);
+      await motionsDone(page);
+      const before = await tableNow(page);
+      const opened = wire.opened;
+      const start = Date.now();
+      open.silence();
+      await bannerShown(page).waitFor({ timeout: 5000 });
+      const bannerAt = Date.now();
+      // nothing comes now: the silence counts from the last frame heard, a keep-alive answer at most 3 s ago
+      const heard = wire.lastFrameAt;
+      await until(() => wire.opened > opened, 'a new connection', 15_000);
+      await page.locator('.connection-banner.hidden').waitFor({ state: 'attached', timeout: 10_000 });
+      expect(start - heard).toBeLessThan(3500);
+      expect(bannerAt - start).toBeLessThan(5000);
+      expect(wire.lastOpenedAt - heard).toBeGreaterThanOrEqual(9800);
+      expect(wire.lastOpenedAt - heard).toBeLessThan(12_000);
+      expect(wire.states.map((s) => s.phase)).toEqual(['playing']);
+      const after = await tableNow(page);
+      expect([after.hand, after.onTable]).toEqual([before.hand, before.onTable]);
+      expect(await readState(page)).toEqual({ kind: 'card', throwable });
     } finally {
       await context.close();
     }
