@@ -15,11 +15,25 @@ const CONFIG_WAIT_S = 1;
 precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
 cleanupOutdatedCaches();
 
+const CONFIG_CACHE = 'tobrek-config';
+
 // the settings change without a new build: always asked for, the last copy only offline
 registerRoute(
   ({ url }) => url.origin === self.location.origin && url.pathname === '/config.json',
-  new NetworkFirst({ cacheName: 'tobrek-config', networkTimeoutSeconds: CONFIG_WAIT_S }),
+  new NetworkFirst({ cacheName: CONFIG_CACHE, networkTimeoutSeconds: CONFIG_WAIT_S }),
 );
+
+// the page that installs the worker asked for them before the worker ran: a first copy
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CONFIG_CACHE)
+      .then((cache) => cache.add(new Request('/config.json', { cache: 'no-store' })))
+      .catch(() => {
+        // none yet: an offline start before the next online one gets the defaults
+      }),
+  );
+});
 
 // No skipWaiting and no clients.claim: a new version waits until every page of
 // the old one is closed, so it takes over at the next launch, never in the
