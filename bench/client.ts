@@ -84,6 +84,7 @@ async function artBytes(site: string): Promise<{ files: number; gz: number }> {
 const WATCH_SOCKETS = `(() => {
   const Real = WebSocket;
   window.__seat = { at: null, sent: [] };
+  const seated = () => { window.__seat.at = performance.now(); console.log('tobrek-bench-seated', window.__seat.at); };
   window.WebSocket = class extends Real {
     constructor(...args) {
       super(...args);
@@ -92,7 +93,7 @@ const WATCH_SOCKETS = `(() => {
       this.send = (data) => { window.__seat.sent.push({ after: received, data }); send(data); };
       this.addEventListener('message', (e) => {
         received++;
-        if (window.__seat.at === null && typeof e.data === 'string' && e.data.includes('"userJoin"')) window.__seat.at = performance.now();
+        if (window.__seat.at === null && typeof e.data === 'string' && e.data.includes('"userJoin"')) seated();
       });
     }
   };
@@ -108,21 +109,28 @@ function blankPage(wsUrl: string, frames: Frame[]): string {
   return `<!doctype html><meta charset="utf-8"><title>blank</title><script>
   const frames = ${JSON.stringify(frames).replace(/</g, '\\u003c')};
   window.__seat = { at: null };
+  const seated = () => { window.__seat.at = performance.now(); console.log('tobrek-bench-seated', window.__seat.at); };
   const ws = new WebSocket(${JSON.stringify(wsUrl)});
   let received = 0, next = 0;
   const pump = () => { while (next < frames.length && frames[next].after <= received) ws.send(frames[next++].data); };
   ws.onopen = pump;
   ws.onmessage = (e) => {
     received++;
-    if (window.__seat.at === null && typeof e.data === 'string' && e.data.includes('"userJoin"')) window.__seat.at = performance.now();
+    if (window.__seat.at === null && typeof e.data === 'string' && e.data.includes('"userJoin"')) seated();
     pump();
   };
 </script>`;
 }
 
-async function seatedAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __seat: { at: number | null } }).__seat.at !== null, undefined, { timeout: WAIT_MS });
-  return page.evaluate(() => (window as unknown as { __seat: { at: number } }).__seat.at);
+/**
+ * Opens the address and waits for the page's word that it is seated. The page
+ * tells it on its console, so nothing of the benchmark runs in the page
+ * meanwhile (an evaluation would inject and compile a script there).
+ */
+async function seatedAt(page: Page, url: string): Promise<number> {
+  const told = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('tobrek-bench-seated'), timeout: WAIT_MS });
+  await page.goto(url, { waitUntil: 'commit' });
+  return Number((await told).text().split(' ')[1]);
 }
 
 async function signedInPage(context: BrowserContext, origin: string, n: number): Promise<Page> {
@@ -227,8 +235,7 @@ try {
     try {
       const page = await signedInPage(context, origin, 2 * r);
       await page.addInitScript(WATCH_SOCKETS);
-      await page.goto(origin + '/game.html');
-      table.push(await seatedAt(page));
+      table.push(await seatedAt(page, origin + '/game.html'));
       const frames = await page.evaluate(() => (window as unknown as { __seat: { sent: Frame[] } }).__seat.sent);
       await page.close();
       // the same frames under another player id, so it is a new player at a new table
@@ -240,8 +247,7 @@ try {
         frames.map((f) => ({ after: f.after, data: f.data.split(own).join(other).replace(/"n":"Room[^"]*"/, `"n":"Bench${r}"`) })),
       );
       const bare = await context.newPage();
-      await bare.goto(blankUrl);
-      floor.push(await seatedAt(bare));
+      floor.push(await seatedAt(bare, blankUrl));
       await bare.close();
     } finally {
       await context.close();
