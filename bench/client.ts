@@ -2,7 +2,8 @@
 // compressed bytes per page and of the art, time from navigation to seated at
 // a table against a blank page doing the same round trips, and the home
 // screen's layout shift. Headless Chromium on loopback only.
-//   npm run bench:client -- [--rounds 7]
+//   npm run bench:client -- [--rounds 7] [--site <built folder>]
+// With --site it measures that build (e.g. an older version's) instead of building this one.
 // Not a test: it prints figures and asserts nothing.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -195,10 +196,12 @@ const rounds = arg('rounds', 7);
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH)');
 
-const site = await mkdtemp(join(tmpdir(), 'tobrek-bench-site-'));
+const siteArg = process.argv.indexOf('--site');
+const given = siteArg >= 0 ? process.argv[siteArg + 1] : undefined;
+const site = given ? resolve(given) : await mkdtemp(join(tmpdir(), 'tobrek-bench-site-'));
 const dataDir = await mkdtemp(join(tmpdir(), 'tobrek-bench-data-'));
 let blank = '';
-await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: site, emptyOutDir: true } });
+if (!given) await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: site, emptyOutDir: true } });
 // the blank page on a server of its own, as small as a server gets
 const blankServer = createServer((_req, res) => {
   res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
@@ -227,35 +230,55 @@ try {
   const art = await artBytes(site);
   console.log(`  ${'art'.padEnd(20)} ${kib(art.gz).padStart(7)}  (${art.files} pictures under ${ART_DIRS.join(', ')})`);
 
-  const table: number[] = [];
-  const floor: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    // each round a fresh browser profile: nothing cached, no worker yet
-    const context = await browser.newContext({ viewport: PHONE, screen: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2, serviceWorkers: 'block' });
-    try {
-      const page = await signedInPage(context, origin, 2 * r);
-      await page.addInitScript(WATCH_SOCKETS);
-      table.push(await seatedAt(page, origin + '/game.html'));
-      const frames = await page.evaluate(() => (window as unknown as { __seat: { sent: Frame[] } }).__seat.sent);
-      await page.close();
-      // the same frames under another player id, so it is a new player at a new table
-      const own = `5eed0000-0000-4000-8000-${String(2 * r).padStart(12, '0')}`;
-      const other = `5eed0000-0000-4000-8000-${String(2 * r + 1).padStart(12, '0')}`;
-      const wsPort = JSON.parse(await (await fetch(origin + '/config.json')).text()).gameServerPort as number;
-      blank = blankPage(
-        `ws://127.0.0.1:${wsPort}/websocket`,
-        frames.map((f) => ({ after: f.after, data: f.data.split(own).join(other).replace(/"n":"Room[^"]*"/, `"n":"Bench${r}"`) })),
-      );
-      const bare = await context.newPage();
-      floor.push(await seatedAt(bare, blankUrl));
-      await bare.close();
-    } finally {
-      await context.close();
+  // first visit: a fresh browser profile each round, nothing cached, no worker;
+  // launch: the app opened again once its worker has installed, as an installed app starts
+  for (const visit of ['first visit', 'launch'] as const) {
+    const table: number[] = [];
+    const floor: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const n = (visit === 'launch' ? 1000 : 0) + 2 * r;
+      const context = await browser.newContext({
+        viewport: PHONE,
+        screen: PHONE,
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 2,
+        serviceWorkers: visit === 'launch' ? 'allow' : 'block',
+      });
+      try {
+        if (visit === 'launch') {
+          const install = await signedInPage(context, origin, n + 1);
+          await install.goto(origin + '/game.html');
+          await install.evaluate(async () => {
+            const worker = (await navigator.serviceWorker.ready).active!;
+            if (worker.state !== 'activated') await new Promise((ok) => worker.addEventListener('statechange', () => worker.state === 'activated' && ok(null)));
+          });
+          await install.close();
+        }
+        const page = await signedInPage(context, origin, n);
+        await page.addInitScript(WATCH_SOCKETS);
+        table.push(await seatedAt(page, origin + '/game.html'));
+        const frames = await page.evaluate(() => (window as unknown as { __seat: { sent: Frame[] } }).__seat.sent);
+        await page.close();
+        // the same frames under another player id, so it is a new player at a new table
+        const own = `5eed0000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+        const other = `5eed0000-0000-4000-8000-${String(n + 1).padStart(12, '0')}`;
+        const wsPort = JSON.parse(await (await fetch(origin + '/config.json')).text()).gameServerPort as number;
+        blank = blankPage(
+          `ws://127.0.0.1:${wsPort}/websocket`,
+          frames.map((f) => ({ after: f.after, data: f.data.split(own).join(other).replace(/"n":"Room[^"]*"/, `"n":"Bench${n}"`) })),
+        );
+        const bare = await context.newPage();
+        floor.push(await seatedAt(bare, blankUrl));
+        await bare.close();
+      } finally {
+        await context.close();
+      }
     }
+    const t = median(table);
+    const f = median(floor);
+    console.log(`time to seated, ${visit} (median of ${rounds}): table page ${t.toFixed(1)} ms, blank page with the same round trips ${f.toFixed(1)} ms: ${(t / f).toFixed(2)} × the floor`);
   }
-  const t = median(table);
-  const f = median(floor);
-  console.log(`time to seated (median of ${rounds}, first visit): table page ${t.toFixed(1)} ms, blank page with the same round trips ${f.toFixed(1)} ms: ${(t / f).toFixed(2)} × the floor`);
 
   for (const desktop of [false, true]) {
     const shifts = await homeShifts(browser, origin, desktop);
@@ -267,6 +290,6 @@ try {
   await browser.close();
   await standIn.close();
   await new Promise((ok) => blankServer.close(ok));
-  await rm(site, { recursive: true, force: true });
+  if (!given) await rm(site, { recursive: true, force: true });
   await rm(dataDir, { recursive: true, force: true });
 }
