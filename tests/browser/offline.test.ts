@@ -1,10 +1,13 @@
 // An installed app without a network: after a first visit, the service
 // worker alone brings up the home screen, its help and settings pages, and a
-// table screen that tells the player it cannot reach the game server.
+// table screen that tells the player it cannot reach the game server. A new
+// version never takes over an open table page.
 
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectErrors, launchBrowser, phoneContext, startStack, waitForStart, type RunningStack } from './harness';
+import { collectErrors, launchBrowser, phoneContext, serveSite, siteDir, startStack, waitForStart, type RunningStack } from './harness';
 import { openDialog, PLAYER_ID, PLAYER_NAME, PROFILE_KEY, tap, waitStill } from './home-backend';
 
 const NO_SERVER_ALERT = "Bağlantı Hatası: Oyun server'ına bağlanılamadı. İnternete bağlı olduğunuzdan emin olun.";
@@ -94,5 +97,77 @@ describe('started offline after a first visit', () => {
     expect((await openDialog(page))?.text).toBe(NO_SERVER_ALERT);
     expect(await brokenPictures(page)).toEqual([]);
     await page.close();
+  });
+});
+
+describe('a new version', () => {
+  it('waits while a table page is open and takes over at the next launch', async () => {
+    const original = await readFile(join(siteDir(), 'sw.js'), 'utf8');
+    // the next version's worker also says which version it is
+    const next = original + "\nself.addEventListener('message', (e) => e.ports[0]?.postMessage('next'));\n";
+    let served = original;
+    const site = await serveSite({
+      routes: [
+        (req, res, url) => {
+          if (url.pathname !== '/sw.js') return false;
+          res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-cache' });
+          res.end(served);
+          return req.method === 'GET' || req.method === 'HEAD';
+        },
+      ],
+    });
+    const ctx = await phoneContext(browser);
+    try {
+      const first = await ctx.newPage();
+      await first.goto(site.url + 'game.html');
+      await waitForStart(first);
+      await first.evaluate(async () => {
+        const worker = (await navigator.serviceWorker.ready).active!;
+        if (worker.state !== 'activated') await new Promise((ok) => worker.addEventListener('statechange', () => worker.state === 'activated' && ok(null)));
+      });
+      await first.close();
+
+      // a table page of the installed version is open when the next one is published
+      const table = await ctx.newPage();
+      await table.goto(site.url + 'game.html');
+      await waitForStart(table);
+      served = next;
+      const during = await table.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        const active = registration.active;
+        await registration.update();
+        const installing = registration.installing ?? registration.waiting;
+        if (installing && installing.state !== 'installed')
+          await new Promise((ok) => installing.addEventListener('statechange', () => installing.state !== 'installing' && ok(null)));
+        return {
+          waiting: registration.waiting !== null,
+          sameActive: registration.active === active,
+          controlled: navigator.serviceWorker.controller !== null && navigator.serviceWorker.controller === active,
+        };
+      });
+      expect(during).toEqual({ waiting: true, sameActive: true, controlled: true });
+      await table.close();
+
+      // the next launch, once no page of the old version is open
+      const relaunch = await ctx.newPage();
+      await relaunch.goto(site.url);
+      await waitForStart(relaunch);
+      const version = await relaunch.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        // the old version's last page has just closed: the next one may still be activating
+        const waiting = registration.waiting;
+        if (waiting) await new Promise((ok) => waiting.addEventListener('statechange', () => waiting.state === 'activated' && ok(null)));
+        const worker = registration.active!;
+        return new Promise<string>((ok) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = (e) => ok(String(e.data));
+          worker.postMessage('version?', [channel.port2]);
+        });
+      });
+      expect(version).toBe('next');
+    } finally {
+      await ctx.close();
+      await site.close();
+    }
   });
 });
