@@ -156,7 +156,7 @@ describe('a new version', () => {
         const registration = await navigator.serviceWorker.ready;
         // the old version's last page has just closed: the next one may still be activating
         const waiting = registration.waiting;
-        if (waiting) await new Promise((ok) => waiting.addEventListener('statechange', () => waiting.state === 'activated' && ok(null)));
+        if (waiting && waiting.state !== 'activated') await new Promise((ok) => waiting.addEventListener('statechange', () => waiting.state === 'activated' && ok(null)));
         const worker = registration.active!;
         return new Promise<string>((ok) => {
           const channel = new MessageChannel();
