@@ -11,7 +11,7 @@ const MESSAGE = 'tobrek-push';
 // how long config.json may take before the last copy served stands in for it
 const CONFIG_WAIT_S = 1;
 
-// ignoreURLParametersMatching: a table page is opened with its page id only
+// a page asked for with a query (a shared link, say) is still the kept page
 precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
 cleanupOutdatedCaches();
 
