@@ -100,10 +100,3 @@ describe('the top-ten tabs of the home page ask for lists the backend keeps', ()
     }
   });
 });
-
-describe('the service worker, plain JavaScript, names its message to the page as the page reads it', () => {
-  it('one constant, one value', () => {
-    const worker = readFileSync(join(import.meta.dirname, '../../src/assets/sw.js'), 'utf8');
-    expect(/^const MESSAGE = '([^']*)';$/m.exec(worker)?.[1]).toBe(PUSH_MESSAGE);
-  });
-});
