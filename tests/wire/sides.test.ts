@@ -5,7 +5,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { TOP_LIST_DEVICE_FIELD, TOP_PERIODS, topListPath } from '../../protocol/backend';
-import { PUSH_MESSAGE } from '../../protocol/push';
 import { GAME_TYPES, TRUMPS, type GameType } from '../../protocol/table';
 import { BatakGame, type GameEvent } from '../../server/batak/game';
 import { tableMessage } from '../../server/batak/messages';
