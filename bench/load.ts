@@ -78,7 +78,7 @@ class BenchTable {
 
   /** Seats four players; the first table opens after `startInMs`, so tables do not all play in step. */
   async open(url: string, startInMs: number): Promise<void> {
-    for (let seat = 0; seat < 4; seat++) this.players.push(await connect(url, (data) => this.onMessage(seat, data)));
+    this.players.push(...(await Promise.all([0, 1, 2, 3].map((seat) => connect(url, (data) => this.onMessage(seat, data))))));
     setTimeout(() => this.newTable(), startInMs);
   }
 
@@ -138,7 +138,7 @@ async function inBatches(count: number, batch: number, make: () => Promise<unkno
 async function handle(cmd: LoadCommand): Promise<unknown> {
   switch (cmd.kind) {
     case 'tables':
-      await inBatches(cmd.count, 25, async () => {
+      await inBatches(cmd.count, 100, async () => {
         const t = new BenchTable(tables.length);
         tables.push(t);
         await t.open(cmd.url, Math.random() * cmd.staggerMs);

@@ -38,12 +38,13 @@ const PROBES = env('BENCH_PROBES', 200); // extra idle clients that measure the 
 const STAGGER_S = env('BENCH_STAGGER_S', 15);
 const LEVEL_S = env('BENCH_LEVEL_S', 8);
 const BACKEND_TABLES = env('BENCH_BACKEND_TABLES', 10);
+const SEAT_TIMEOUT_S = env('BENCH_SEAT_TIMEOUT_S', 60);
 const LOADERS = env('BENCH_LOADERS', 4);
 const CORE = env('BENCH_CORE', availableParallelism() - 1);
 const TRICK_PAUSE_MS = env('BENCH_TRICK_PAUSE_MS', 1000);
 const BACKEND_RATE = env('BENCH_BACKEND_RATE', 2000);
 
-type Kind = 'game' | 'echo' | 'standin';
+type Kind = 'game' | 'echo' | 'standin-thread' | 'standin-inline';
 interface Memory {
   heap: number; // heapUsed + external, bytes
   rss: number;
@@ -75,7 +76,8 @@ async function serve(kind: Kind): Promise<void> {
     port = (wss.address() as { port: number }).port;
   } else {
     const dataDir = mkdtempSync(join(tmpdir(), 'tobrek-bench-'));
-    const standIn = await startStandIn({
+    const standIn = await startStandIn(
+      {
       gamePort: 0,
       httpPort: 0,
       host: HOST,
@@ -90,7 +92,9 @@ async function serve(kind: Kind): Promise<void> {
       pushSenderId: '',
       developerUrl: '',
       dev: false,
-    });
+      },
+      { backend: kind === 'standin-inline' ? 'inline' : 'thread' },
+    );
     port = standIn.gamePort;
     httpPort = standIn.httpPort;
     close = async () => {
@@ -165,7 +169,9 @@ class Loaders {
   /** Spreads `count` of something over the load processes. */
   async spread(kind: 'tables' | 'idle', url: string, count: number, staggerMs = 0): Promise<void> {
     const n = this.procs.length;
-    await Promise.all(this.procs.map((p, i) => ask(p, { kind, url, staggerMs, count: Math.floor(count / n) + (i < count % n ? 1 : 0) } as LoadCommand)));
+    await Promise.all(
+      this.procs.map((p, i) => ask(p, { kind, url, staggerMs, count: Math.floor(count / n) + (i < count % n ? 1 : 0) } as LoadCommand, SEAT_TIMEOUT_S * 1000)),
+    );
   }
 
   async dropIdle(count: number): Promise<void> {
@@ -273,7 +279,12 @@ async function gameLevels(echoRate: number): Promise<void> {
     let seated = 0;
     for (const tables of LEVELS) {
       const seatedAt = performance.now();
-      await loaders.spread('tables', url, tables - seated, STAGGER_S * 1000);
+      try {
+        await loaders.spread('tables', url, tables - seated, STAGGER_S * 1000);
+      } catch {
+        console.log(`${String(tables).padStart(6)}  the server could not seat ${(tables - seated) * 4} more players within ${SEAT_TIMEOUT_S} s; stopping here`);
+        break;
+      }
       seated = tables;
       const idle = await idleBytes(child, loaders, url);
       await sleep(Math.max(0, STAGGER_S - (performance.now() - seatedAt) / 1000));
@@ -346,8 +357,8 @@ async function postContacts(httpPort: number, rate: number, seconds: number): Pr
   return { perS: latencies.length / elapsed, p99: quantile(latencies, 0.99), failed };
 }
 
-async function backendBesideTable(): Promise<void> {
-  const { child, url, httpPort } = await server('standin');
+async function backendBesideTables(where: 'thread' | 'inline'): Promise<void> {
+  const { child, url, httpPort } = await server(`standin-${where}`);
   const loaders = await Loaders.start(1);
   try {
     await loaders.spread('tables', url, BACKEND_TABLES);
@@ -355,8 +366,8 @@ async function backendBesideTable(): Promise<void> {
     const alone = await measureWindow(child, loaders, LEVEL_S / 2);
     await loaders.window();
     const [load, busy] = await Promise.all([postContacts(httpPort, BACKEND_RATE, LEVEL_S / 2), measureWindow(child, loaders, LEVEL_S / 2)]);
-    console.log(`\nWhole stand-in on core ${CORE} (game server and backend as npm start runs them), ${BACKEND_TABLES} playing tables:`);
-    console.log(`  table alone:            p50 ${ms(alone.p50)} ms, p99 ${ms(alone.p99)} ms over ${alone.w.commands} commands`);
+    console.log(`\nWhole stand-in on core ${CORE}, backend ${where === 'thread' ? 'on its own thread (as npm start runs it)' : 'on the game thread'}, ${BACKEND_TABLES} playing tables:`);
+    console.log(`  tables alone:           p50 ${ms(alone.p50)} ms, p99 ${ms(alone.p99)} ms over ${alone.w.commands} commands`);
     console.log(
       `  backend at ${BACKEND_RATE} posts/s: p50 ${ms(busy.p50)} ms, p99 ${ms(busy.p99)} ms over ${busy.w.commands} commands; ` +
         `backend answered ${load.perS.toFixed(0)} posts/s, p99 ${ms(load.p99)} ms, ${load.failed} failed; stand-in CPU ${((100 * busy.cpuS) / busy.wallS).toFixed(0)} %`,
@@ -376,7 +387,8 @@ async function main(): Promise<void> {
   const echoRate = await echoMessagesPerCpuS();
   console.log(`Bare ws echo server on core ${CORE}, ${IDLE} closed-loop clients: ${echoRate.toFixed(0)} messages per CPU-second`);
   await gameLevels(echoRate);
-  await backendBesideTable();
+  await backendBesideTables('inline');
+  await backendBesideTables('thread');
   clearTimeout(guard);
   process.exit(0);
 }
