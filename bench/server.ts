@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
 import { batakExtension } from '../server/batak/extension';
 import { MemoryStore } from '../server/batak/testing';
+import { NOTICE_WINDOW_MS } from '../server/game/outbox';
 import { startGameServer } from '../server/game/server';
 import { startStandIn } from '../server/standin';
 import { runLoadProcess, type LoadCommand, type LoadWindow } from './load';
@@ -39,6 +40,7 @@ const STAGGER_S = env('BENCH_STAGGER_S', 15);
 const LEVEL_S = env('BENCH_LEVEL_S', 8);
 const BACKEND_TABLES = env('BENCH_BACKEND_TABLES', 10);
 const SEAT_TIMEOUT_S = env('BENCH_SEAT_TIMEOUT_S', 60);
+const NOTICE_WINDOW = process.env.BENCH_NOTICE_WINDOW_MS ? Number(process.env.BENCH_NOTICE_WINDOW_MS) : undefined; // the server's own default otherwise
 const LOADERS = env('BENCH_LOADERS', 4);
 const CORE = env('BENCH_CORE', availableParallelism() - 1);
 const TRICK_PAUSE_MS = env('BENCH_TRICK_PAUSE_MS', 1000);
@@ -65,6 +67,7 @@ async function serve(kind: Kind): Promise<void> {
       // players on loopback answer far faster than people
       messagesPerSecond: 1000,
       messageBurst: 1000,
+      noticeWindowMs: NOTICE_WINDOW,
       extensions: [batakExtension({ store: new MemoryStore(), botWaitMs: null, turnTimeoutS: 20, trickPauseMs: TRICK_PAUSE_MS, leavePenalty: -10 })],
     });
     port = server.port;
@@ -270,7 +273,7 @@ async function gameLevels(echoRate: number): Promise<void> {
     await loaders.spread('idle', url, IDLE);
     console.log(
       `\nGame server on core ${CORE}; ${IDLE} idle lobby clients; players answer at once, trick pause ${TRICK_PAUSE_MS} ms, ` +
-        `new tables start over ${STAGGER_S} s; then ${LEVEL_S} s measured per level`,
+        `new tables start over ${STAGGER_S} s; then ${LEVEL_S} s measured per level; notice window ${NOTICE_WINDOW ?? NOTICE_WINDOW_MS} ms`,
     );
     const head = ['tables', 'clients', 'p50 ms', 'p99 ms', 'commands', 'stuck', 'msgs/command', 'server CPU', 'KiB/idle heap', 'KiB/idle RSS', 'msgs/CPU-s', 'vs echo'];
     const rows: string[][] = [];

@@ -33,7 +33,7 @@ export function textFrame(text: string): Buffer {
   return frame;
 }
 
-/** Schedules the flushes; one per process serves every connection, so no connection holds a timer. */
+/** Schedules the flushes; one per server serves every connection, so no connection holds a timer. */
 export class Outbox {
   private thisTurn: Outgoing[] = [];
   private inWindow: Outgoing[] = [];
@@ -90,6 +90,3 @@ function enqueue(to: Outgoing, frame: Buffer): void {
   if (to.queue) to.queue.push(frame);
   else to.queue = [frame];
 }
-
-/** The process's outbox, shared by every game server in it. */
-export const sharedOutbox = new Outbox();

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { DisconnectionReason, WEBSOCKET_PATH } from '../../protocol/sfs';
 import type { ExtensionRegistration } from './extension';
+import { NOTICE_WINDOW_MS, Outbox } from './outbox';
 import { handleRequest, parseMessage, type RequestContext } from './requests';
 import { Session } from './session';
 import { Zone } from './zone';
@@ -24,6 +25,8 @@ export interface GameServerOptions {
   messageBurst?: number;
   /** Bytes queued for a slow reader before its connection is cut. */
   sendBufferCap?: number;
+  /** Longest a zone notice waits for more output to share its connection's socket write. */
+  noticeWindowMs?: number;
   /** How long an empty room stays before it is removed. */
   roomGraceMs?: number;
   /** Interval of the liveness ping; a peer that misses one ping is cut. */
@@ -43,6 +46,7 @@ export const GAME_SERVER_DEFAULTS = {
   messagesPerSecond: 50,
   messageBurst: 100,
   sendBufferCap: 1 << 20,
+  noticeWindowMs: NOTICE_WINDOW_MS,
   roomGraceMs: 30_000,
   pingIntervalMs: 30_000,
   maxRooms: 10_000,
@@ -60,6 +64,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
   const zone = new Zone({ extensions: options.extensions, roomGraceMs: o.roomGraceMs, maxRooms: o.maxRooms, log });
   const ctx: RequestContext = { zone, maxMessageSize: o.maxMessageSize, newToken: () => randomBytes(16).toString('hex') };
   const limits = { messagesPerSecond: o.messagesPerSecond, messageBurst: o.messageBurst, sendBufferCap: o.sendBufferCap };
+  const outbox = new Outbox(o.noticeWindowMs);
   const sessions = new Set<Session>();
   let nextSocketId = 1;
 
@@ -84,7 +89,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
       socket.close(1013, 'server full');
       return;
     }
-    const session = new Session(nextSocketId++, socket, limits, Date.now());
+    const session = new Session(nextSocketId++, socket, limits, Date.now(), outbox);
     sessions.add(session);
     socket.on('pong', () => {
       session.alive = true;

@@ -3,7 +3,7 @@
 import type { Socket } from 'node:net';
 import { WebSocket } from 'ws';
 import { Action, Controller } from '../../protocol/sfs';
-import { sharedOutbox, textFrame, type Outbox, type Outgoing } from './outbox';
+import { textFrame, type Outbox, type Outgoing } from './outbox';
 
 export interface SessionLimits {
   /** Sustained messages per second a client may send. */
@@ -39,7 +39,7 @@ export class Session implements Outgoing {
     readonly socket: WebSocket,
     private readonly limits: SessionLimits,
     now: number,
-    private readonly outbox: Outbox = sharedOutbox,
+    private readonly outbox: Outbox,
   ) {
     this.lastHeard = now;
     this.tokens = limits.messageBurst;
