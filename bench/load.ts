@@ -2,9 +2,9 @@
 // answer every turn at once and start a new table after each game, plus idle
 // lobby clients. Driven over IPC by bench/server.ts; counts what it receives.
 import { performance } from 'node:perf_hooks';
-import { WebSocket, type RawData } from 'ws';
 import { Action, API_VERSION, Controller } from '../protocol/sfs';
 import { EXTENSION_CLASS, EXTENSION_ID, ZONE } from '../protocol/table';
+import { WireClient } from './wire';
 
 export type LoadCommand =
   | { kind: 'tables'; url: string; count: number; staggerMs: number }
@@ -18,6 +18,7 @@ export interface LoadWindow {
   commands: number;
   received: number; // every message any client of this process got
   stuck: number; // commands waiting over a second for their echo when the window closed
+  cpu: number; // share of a core this load process used over the window
 }
 
 const wire = (a: number, c: number, p: unknown): string => JSON.stringify({ a, c, p });
@@ -31,43 +32,45 @@ function parseIfExtension(data: Buffer): { p: { c: string; p: Record<string, any
   return JSON.parse(data.toString());
 }
 
-let window: LoadWindow = { latencies: [], commands: 0, received: 0, stuck: 0 };
-const sockets: WebSocket[] = [];
-const idle: WebSocket[] = [];
+const fresh = (): LoadWindow => ({ latencies: [], commands: 0, received: 0, stuck: 0, cpu: 0 });
+let window = fresh();
+let windowFrom = { at: performance.now(), cpu: process.cpuUsage() };
+const sockets: WireClient[] = [];
+const idle: WireClient[] = [];
 const tables: BenchTable[] = [];
 let nextName = 0;
 const tag = `${process.pid}`;
 
-function connect(url: string, onMessage: (data: Buffer) => void): Promise<WebSocket> {
+function connect(url: string, onMessage: (data: Buffer) => void): Promise<WireClient> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url, { perMessageDeflate: false });
     let ready = false;
+    let ws: WireClient | null = null;
     const name = `b${tag}-${nextName++}`;
-    ws.on('message', (data: RawData) => {
+    const onText = (buf: Buffer): void => {
       window.received++;
-      const buf = data as Buffer;
       if (!ready) {
         // handshake reply, then login reply
         if (buf.indexOf(`"a":${Action.handshake},`) === 1) {
-          ws.send(wire(Action.login, Controller.system, { zn: ZONE, un: name, pw: '', p: { gameType: 'biddable', username: name } }));
+          ws!.send(wire(Action.login, Controller.system, { zn: ZONE, un: name, pw: '', p: { gameType: 'biddable', username: name } }));
         } else if (buf.indexOf(`"a":${Action.login},`) === 1) {
           ready = true;
-          resolve(ws);
+          resolve(ws!);
         }
         return;
       }
       onMessage(buf);
-    });
-    ws.once('open', () => ws.send(wire(Action.handshake, Controller.system, { api: API_VERSION, cl: 'bench' })));
-    ws.once('error', reject);
-    ws.on('error', () => undefined);
-    sockets.push(ws);
+    };
+    WireClient.open(url, onText).then((client) => {
+      ws = client;
+      sockets.push(client);
+      client.send(wire(Action.handshake, Controller.system, { api: API_VERSION, cl: 'bench' }));
+    }, reject);
   });
 }
 
 /** Four players; seat 0 creates each new table, the others join it. */
 class BenchTable {
-  private readonly players: WebSocket[] = [];
+  private readonly players: WireClient[] = [];
   private readonly sentAt = [0, 0, 0, 0];
   private roomId = -1;
   private games = 0;
@@ -148,17 +151,20 @@ async function handle(cmd: LoadCommand): Promise<unknown> {
       await inBatches(cmd.count, 100, async () => idle.push(await connect(cmd.url, () => undefined)));
       return { ok: true };
     case 'dropIdle':
-      for (const ws of idle.splice(idle.length - cmd.count)) ws.terminate();
+      for (const ws of idle.splice(idle.length - cmd.count)) ws.close();
       return { ok: true };
     case 'window': {
       const now = performance.now();
-      const done = { ...window, stuck: tables.reduce((n, t) => n + t.stuck(now), 0) };
-      window = { latencies: [], commands: 0, received: 0, stuck: 0 };
+      const used = process.cpuUsage(windowFrom.cpu);
+      const cpu = (used.user + used.system) / 1000 / (now - windowFrom.at);
+      const done = { ...window, cpu, stuck: tables.reduce((n, t) => n + t.stuck(now), 0) };
+      window = fresh();
+      windowFrom = { at: now, cpu: process.cpuUsage() };
       return done;
     }
     case 'stop':
       for (const t of tables) t.stop();
-      for (const ws of sockets) ws.terminate();
+      for (const ws of sockets) ws.close();
       return { ok: true };
   }
 }

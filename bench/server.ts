@@ -34,7 +34,7 @@ const env = (name: string, fallback: number): number => {
 };
 const LEVELS = (process.env.BENCH_TABLES ?? '50,200,1000,2000').split(',').map(Number).filter((n) => n > 0);
 const IDLE = env('BENCH_IDLE', 500);
-const PROBES = env('BENCH_PROBES', 200); // extra idle clients that measure the memory of one
+const PROBES = env('BENCH_PROBES', 1000); // extra idle clients that measure the memory of one
 // a game at the stand-in's pace lasts about 15 s; new tables start spread over that time
 const STAGGER_S = env('BENCH_STAGGER_S', 15);
 const LEVEL_S = env('BENCH_LEVEL_S', 8);
@@ -189,6 +189,7 @@ class Loaders {
       commands: all.reduce((n, w) => n + w.commands, 0),
       received: all.reduce((n, w) => n + w.received, 0),
       stuck: all.reduce((n, w) => n + w.stuck, 0),
+      cpu: Math.max(...all.map((w) => w.cpu)),
     };
   }
 
@@ -229,8 +230,9 @@ async function idleBytes(child: ChildProcess, loaders: Loaders, url: string): Pr
 }
 
 /** The yardstick: closed-loop clients, one message in flight each, on a bare ws echo server. */
-async function echoMessagesPerCpuS(): Promise<number> {
+async function echoServer(): Promise<{ perCpuS: number; bytesPerConnection: Memory }> {
   const { child, url } = await server('echo');
+  const empty = await ask<Memory>(child, 'memory');
   const clients = await Promise.all(
     Array.from(
       { length: IDLE },
@@ -242,6 +244,7 @@ async function echoMessagesPerCpuS(): Promise<number> {
         }),
     ),
   );
+  const held = await ask<Memory>(child, 'memory');
   const text = JSON.stringify({ a: 13, c: 1, p: { c: 'cardThrown', r: 1, p: { place: 0, cardName: 'spade-12' } } });
   let echoes = 0;
   let running = true;
@@ -260,7 +263,7 @@ async function echoMessagesPerCpuS(): Promise<number> {
   running = false;
   for (const ws of clients) ws.terminate();
   await stopServer(child);
-  return sent / ((cpu1 - cpu0) / 1000);
+  return { perCpuS: sent / ((cpu1 - cpu0) / 1000), bytesPerConnection: { heap: (held.heap - empty.heap) / IDLE, rss: (held.rss - empty.rss) / IDLE } };
 }
 
 const kb = (b: number) => (b / 1024).toFixed(1);
@@ -270,12 +273,15 @@ async function gameLevels(echoRate: number): Promise<void> {
   const { child, url } = await server('game');
   const loaders = await Loaders.start(LOADERS);
   try {
+    const empty = await ask<Memory>(child, 'memory');
     await loaders.spread('idle', url, IDLE);
+    const lobby = await ask<Memory>(child, 'memory');
     console.log(
       `\nGame server on core ${CORE}; ${IDLE} idle lobby clients; players answer at once, trick pause ${TRICK_PAUSE_MS} ms, ` +
         `new tables start over ${STAGGER_S} s; then ${LEVEL_S} s measured per level; notice window ${NOTICE_WINDOW ?? NOTICE_WINDOW_MS} ms`,
     );
-    const head = ['tables', 'clients', 'p50 ms', 'p99 ms', 'commands', 'stuck', 'msgs/command', 'server CPU', 'KiB/idle heap', 'KiB/idle RSS', 'msgs/CPU-s', 'vs echo'];
+    console.log(`Memory per idle logged-in connection, no tables yet: heap ${kb((lobby.heap - empty.heap) / IDLE)} KiB, RSS ${kb((lobby.rss - empty.rss) / IDLE)} KiB`);
+    const head = ['tables', 'clients', 'p50 ms', 'p99 ms', 'commands', 'stuck', 'msgs/command', 'server CPU', 'KiB/idle heap', 'KiB/idle RSS', 'msgs/CPU-s', 'vs echo', 'busiest loader'];
     const rows: string[][] = [];
     const print = (r: string[]) => console.log(r.map((c, i) => c.padStart(head[i]!.length)).join('  '));
     console.log(head.join('  '));
@@ -306,6 +312,7 @@ async function gameLevels(echoRate: number): Promise<void> {
         kb(idle.rss),
         perCpuS.toFixed(0),
         (perCpuS / echoRate).toFixed(2),
+        `${(100 * m.w.cpu).toFixed(0)} %`,
       ];
       rows.push(row);
       print(row);
@@ -387,9 +394,12 @@ async function main(): Promise<void> {
     for (const c of children) c.kill('SIGKILL');
     process.exit(1);
   }, 10 * 60_000);
-  const echoRate = await echoMessagesPerCpuS();
-  console.log(`Bare ws echo server on core ${CORE}, ${IDLE} closed-loop clients: ${echoRate.toFixed(0)} messages per CPU-second`);
-  await gameLevels(echoRate);
+  const echo = await echoServer();
+  console.log(
+    `Bare ws echo server on core ${CORE}, ${IDLE} closed-loop clients: ${echo.perCpuS.toFixed(0)} messages per CPU-second; ` +
+      `per open connection heap ${kb(echo.bytesPerConnection.heap)} KiB, RSS ${kb(echo.bytesPerConnection.rss)} KiB`,
+  );
+  await gameLevels(echo.perCpuS);
   await backendBesideTables('inline');
   await backendBesideTables('thread');
   clearTimeout(guard);
