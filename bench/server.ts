@@ -39,7 +39,7 @@ const PROBES = env('BENCH_PROBES', 1000); // extra idle clients that measure the
 const STAGGER_S = env('BENCH_STAGGER_S', 15);
 const LEVEL_S = env('BENCH_LEVEL_S', 8);
 const BACKEND_TABLES = env('BENCH_BACKEND_TABLES', 10);
-const SEAT_TIMEOUT_S = env('BENCH_SEAT_TIMEOUT_S', 60);
+const SEAT_TIMEOUT_S = env('BENCH_SEAT_TIMEOUT_S', 90);
 const NOTICE_WINDOW = process.env.BENCH_NOTICE_WINDOW_MS ? Number(process.env.BENCH_NOTICE_WINDOW_MS) : undefined; // the server's own default otherwise
 const LOADERS = env('BENCH_LOADERS', 4);
 const CORE = env('BENCH_CORE', availableParallelism() - 1);
@@ -139,7 +139,9 @@ const children: ChildProcess[] = [];
 
 /** A server child pinned to one core, or a load child anywhere. */
 function start(args: string[], pinned: boolean): ChildProcess {
-  const node = [process.execPath, '--import', 'tsx', '--expose-gc', SELF, ...args];
+  // BENCH_PROFILE_DIR: the server children write a CPU profile there
+  const profile = pinned && process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [];
+  const node = [process.execPath, '--import', 'tsx', '--expose-gc', ...profile, SELF, ...args];
   const [cmd, ...rest] = pinned ? ['taskset', '-c', String(CORE), ...node] : node;
   const child = spawn(cmd!, rest, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   children.push(child);
