@@ -79,9 +79,12 @@ class BenchTable {
 
   constructor(private readonly id: number) {}
 
-  /** Seats four players; the first table opens after `startInMs`, so tables do not all play in step. */
-  async open(url: string, startInMs: number): Promise<void> {
+  async open(url: string): Promise<void> {
     this.players.push(...(await Promise.all([0, 1, 2, 3].map((seat) => connect(url, (data) => this.onMessage(seat, data))))));
+  }
+
+  /** The first table opens after `startInMs`, so tables do not all play in step. */
+  startIn(startInMs: number): void {
     setTimeout(() => this.newTable(), startInMs);
   }
 
@@ -140,13 +143,18 @@ async function inBatches(count: number, batch: number, make: () => Promise<unkno
 
 async function handle(cmd: LoadCommand): Promise<unknown> {
   switch (cmd.kind) {
-    case 'tables':
+    case 'tables': {
+      // every player of the level is seated before its tables begin to play
+      const added: BenchTable[] = [];
       await inBatches(cmd.count, 100, async () => {
         const t = new BenchTable(tables.length);
         tables.push(t);
-        await t.open(cmd.url, Math.random() * cmd.staggerMs);
+        added.push(t);
+        await t.open(cmd.url);
       });
+      for (const t of added) t.startIn(Math.random() * cmd.staggerMs);
       return { ok: true };
+    }
     case 'idle':
       await inBatches(cmd.count, 100, async () => idle.push(await connect(cmd.url, () => undefined)));
       return { ok: true };

@@ -289,7 +289,6 @@ async function gameLevels(echoRate: number): Promise<void> {
     console.log(head.join('  '));
     let seated = 0;
     for (const tables of LEVELS) {
-      const seatedAt = performance.now();
       try {
         await loaders.spread('tables', url, tables - seated, STAGGER_S * 1000);
       } catch {
@@ -297,8 +296,9 @@ async function gameLevels(echoRate: number): Promise<void> {
         break;
       }
       seated = tables;
+      const startedAt = performance.now();
       const idle = await idleBytes(child, loaders, url);
-      await sleep(Math.max(0, STAGGER_S - (performance.now() - seatedAt) / 1000));
+      await sleep(Math.max(0, STAGGER_S - (performance.now() - startedAt) / 1000));
       const m = await measureWindow(child, loaders, LEVEL_S);
       const perCpuS = m.w.received / m.cpuS;
       const row = [
