@@ -195,8 +195,9 @@ class Loaders {
     };
   }
 
+  /** Ends the load processes; one still busy with a level the server could not seat is simply killed. */
   async stop(): Promise<void> {
-    await Promise.all(this.procs.map((p) => ask(p, { kind: 'stop' } satisfies LoadCommand)));
+    await Promise.allSettled(this.procs.map((p) => ask(p, { kind: 'stop' } satisfies LoadCommand, 10_000)));
     for (const p of this.procs) p.kill();
   }
 }
