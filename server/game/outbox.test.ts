@@ -77,6 +77,20 @@ describe('one write per connection', () => {
     expect(batches).toEqual([['n0', 'n1', 'n2', 'n3', 'n4']]);
   });
 
+  it('a socket whose write throws does not keep the others of its turn from theirs', async () => {
+    const outbox = new Outbox(1000);
+    const broken = fakeSocket();
+    (broken.socket as unknown as { _socket: { write(): void } })._socket.write = () => {
+      throw new Error('socket gone');
+    };
+    const fine = fakeSocket();
+    const written = fine.nextBatch();
+    new Session(1, broken.socket, limits, 0, outbox).sendText('lost');
+    new Session(2, fine.socket, limits, 0, outbox).sendText('arrives');
+    await written;
+    expect(fine.batches).toEqual([['arrives']]);
+  });
+
   it('frames a notice once for every recipient', async () => {
     const outbox = new Outbox(1);
     const seen = new Set<Buffer>();

@@ -71,7 +71,7 @@ export class Outbox {
     this.thisTurn = [];
     for (const out of due) {
       out.dueThisTurn = false;
-      out.flush();
+      flushOne(out);
     }
   };
 
@@ -81,9 +81,18 @@ export class Outbox {
     this.inWindow = [];
     for (const out of due) {
       out.dueInWindow = false;
-      out.flush();
+      flushOne(out);
     }
   };
+}
+
+/** A socket that fails its write is one connection's trouble; the rest still get theirs. */
+function flushOne(out: Outgoing): void {
+  try {
+    out.flush();
+  } catch {
+    out.queue = null;
+  }
 }
 
 function enqueue(to: Outgoing, frame: Buffer): void {
