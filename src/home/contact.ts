@@ -2,7 +2,7 @@
 // reached. They are kept on the phone only once the backend has taken them.
 
 import { sendUserData, type ContactFields } from '../backend/backend';
-import { bindTap } from '../device/touch';
+import { bindControl } from './access';
 import { platform } from '../platform';
 import { byId } from './dom';
 
@@ -29,6 +29,7 @@ function setSaving(on: boolean): void {
   saving = on;
   const button = byId('saveButton');
   button.classList.toggle('disabled', on);
+  button.setAttribute('aria-disabled', String(on));
   button.textContent = on ? SAVING_LABEL : SAVE_LABEL;
 }
 
@@ -83,7 +84,7 @@ export function wireContactForm(): void {
     const input = field(key);
     input.addEventListener('focus', () => onFocus(input));
   }
-  bindTap(byId('saveButton'), () => save());
+  bindControl(byId('saveButton'), () => save());
 }
 
 /**

@@ -692,7 +692,7 @@ describe('gifts page against script injection', () => {
         alerted: w.__alerted ?? null,
         risky,
         platformDialog: document.querySelector('dialog.platformDialog[open]') !== null,
-        appIntact: typeof document.getElementById === 'function' && document.getElementById('closeButton') instanceof HTMLImageElement,
+        appIntact: typeof document.getElementById === 'function' && document.getElementById('closeButton') instanceof HTMLButtonElement,
       };
     });
     expect({ ...seen, dialogs, url: page.url() }).toEqual({
