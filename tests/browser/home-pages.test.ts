@@ -518,7 +518,7 @@ describe('top ten', () => {
       const area = document.querySelector('#toptenPage .listArea')!;
       const w = window as unknown as { shown: string[] };
       w.shown = [];
-      new MutationObserver(() => w.shown.push(area.querySelector('.spinner') ? 'spinner' : (area.textContent ?? ''))).observe(area, { childList: true });
+      new MutationObserver(() => w.shown.push(area.querySelector('.spinner') ? 'spinner' : Array.from(area.querySelectorAll('.name'), (n) => n.textContent).join())).observe(area, { childList: true });
     });
     const shown = () => page.evaluate(() => (window as unknown as { shown: string[] }).shown);
     const finished = (path: string) => page.waitForEvent('requestfinished', (r) => new URL(r.url()).pathname === path);
