@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { axeViolations } from './axe';
 import { launchBrowser } from './harness';
-import { PLAYER_ID, finishIntro, openDialog, openHome, serveHome, tap, waitStill, type HomeSite, type OpenOptions } from './home-backend';
+import { PLAYER_ID, finishIntro, openDialog, openHome, serveHome, tap, type HomeSite, type OpenOptions } from './home-backend';
 
 let browser: Browser;
 let home: HomeSite;
