@@ -37,6 +37,27 @@ function focused(): HTMLElement | null {
   return el instanceof HTMLElement && el !== document.body ? el : null;
 }
 
+/**
+ * A tap closes on the touch's end; the phone then sends the touch's mouse
+ * events, whose press lands where the close button was (inert now) and would
+ * drop the focus just given back. That one press, on nothing focusable,
+ * leaves the focus where it is; the click after it ends the watch.
+ */
+function keepThroughEmulatedMouse(): void {
+  const onPress = (e: MouseEvent): void => {
+    const target = e.target instanceof Element ? e.target : null;
+    if (!target?.closest('button, input, a[href], [tabindex]')) e.preventDefault();
+  };
+  const done = (): void => {
+    document.removeEventListener('mousedown', onPress, true);
+    document.removeEventListener('click', done, true);
+    document.removeEventListener('keydown', done, true);
+  };
+  document.addEventListener('mousedown', onPress, true);
+  document.addEventListener('click', done, true);
+  document.addEventListener('keydown', done, true);
+}
+
 interface FocusState {
   page: HTMLElement | null; // the inner page on top, open
   opener: HTMLElement | null; // what held the focus when it opened
@@ -92,6 +113,7 @@ export function followMarks(menuWired: () => boolean): () => void {
     if (top) focusQuietly(top);
     else {
       focusQuietly(state.opener);
+      keepThroughEmulatedMouse();
       state.opener = null;
     }
   };

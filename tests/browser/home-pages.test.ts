@@ -128,14 +128,15 @@ describe('opening and closing the inner pages', () => {
     expect(await tops()).toEqual(loaded);
   });
 
-  it('closing takes the focus from a contact field', async () => {
+  it('closing takes the focus from a contact field and gives it to the icon that opened the page', async () => {
     const page = await openMenu();
     await openInner(page, '#helpButton', '#helpPage');
     await tap(page, '.footerTab[data-page="bilgilerim"]');
     await page.locator('input[name="name"]').focus();
     expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('name');
     await closeInner(page);
-    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+    // the soft keyboard closes with the field's focus; the touch's own mouse events leave the icon focused
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('helpButton');
   });
 });
 
