@@ -128,14 +128,15 @@ describe('opening and closing the inner pages', () => {
     expect(await tops()).toEqual(loaded);
   });
 
-  it('closing takes the focus from a contact field', async () => {
+  it('closing takes the focus from a contact field and gives it to the icon that opened the page', async () => {
     const page = await openMenu();
     await openInner(page, '#helpButton', '#helpPage');
     await tap(page, '.footerTab[data-page="bilgilerim"]');
     await page.locator('input[name="name"]').focus();
     expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('name');
     await closeInner(page);
-    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+    // the soft keyboard closes with the field's focus; the touch's own mouse events leave the icon focused
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('helpButton');
   });
 });
 
@@ -506,19 +507,42 @@ describe('top ten', () => {
     expect(await hasClass(page, '.periodTab[data-value="1m"]', 'active')).toBe(false);
   });
 
-  it('each reply replaces the list when it arrives: after a quick change of period the one that comes last stays', async () => {
+  it('a reply is shown only under the tabs it was asked for: one for a period or type left meanwhile leaves the spinner', async () => {
     home.backend.topList = (type, period) => [{ username: `${type} ${period}`, point: 1 }];
-    home.backend.held.add('/toplist/biddable/1w').add('/toplist/biddable/1m');
+    home.backend.held.add('/toplist/biddable/1w').add('/toplist/biddable/1m').add('/toplist/regular/1m');
     const page = await openMenu();
     await openInner(page, '#topten', '#toptenPage');
     await tap(page, '.periodTab[data-value="1m"]');
     await expect.poll(() => home.backend.callsTo('/toplist/').length).toBe(2);
-    const names = () => page.locator('#toptenPage .row .name').allTextContents();
-    home.backend.release('/toplist/biddable/1m');
-    await expect.poll(names).toEqual(['biddable 1m']);
+    // what the list shows, each time its content changes
+    await page.evaluate(() => {
+      const area = document.querySelector('#toptenPage .listArea')!;
+      const w = window as unknown as { shown: string[] };
+      w.shown = [];
+      new MutationObserver(() => w.shown.push(area.querySelector('.spinner') ? 'spinner' : Array.from(area.querySelectorAll('.name'), (n) => n.textContent).join())).observe(area, { childList: true });
+    });
+    const shown = () => page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+    const finished = (path: string) => page.waitForEvent('requestfinished', (r) => new URL(r.url()).pathname === path);
+
+    // the weekly reply comes after the player chose "AYLIK": it is not shown
+    let done = finished('/toplist/biddable/1w');
     home.backend.release('/toplist/biddable/1w');
-    await expect.poll(names).toEqual(['biddable 1w']);
-    expect(await hasClass(page, '.periodTab[data-value="1m"]', 'active')).toBe(true);
+    await done;
+    home.backend.release('/toplist/biddable/1m');
+    await expect.poll(() => page.locator('#toptenPage .row .name').allTextContents()).toEqual(['biddable 1m']);
+
+    // the same for a change of type: İHALESİZ, then back to İHALELİ before the reply
+    await tap(page, '.typeTab[data-value="regular"]');
+    await tap(page, '.typeTab[data-value="biddable"]');
+    await expect.poll(() => page.locator('#toptenPage .row .name').allTextContents()).toEqual(['biddable 1m']);
+    done = finished('/toplist/regular/1m');
+    home.backend.release('/toplist/regular/1m');
+    await done;
+    // a later request, answered at once, is the barrier: the stale reply has come and gone before it
+    await tap(page, '.periodTab[data-value="all"]');
+    await expect.poll(() => page.locator('#toptenPage .row .name').allTextContents()).toEqual(['biddable all']);
+    expect(await shown()).toEqual(['biddable 1m', 'spinner', 'spinner', 'biddable 1m', 'spinner', 'biddable all']);
+    expect(await page.locator('#toptenPage .titleBar').textContent()).toBe('İHALELİ - TOP 10');
   });
 
   it('shows the spinner alone while the reply is awaited, and keeps it when the request fails', async () => {
@@ -692,7 +716,7 @@ describe('gifts page against script injection', () => {
         alerted: w.__alerted ?? null,
         risky,
         platformDialog: document.querySelector('dialog.platformDialog[open]') !== null,
-        appIntact: typeof document.getElementById === 'function' && document.getElementById('closeButton') instanceof HTMLImageElement,
+        appIntact: typeof document.getElementById === 'function' && document.getElementById('closeButton') instanceof HTMLButtonElement,
       };
     });
     expect({ ...seen, dialogs, url: page.url() }).toEqual({
