@@ -9,7 +9,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { inject } from 'vitest';
 import { startHttpServer, type Route } from '../../server/http/server';
 import type { StandInSettings } from '../../server/settings';
-import { findChromium } from './harness-chromium';
+import { findChromium } from '../../scripts/find-chromium';
 
 export { findChromium };
 
