@@ -165,9 +165,11 @@ export async function openHome(browser: Browser, site: ServedSite, options: Open
   );
   const clock = options.clock !== false;
   if (clock) {
-    // paused: page timers fire only when a test runs the clock on
-    await page.clock.install({ time: CLOCK_START });
-    await page.clock.pauseAt(CLOCK_START + 1);
+    // paused: page timers fire only when a test runs the clock on. The clock
+    // runs from its install until the pause, so it starts a minute early: a
+    // pause at a time already gone by would throw on a slow machine.
+    await page.clock.install({ time: CLOCK_START - 60_000 });
+    await page.clock.pauseAt(CLOCK_START);
   }
   await options.beforeStart?.(page);
   await page.goto(site.url + (options.path ?? ''));
