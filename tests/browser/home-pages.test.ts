@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from './harness';
 import { XSS_VECTORS } from './fixtures/xss-vectors';
-import { PLAYER_ID, clickAt, dismissDialog, hasClass, openDialog, openHome, serveHome, sessionItem, tapAt, waitStill, type HomeSite } from './home-backend';
+import { PLAYER_ID, aimAt, clickAt, dismissDialog, hasClass, openDialog, openHome, serveHome, sessionItem, tapAt, tapPoint, waitStill, type HomeSite } from './home-backend';
 
 let browser: Browser;
 let home: HomeSite;
@@ -666,12 +666,13 @@ describe('gifts page against script injection', () => {
     await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('#giftsPage img')).every((i) => i.complete));
     await page.clock.runFor(1000);
     await page.waitForTimeout(50);
-    // and whatever a tap on it would start
-    await page.evaluate(() => {
-      for (const el of document.querySelectorAll('#giftsPage .contentArea a, #giftsPage .contentArea button, #giftsPage .contentArea area')) {
-        el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
-      }
-    });
+    // and whatever a finger's tap on it would start (one that no finger reaches starts nothing)
+    const targets = '#giftsPage .contentArea :is(a, button, area)';
+    const count = await page.locator(targets).count();
+    for (let i = 0; i < count; i++) {
+      const point = await aimAt(page, `${targets} >> nth=${i}`).catch(() => null);
+      if (point) await tapPoint(page, point);
+    }
     await page.clock.runFor(100);
     await page.waitForTimeout(50);
 
