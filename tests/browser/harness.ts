@@ -266,6 +266,11 @@ export async function waitOnEvents<A>(
   }
 }
 
+/** As `waitOnEvents`, and fails naming `what` when it does not come within `timeoutMs`. */
+export async function waitUntil<A>(page: Page, what: string, holds: (arg: A) => unknown, arg: A, timeoutMs = 10_000): Promise<void> {
+  if (!(await waitOnEvents(page, holds, arg, { timeoutMs }))) throw new Error(`not within ${timeoutMs} ms: ${what}`);
+}
+
 /** Waits until no element matching `selector` is in motion (every one of its transitions and animations has ended). */
 export async function motionEnd(page: Page, selector: string, timeoutMs = 10_000): Promise<void> {
   const still = (sel: string): boolean => Array.from(document.querySelectorAll(sel)).every((e) => e.getAnimations().length === 0);
@@ -273,12 +278,13 @@ export async function motionEnd(page: Page, selector: string, timeoutMs = 10_000
 }
 
 /** Waits until the page has run its start-up: root shown and splash gone. */
-export async function waitForStart(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
+export async function waitForStart(page: Page, timeoutMs = 30_000): Promise<void> {
+  const started = (): boolean => {
     const root = document.getElementById('root');
     const splash = document.getElementById('splash');
     return !!root && !root.classList.contains('hidden') && (!splash || splash.classList.contains('hidden'));
-  });
+  };
+  await waitUntil(page, 'the start-up (root shown, splash gone)', started, null, timeoutMs);
 }
 
 /** The open platform dialog (alert or confirm) as the player sees it; null when none. */

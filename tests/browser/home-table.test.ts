@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, startStack, waitForStart, type RunningStack, type ServedSite } from './harness';
 import { PLAYER_ID, hasClass, openDialog, openHome, sessionItem, tapAt, waitStill } from './home-backend';
+import { handDealt } from './table-play';
 
 let stack: RunningStack;
 let browser: Browser;
@@ -78,7 +79,7 @@ describe('settings chosen on the home screen', () => {
     const deals = dealsSeen(page);
     await tapAt(page, '#ihaleli');
     await page.waitForURL(/\/game\.html$/);
-    await page.waitForFunction(() => document.querySelectorAll('.hand-row .card').length === 13, null, { timeout: 20_000 });
+    await handDealt(page);
     expect(deals).toHaveLength(1);
     const laidOut = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.hand-row .card'), (c) => c.dataset.cardName ?? ''));
     const dealt = deals[0]!;

@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { launchBrowser, startStack, tapAt, type RunningStack } from './harness';
-import { handCounts, motionsDone, openTable, playToEnd } from './table-play';
+import { handCounts, handDealt, hidden, motionsDone, openTable, playToEnd } from './table-play';
 
 let stack: RunningStack;
 let browser: Browser;
@@ -27,7 +27,7 @@ describe.concurrent('a whole game at each table', () => {
   ])('%s: deal, choices, thirteen tricks, results, then YENİ OYUN into the next deal', async ([file, who], { expect, skip }) => {
     const { context, page, errors } = await openTable(browser, `${stack.url}${file}`, `player-${who}`);
     try {
-      await page.waitForFunction(() => document.querySelectorAll('.hand-row .card').length === 13, null, { timeout: 20_000 });
+      await handDealt(page);
       expect(await handCounts(page)).toEqual([7, 6]);
 
       const log = await playToEnd(page);
@@ -77,9 +77,9 @@ describe.concurrent('a whole game at each table', () => {
       expect(renewed.waiting.length).toBe(3);
 
       // the next game, at a table chosen afresh, deals a full hand again
-      await page.waitForFunction(() => document.querySelectorAll('.hand-row .card').length === 13, null, { timeout: 30_000 });
+      await handDealt(page);
       expect(await handCounts(page)).toEqual([7, 6]);
-      await page.waitForFunction(() => document.querySelector('.pause-picture')?.classList.contains('hidden'), null, { timeout: 5000 });
+      await hidden(page, '.pause-picture');
       expect(realErrors(errors.errors)).toEqual([]);
     } finally {
       await context.close();

@@ -2,7 +2,7 @@
 // reading the screen's state from its elements and marks.
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, motionEnd, phoneContext, tapAt, waitForStart, waitOnEvents, type PageErrors } from './harness';
+import { collectErrors, motionEnd, phoneContext, tapAt, waitForStart, waitOnEvents, waitUntil, type PageErrors } from './harness';
 
 export interface OpenTable {
   context: BrowserContext;
@@ -26,6 +26,19 @@ export async function openTable(browser: Browser, url: string, id: string): Prom
   await page.goto(url);
   await waitForStart(page);
   return { context, page, errors };
+}
+
+/** Time a deal may take on a slow machine: the table's room is found, filled by bots and dealt. */
+export const DEAL_TIMEOUT_MS = 60_000;
+
+/** Until the local player holds a full hand of 13 cards. */
+export function handDealt(page: Page, timeoutMs = DEAL_TIMEOUT_MS): Promise<void> {
+  return waitUntil(page, 'a hand of 13 cards', () => document.querySelectorAll('.hand-row .card').length === 13, null, timeoutMs);
+}
+
+/** Until the element matching `selector` is hidden. */
+export function hidden(page: Page, selector: string, timeoutMs = 5000): Promise<void> {
+  return waitUntil(page, `${selector} hidden`, (sel: string) => !!document.querySelector(sel)?.classList.contains('hidden'), selector, timeoutMs);
 }
 
 /** What the table asks of the local player right now. */
@@ -103,10 +116,7 @@ export async function playCard(page: Page, name: string): Promise<boolean> {
     await waitOnEvents(page, (n: number) => document.querySelectorAll('.table-area .card').length !== n, trick, { timeoutMs: 5000 });
     return false;
   }
-  return page.waitForFunction((sel) => !document.querySelector(sel), selector, { timeout: 1000 }).then(
-    () => true,
-    () => false,
-  );
+  return waitOnEvents(page, (sel: string) => !document.querySelector(sel), selector, { timeoutMs: 1000 });
 }
 
 /** Runs in the page: each card's rotation in a hand row, read from the computed transform matrix, in degrees. */
@@ -173,11 +183,11 @@ export async function playToEnd(
       const bid = choices.bid(state.enabled);
       await tapAt(page, `.bid[data-value="${bid}"]`);
       log.bids.push(bid);
-      await page.waitForFunction(() => document.querySelector('.bid-chooser')?.classList.contains('hidden'), null, { timeout: 5000 });
+      await hidden(page, '.bid-chooser');
     } else if (state.kind === 'trump') {
       await tapAt(page, '.trump.spade');
       log.trumps++;
-      await page.waitForFunction(() => document.querySelector('.trump-chooser')?.classList.contains('hidden'), null, { timeout: 5000 });
+      await hidden(page, '.trump-chooser');
     } else if (state.kind === 'card') {
       const name = choices.card ? await choices.card(state.throwable, page) : state.throwable[0];
       if (await playCard(page, name ?? '')) log.cardsPlayed.push(name ?? '');

@@ -3,8 +3,8 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { launchBrowser, serveSite, startStack, tapAt, waitForStart, waitOnEvents, type RunningStack } from './harness';
-import { handCounts, motionsDone, openTable, playCard, playToEnd, readState, rowAngles, rowComesTo, simpleChoices, stateChange } from './table-play';
+import { launchBrowser, serveSite, startStack, tapAt, waitForStart, waitOnEvents, waitUntil, type RunningStack } from './harness';
+import { handCounts, handDealt, motionsDone, openTable, playCard, playToEnd, readState, rowAngles, rowComesTo, simpleChoices, stateChange } from './table-play';
 
 let stack: RunningStack;
 let browser: Browser;
@@ -21,7 +21,7 @@ afterAll(async () => {
 const round3 = (xs: number[]): number[] => xs.map((x) => Math.round(x * 1000) / 1000 + 0);
 
 async function dealt(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('.hand-row .card').length === 13, null, { timeout: 20_000 });
+  await handDealt(page);
 }
 
 /** Answers bids and trumps until the local player may play a card; bounded. */
@@ -127,7 +127,7 @@ describe.concurrent('the table on a phone', () => {
     });
     watch.catch(() => {}); // once the page closes, if the test ends before the trick
     try {
-      await page.waitForFunction(() => document.querySelectorAll('.hand-row .card').length === 13, null, { timeout: 20_000 });
+      await handDealt(page);
       await playToEnd(page, simpleChoices, 90_000, () => toWinner !== null);
       await watch;
       const rest = atRest as Trick | null;
@@ -147,7 +147,7 @@ describe.concurrent('the table on a phone', () => {
       };
       expect(won!.moves).toEqual(Array(4).fill(throwPlaces[won!.seat]));
       // each card is removed at the end of its slide
-      await page.waitForFunction(() => document.querySelectorAll('.table-area .card').length < 4, null, { timeout: 3000 });
+      await waitUntil(page, 'the trick gone', () => document.querySelectorAll('.table-area .card').length < 4, null, 3000);
     } finally {
       await context.close();
     }
