@@ -168,6 +168,8 @@ export interface AimOptions {
    * uncovered strip of a card in a fanned hand; by default the centre.
    */
   anyVisiblePart?: boolean;
+  /** How long to wait for the element to be there (Playwright's default otherwise). */
+  timeoutMs?: number;
 }
 
 /**
@@ -206,6 +208,7 @@ export async function aimAt(page: Page, selector: string, options: AimOptions = 
         return { point: centre, covered: `${name(el)} at (${Math.round(centre.x)}, ${Math.round(centre.y)}) is ${why}` };
       },
       options.anyVisiblePart === true,
+      options.timeoutMs === undefined ? {} : { timeout: options.timeoutMs },
     );
   if (aim.covered) throw new Error(`a finger cannot reach "${selector}": ${aim.covered}`);
   return aim.point;

@@ -100,23 +100,41 @@ export async function motionsDone(page: Page): Promise<void> {
  * Touches a card of the hand where it shows (cards overlap in the fan);
  * true when it leaves the hand, by the touch or by itself (a lone playable
  * card goes after a short wait). The marks of the turn just played stay until
- * the next one: such a card answers nothing and stays, or lies under the
- * trick just played, which a person lets slide away first.
+ * the next one: such a card answers nothing and stays. A card under the trick
+ * just played is touched once the trick has slid away, as a person would.
  */
 export async function playCard(page: Page, name: string): Promise<boolean> {
   const selector = `.hand-row .card[data-card-name="${name}"]`;
-  // a finger waits for the fan to settle
-  await motionEnd(page, '.hand-row .card');
-  if ((await page.locator(selector).count()) === 0) return true;
-  try {
-    await tapAt(page, selector, { anyVisiblePart: true });
-  } catch (e) {
-    if (!String(e).includes('in div.table-area')) throw e;
-    const trick = await page.locator('.table-area .card').count();
-    await waitOnEvents(page, (n: number) => document.querySelectorAll('.table-area .card').length !== n, trick, { timeoutMs: 5000 });
-    return false;
+  const gone = async (): Promise<boolean> => (await page.locator(selector).count()) === 0;
+  for (let tries = 0; tries < 5; tries++) {
+    // a finger waits for the fan to settle
+    await motionEnd(page, '.hand-row .card');
+    try {
+      await tapAt(page, selector, { anyVisiblePart: true, timeoutMs: 1000 });
+    } catch (e) {
+      if (await gone()) return true;
+      if (!String(e).includes('in div.table-area')) throw e;
+      const trick = await page.locator('.table-area .card').count();
+      await waitOnEvents(page, (n: number) => document.querySelectorAll('.table-area .card').length !== n, trick, { timeoutMs: 5000 });
+      continue;
+    }
+    return waitOnEvents(page, (sel: string) => !document.querySelector(sel), selector, { timeoutMs: 1000 });
   }
-  return waitOnEvents(page, (sel: string) => !document.querySelector(sel), selector, { timeoutMs: 1000 });
+  return false;
+}
+
+/**
+ * Touches a choice (a bid, a trump) on its chooser; false when the chooser
+ * went away before the finger came (its own timer chose on a slow machine).
+ */
+export async function tapChoice(page: Page, selector: string, chooser: string): Promise<boolean> {
+  try {
+    await tapAt(page, selector, { timeoutMs: 1000 });
+    return true;
+  } catch (e) {
+    if (await page.locator(`${chooser}.hidden`).count()) return false;
+    throw e;
+  }
 }
 
 /** Runs in the page: each card's rotation in a hand row, read from the computed transform matrix, in degrees. */
@@ -181,12 +199,10 @@ export async function playToEnd(
     if (state.kind === 'dialog') throw new Error(`unexpected dialog: ${state.text}`);
     if (state.kind === 'bid') {
       const bid = choices.bid(state.enabled);
-      await tapAt(page, `.bid[data-value="${bid}"]`);
-      log.bids.push(bid);
+      if (await tapChoice(page, `.bid[data-value="${bid}"]`, '.bid-chooser')) log.bids.push(bid);
       await hidden(page, '.bid-chooser');
     } else if (state.kind === 'trump') {
-      await tapAt(page, '.trump.spade');
-      log.trumps++;
+      if (await tapChoice(page, '.trump.spade', '.trump-chooser')) log.trumps++;
       await hidden(page, '.trump-chooser');
     } else if (state.kind === 'card') {
       const name = choices.card ? await choices.card(state.throwable, page) : state.throwable[0];

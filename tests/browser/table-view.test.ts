@@ -4,7 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { launchBrowser, serveSite, startStack, tapAt, waitForStart, waitOnEvents, waitUntil, type RunningStack } from './harness';
-import { handCounts, handDealt, motionsDone, openTable, playCard, playToEnd, readState, rowAngles, rowComesTo, simpleChoices, stateChange } from './table-play';
+import { handCounts, handDealt, motionsDone, openTable, playCard, playToEnd, readState, rowAngles, rowComesTo, simpleChoices, stateChange, tapChoice } from './table-play';
 
 let stack: RunningStack;
 let browser: Browser;
@@ -30,8 +30,8 @@ async function untilCardTurn(page: Page): Promise<string[]> {
   while (Date.now() < until) {
     const state = await readState(page);
     if (state.kind === 'card') return state.throwable;
-    if (state.kind === 'bid') await tapAt(page, `.bid[data-value="${simpleChoices.bid(state.enabled)}"]`);
-    if (state.kind === 'trump') await tapAt(page, '.trump.spade');
+    if (state.kind === 'bid') await tapChoice(page, `.bid[data-value="${simpleChoices.bid(state.enabled)}"]`, '.bid-chooser');
+    if (state.kind === 'trump') await tapChoice(page, '.trump.spade', '.trump-chooser');
     if (state.kind === 'endOfGame' || state.kind === 'dialog') throw new Error(`no card turn before ${state.kind}`);
     await stateChange(page, state);
   }
