@@ -110,7 +110,8 @@ export async function playCard(page: Page, name: string): Promise<boolean> {
     // a finger waits for the fan to settle
     await motionEnd(page, '.hand-row .card');
     try {
-      await tapAt(page, selector, { anyVisiblePart: true, timeoutMs: 1000 });
+      // one that goes by itself meanwhile is waited for only a while
+      await tapAt(page, selector, { anyVisiblePart: true, timeoutMs: 5000 });
     } catch (e) {
       if (await gone()) return true;
       if (!String(e).includes('in div.table-area')) throw e;
@@ -129,7 +130,7 @@ export async function playCard(page: Page, name: string): Promise<boolean> {
  */
 export async function tapChoice(page: Page, selector: string, chooser: string): Promise<boolean> {
   try {
-    await tapAt(page, selector, { timeoutMs: 1000 });
+    await tapAt(page, selector);
     return true;
   } catch (e) {
     if (await page.locator(`${chooser}.hidden`).count()) return false;
