@@ -87,7 +87,9 @@ describe('first start', () => {
       return { x: r.left + 65, y: r.top + 21 };
     });
     await tapPoint(page, auctionPlace);
-    await tapAt(page, '#helpButton');
+    // the help icon is inert until the menu is wired: a finger on it lands on the home screen beneath
+    const helpBox = (await page.locator('#helpButton').boundingBox())!;
+    await tapPoint(page, { x: helpBox.x + helpBox.width / 2, y: helpBox.y + helpBox.height / 2 });
     expect(await hasClass(page, '#helpPage', 'loaded')).toBe(false);
     expect(page.url()).toBe(home.site.url);
     expect(await sessionItem(page, 'initialized')).toBeNull();
