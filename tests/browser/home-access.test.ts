@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { axeViolations } from './axe';
 import { launchBrowser } from './harness';
-import { PLAYER_ID, finishIntro, openDialog, openHome, serveHome, tap, type HomeSite, type OpenOptions } from './home-backend';
+import { PLAYER_ID, finishIntro, openDialog, openHome, serveHome, clickAt, tapAt, type HomeSite, type OpenOptions } from './home-backend';
 
 let browser: Browser;
 let home: HomeSite;
@@ -100,9 +100,9 @@ describe('axe-core finds nothing but the fixed zoom', () => {
     ];
     home.backend.gifts = { type: 'text/html', body: '<h2>Ayın ödülü</h2><p><a href="https://prize.example/">Telefon</a></p>' };
     const page = await open({ local: { name: 'Ayşe' } });
-    await tap(page, button);
+    await tapAt(page, button);
     await settled(page);
-    if (tab) await tap(page, tab);
+    if (tab) await tapAt(page, tab);
     if (button === '#topten') await expect.poll(() => page.locator('#toptenPage .row').count()).toBe(2);
     if (button === '#gifts') await expect.poll(() => page.locator('#giftsPage h2').count()).toBe(1);
     expect(await axeViolations(page)).toEqual([]);
@@ -138,10 +138,10 @@ describe('names and states', () => {
     await settled(page);
     expect((await controls(page)).sort()).toEqual(['button "Ayarlar"', 'button "HEDİYELER"', 'button "TOP 10"', 'button "Yardım"', 'button "İHALELİ"', 'button "İHALESİZ"']);
 
-    await tap(page, '#helpButton');
+    await tapAt(page, '#helpButton');
     await settled(page);
     expect((await controls(page)).sort()).toEqual(sortedOf(['tab "YARDIM" [selected]', 'tab "BİLGİLERİM"', 'button "Kapat"']));
-    await tap(page, '.footerTab[data-page="bilgilerim"]');
+    await tapAt(page, '.footerTab[data-page="bilgilerim"]');
     expect((await controls(page)).sort()).toEqual(sortedOf([
       'textbox "Ad"',
       'textbox "Soyad"',
@@ -154,15 +154,15 @@ describe('names and states', () => {
       'button "Kapat"',
     ]));
     home.backend.held.add('/user-data');
-    await tap(page, '#saveButton');
+    await tapAt(page, '#saveButton');
     await expect.poll(() => controls(page)).toContain('button "KAYDEDİLİYOR" [disabled]');
     home.backend.release('/user-data');
     await expect.poll(() => openDialog(page)).not.toBeNull();
     await page.keyboard.press('Enter');
 
-    await tap(page, '#closeButton');
+    await tapAt(page, '#closeButton');
     await settled(page);
-    await tap(page, '#settingsButton');
+    await tapAt(page, '#settingsButton');
     await settled(page);
     expect((await controls(page)).sort()).toEqual(sortedOf([
       'checkbox "Ses Açık"',
@@ -173,13 +173,13 @@ describe('names and states', () => {
       'button "Kapat"',
     ]));
 
-    await tap(page, '#closeButton');
+    await tapAt(page, '#closeButton');
     await settled(page);
-    await tap(page, '#topten');
+    await tapAt(page, '#topten');
     await settled(page);
     expect((await controls(page)).sort()).toEqual(sortedOf(['button "İHALELİ" [pressed]', 'button "İHALESİZ"', 'button "HAFTALIK" [pressed]', 'button "AYLIK"', 'button "TÜMÜ"', 'button "Kapat"']));
-    await tap(page, '.periodTab[data-value="1m"]');
-    await tap(page, '.typeTab[data-value="regular"]');
+    await tapAt(page, '.periodTab[data-value="1m"]');
+    await tapAt(page, '.typeTab[data-value="regular"]');
     expect((await controls(page)).sort()).toEqual(sortedOf(['button "İHALELİ"', 'button "İHALESİZ" [pressed]', 'button "HAFTALIK"', 'button "AYLIK" [pressed]', 'button "TÜMÜ"', 'button "Kapat"']));
   });
 });
@@ -324,7 +324,7 @@ describe('a finger finds every control', () => {
     ['the top-ten page', '#topten', ['.typeTab[data-value="biddable"]', '.typeTab[data-value="regular"]', '.periodTab[data-value="1w"]', '.periodTab[data-value="1m"]', '.periodTab[data-value="all"]']],
   ] as [string, string | null, string[]][])('on a 375-wide phone, %s: at least 44 × 44 around each control', async (_name, opener, controls) => {
     const page = await open();
-    if (opener) await tap(page, opener);
+    if (opener) await tapAt(page, opener);
     await settled(page);
     expect(await smallHits(page, controls)).toEqual({});
   });
@@ -336,11 +336,11 @@ describe('a finger finds every control', () => {
     await page.clock.runFor(50);
     await settled(page);
     expect(await smallHits(page, ['#bigAdClose'])).toEqual({});
-    await tap(page, '#bigAdClose');
+    await tapAt(page, '#bigAdClose');
     await settled(page);
-    await tap(page, '#helpButton');
+    await tapAt(page, '#helpButton');
     await settled(page);
-    await tap(page, '.footerTab[data-page="bilgilerim"]');
+    await tapAt(page, '.footerTab[data-page="bilgilerim"]');
     expect(await smallHits(page, ['#saveButton', 'input[name="name"]'])).toEqual({});
   });
 
@@ -350,7 +350,7 @@ describe('a finger finds every control', () => {
     { width: 480, height: 800 },
   ])('KAYDET saves at a tap on its centre on a $width × $height phone, without scrolling the form', async (phone) => {
     const page = await open({ phone });
-    await tap(page, '#helpButton');
+    await tapAt(page, '#helpButton');
     await settled(page);
     const tabBox = (await page.locator('.footerTab[data-page="bilgilerim"]').boundingBox())!;
     await page.touchscreen.tap(tabBox.x + tabBox.width / 2, tabBox.y + tabBox.height / 2);
@@ -373,7 +373,7 @@ describe('the document never scrolls', () => {
       expect({ selector, moved: await scrolled(page) }).toEqual({ selector, moved: {} });
     }
     // a page that is open: its fields scroll within their own area at most
-    const press = (selector: string): Promise<void> => (desktop ? page.locator(selector).click() : tap(page, selector));
+    const press = (selector: string): Promise<void> => (desktop ? clickAt(page, selector) : tapAt(page, selector));
     await press('#helpButton');
     await settled(page);
     await press('.footerTab[data-page="bilgilerim"]');
@@ -401,7 +401,7 @@ describe('reduced motion', () => {
     await page.clock.runFor(50);
     await expect.poll(() => page.evaluate(() => document.querySelector<HTMLImageElement>('#big-ad img')!.src)).toContain('ad1');
     await settled(page);
-    await tap(page, '#bigAdClose');
+    await tapAt(page, '#bigAdClose');
     await page.waitForFunction(() => document.getElementById('big-ad')!.classList.contains('hidden') === false);
     expect(await page.evaluate(() => document.querySelector<HTMLImageElement>('#big-ad img')!.src)).toContain('ad2');
   });
