@@ -54,7 +54,10 @@ let p: FakePlatform;
 let hooks: Hooks;
 
 function start(session: Record<string, string> = {}): FakeSocket {
-  p = installFakePlatform({ config: { backendUrl: 'http://127.0.0.1:8080', gameServerPort: 8888 }, session: { id: 'me', username: 'Me', ...session } });
+  p = installFakePlatform({
+    config: { backendUrl: 'http://127.0.0.1:8080', gameServerPort: 8888 },
+    session: { id: 'me', username: 'Me', ...session },
+  });
   hooks = recordingHooks();
   SmartFoxServer.table = {};
   SmartFoxServer.resume = hooks;
@@ -66,7 +69,15 @@ function start(session: Record<string, string> = {}): FakeSocket {
 function logIn(s: FakeSocket, offer: number | null, rooms = [entry(ROOM)]): void {
   s.serverOpen();
   send(s, Action.handshake, Controller.system, { tk: 't', ms: 10000 });
-  send(s, Action.login, Controller.system, { zn: 'Batak', un: 'me', id: 1, pi: 1, rs: 0, rl: rooms, p: offer ? { [RESUME_OFFER]: offer } : {} });
+  send(s, Action.login, Controller.system, {
+    zn: 'Batak',
+    un: 'me',
+    id: 1,
+    pi: 1,
+    rs: 0,
+    rl: rooms,
+    p: offer ? { [RESUME_OFFER]: offer } : {},
+  });
 }
 
 function joined(s: FakeSocket, room = ROOM): void {
@@ -241,7 +252,16 @@ describe('what the browser says of the network', () => {
 
   it.each([
     ['without an offer, mid-game', () => inGame(null)],
-    ['with an offer, before the deal', () => (() => { const s = start(); logIn(s, 60); joined(s); return s; })()],
+    [
+      'with an offer, before the deal',
+      () =>
+        (() => {
+          const s = start();
+          logIn(s, 60);
+          joined(s);
+          return s;
+        })(),
+    ],
   ])('offline %s: the loss of today after 3 s offline, none for a shorter blip', (_, open) => {
     const s = open();
     p.network.set(false);

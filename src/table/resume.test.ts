@@ -43,7 +43,12 @@ describe('while the connection is awaited', () => {
     const banner = bannerOf(table.t);
     expect([table.shown(banner), banner.textContent]).toEqual([false, '']);
     hooksOf(table).waiting();
-    expect([table.shown(banner), banner.textContent, banner.getAttribute('role'), banner.getAttribute('aria-live')]).toEqual([true, WAITING_TEXT, 'status', 'polite']);
+    expect([table.shown(banner), banner.textContent, banner.getAttribute('role'), banner.getAttribute('aria-live')]).toEqual([
+      true,
+      WAITING_TEXT,
+      'status',
+      'polite',
+    ]);
     hooksOf(table).back();
     expect([table.shown(banner), banner.textContent, table.t.waitingForServer]).toEqual([false, '', false]);
   });
@@ -86,7 +91,16 @@ describe('while the connection is awaited', () => {
     table.p.advance(1);
     expect(sentOf(table)).toEqual([['setBid', 0]]);
     // 6 was bid: the chooser offers 7 and up, and pass
-    expect(table.t.dom!.bidButtons.filter((b) => !b.classList.contains('disabled')).map((b) => b.dataset.value)).toEqual(['7', '8', '9', '10', '11', '12', '13', '0']);
+    expect(table.t.dom!.bidButtons.filter((b) => !b.classList.contains('disabled')).map((b) => b.dataset.value)).toEqual([
+      '7',
+      '8',
+      '9',
+      '10',
+      '11',
+      '12',
+      '13',
+      '0',
+    ]);
   });
 
   it('a rebuild is no deal: it plays no sound and counts the game once per screen', () => {

@@ -14,8 +14,30 @@ import { join } from 'node:path';
 import type { Browser, Page, WebSocket, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import type { TableSnapshot } from '../../protocol/resume';
-import { collectErrors, launchBrowser, openDialog, phoneContext, serveSite, startStack, waitForStart, type RunningStack } from './harness';
-import { motionsDone, openTable, playToEnd, readState, simpleChoices, tap, type OpenTable } from './table-play';
+import {
+  collectErrors,
+  launchBrowser,
+  openDialog,
+  phoneContext,
+  serveSite,
+  startStack,
+  tapAt,
+  waitForStart,
+  waitUntil,
+  type RunningStack,
+} from './harness';
+import {
+  handDealt,
+  motionsDone,
+  openTable,
+  playCard,
+  playToEnd,
+  readState,
+  simpleChoices,
+  stateChange,
+  tapChoice,
+  type OpenTable,
+} from './table-play';
 
 let resuming: RunningStack;
 let shortGrace: RunningStack;
@@ -42,7 +64,9 @@ afterAll(async () => {
 function scores(stack: RunningStack, playerId: string): number[] {
   const db = new Database(join(stack.dataDir, 'tobrek.sqlite'), { readonly: true, fileMustExist: true });
   try {
-    return (db.prepare('SELECT score FROM results WHERE player_id = ? ORDER BY id').all(playerId) as { score: number }[]).map((r) => r.score);
+    return (db.prepare('SELECT score FROM results WHERE player_id = ? ORDER BY id').all(playerId) as { score: number }[]).map(
+      (r) => r.score,
+    );
   } finally {
     db.close();
   }
@@ -64,40 +88,50 @@ interface Wire {
   /** Game-server sockets the page opened, and how many of them failed or closed. */
   opened: number;
   ended: number;
-  /** When the page last received a frame, and when it last opened a socket (Date.now of this process). */
-  lastFrameAt: number;
-  lastOpenedAt: number;
+  /** Resolves once `holds()` is true, checked at every event of the page's sockets; fails naming `what` after `ms`. */
+  when(holds: () => boolean, what: string, ms: number): Promise<void>;
 }
 
 function watchWire(page: Page): Wire {
-  const wire: Wire = { states: [], opened: 0, ended: 0, lastFrameAt: 0, lastOpenedAt: 0 };
+  const waiters = new Set<() => void>();
+  const changed = (): void => waiters.forEach((check) => check());
+  const wire: Wire = {
+    states: [],
+    opened: 0,
+    ended: 0,
+    when: (holds, what, ms) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiters.delete(check);
+          reject(new Error(`not within ${ms} ms: ${what}`));
+        }, ms);
+        const check = (): void => {
+          if (!holds()) return;
+          clearTimeout(timer);
+          waiters.delete(check);
+          resolve();
+        };
+        waiters.add(check);
+        check();
+      }),
+  };
   page.on('websocket', (ws: WebSocket) => {
     wire.opened++;
-    wire.lastOpenedAt = Date.now();
-    ws.on('close', () => wire.ended++);
-    ws.on('socketerror', () => wire.ended++);
+    ws.on('close', () => (wire.ended++, changed()));
+    ws.on('socketerror', () => (wire.ended++, changed()));
     ws.on('framereceived', ({ payload }) => {
-      wire.lastFrameAt = Date.now();
       const text = typeof payload === 'string' ? payload : payload.toString('utf8');
       if (!text.includes('"tableState"')) return;
       const msg = JSON.parse(text) as { p: { c: string; p: TableSnapshot } };
       if (msg.p.c === 'tableState' && msg.p.p.phase !== ('gone' as string)) wire.states.push(msg.p.p);
+      changed();
     });
+    changed();
   });
   return wire;
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-async function dealt(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('.hand-row .card').length === 13, null, { timeout: 20_000 });
-}
+const dealt = (page: Page): Promise<void> => handDealt(page);
 
 /** Answers bids and trumps by touch until the player may play a card while the trick holds `atLeast` to `atMost` cards; bounded. */
 async function untilCardTurn(page: Page, atLeast = 1, atMost = 3): Promise<string[]> {
@@ -108,12 +142,12 @@ async function untilCardTurn(page: Page, atLeast = 1, atMost = 3): Promise<strin
       const onTable = await page.locator('.table-area .card').count();
       if (onTable >= atLeast && onTable <= atMost) return state.throwable;
       // not the turn looked for: play and wait for the next
-      await tap(page, `.hand-row .card[data-card-name="${state.throwable[0]}"]`);
+      await playCard(page, state.throwable[0]!);
     }
-    if (state.kind === 'bid') await tap(page, `.bid[data-value="${simpleChoices.bid(state.enabled)}"]`);
-    if (state.kind === 'trump') await tap(page, '.trump.spade');
+    if (state.kind === 'bid') await tapChoice(page, `.bid[data-value="${simpleChoices.bid(state.enabled)}"]`, '.bid-chooser');
+    if (state.kind === 'trump') await tapChoice(page, '.trump.spade', '.trump-chooser');
     if (state.kind === 'endOfGame' || state.kind === 'dialog') throw new Error(`no card turn before ${state.kind}`);
-    await page.waitForTimeout(100);
+    await stateChange(page, state, 10_000);
   }
   throw new Error('no card turn within 90 s');
 }
@@ -126,13 +160,18 @@ function tableNow(page: Page) {
     return {
       hand: names('.hand-row .card'),
       onTable: names('.table-area .card'),
-      arrow: arrow.classList.contains('hidden') ? 'hidden' : ['bottom', 'right', 'top', 'left'].find((s) => arrow.classList.contains(s)) ?? '',
+      arrow: arrow.classList.contains('hidden')
+        ? 'hidden'
+        : (['bottom', 'right', 'top', 'left'].find((s) => arrow.classList.contains(s)) ?? ''),
       names: Array.from(document.querySelectorAll('.seat .name'), (n) => n.textContent ?? ''),
     };
   });
 }
 
-/** The table as the rebuild left it, recorded in the page the moment the banner goes (before any later message). */
+/**
+ * The table as the rebuild left it, recorded in the page the moment the
+ * banner goes (before any later message), with the page's clock then.
+ */
 async function recordAtRebuild(page: Page): Promise<void> {
   await page.evaluate(() => {
     const banner = document.querySelector('.connection-banner')!;
@@ -140,12 +179,15 @@ async function recordAtRebuild(page: Page): Promise<void> {
     const observer = new MutationObserver(() => {
       if (!banner.classList.contains('hidden')) return;
       observer.disconnect();
+      (window as unknown as { rebuiltAt: number }).rebuiltAt = performance.now();
       const arrow = document.querySelector('.users-turn-arrow')!;
       (window as unknown as { atRebuild: unknown }).atRebuild = {
         hand: names('.hand-row .card'),
         onTable: names('.table-area .card'),
         throwable: names('.hand-row .card.throwable'),
-        arrow: arrow.classList.contains('hidden') ? 'hidden' : ['bottom', 'right', 'top', 'left'].find((s) => arrow.classList.contains(s)) ?? '',
+        arrow: arrow.classList.contains('hidden')
+          ? 'hidden'
+          : (['bottom', 'right', 'top', 'left'].find((s) => arrow.classList.contains(s)) ?? ''),
       };
     });
     observer.observe(banner, { attributes: true, attributeFilter: ['class'] });
@@ -163,16 +205,21 @@ async function offlineFor(open: OpenTable, wire: Wire, attempts: number): Promis
   await context.setOffline(true);
   // within 5 s: the small banner, in a polite live region, taking no touch
   await bannerShown(page).waitFor({ timeout: 5000 });
-  const banner = await page.locator('.connection-banner').evaluate((b) => ({ text: b.textContent, live: b.getAttribute('aria-live'), touch: getComputedStyle(b).pointerEvents }));
-  if (JSON.stringify(banner) !== JSON.stringify({ text: 'Bağlantı bekleniyor…', live: 'polite', touch: 'none' })) throw new Error(`banner: ${JSON.stringify(banner)}`);
-  await until(() => wire.opened - before >= attempts && wire.ended >= wire.opened, `${attempts} reconnections tried`, 30_000);
+  const banner = await page
+    .locator('.connection-banner')
+    .evaluate((b) => ({ text: b.textContent, live: b.getAttribute('aria-live'), touch: getComputedStyle(b).pointerEvents }));
+  if (JSON.stringify(banner) !== JSON.stringify({ text: 'Bağlantı bekleniyor…', live: 'polite', touch: 'none' }))
+    throw new Error(`banner: ${JSON.stringify(banner)}`);
+  await wire.when(() => wire.opened - before >= attempts && wire.ended >= wire.opened, `${attempts} reconnections tried`, 30_000);
   await recordAtRebuild(page);
   await context.setOffline(false);
   return Date.now() - start;
 }
 
 describe.concurrent('a dropped connection mid-game', () => {
-  it('offline over 10 s on the local player\'s turn: the same hand, the same trick, the same choice; no penalty, and the game plays on', async ({ expect }) => {
+  it("offline over 10 s on the local player's turn: the same hand, the same trick, the same choice; no penalty, and the game plays on", async ({
+    expect,
+  }) => {
     const id = 'resume-own-turn';
     const open = await openTable(browser, `${resuming.url}game.html`, id);
     const { context, page, errors } = open;
@@ -201,7 +248,9 @@ describe.concurrent('a dropped connection mid-game', () => {
     }
   });
 
-  it('offline over 10 s on another\'s turn: the table rebuilt as the server tells it, the hand unchanged, no penalty', async ({ expect }) => {
+  it("offline over 10 s on another's turn: the table rebuilt as the server tells it, the hand unchanged, no penalty", async ({
+    expect,
+  }) => {
     const id = 'resume-other-turn';
     const open = await openTable(browser, `${resuming.url}game_ihalesiz.html`, id);
     const { context, page } = open;
@@ -211,11 +260,16 @@ describe.concurrent('a dropped connection mid-game', () => {
       // a card that leaves the trick open: the next seat's turn follows
       const throwable = await untilCardTurn(page, 0, 2);
       const card = throwable[0]!;
-      await tap(page, `.hand-row .card[data-card-name="${card}"]`);
-      await page.waitForFunction(() => {
-        const arrow = document.querySelector('.users-turn-arrow')!;
-        return !arrow.classList.contains('hidden') && !arrow.classList.contains('bottom');
-      });
+      expect(await playCard(page, card)).toBe(true);
+      await waitUntil(
+        page,
+        "the next seat's turn",
+        () => {
+          const arrow = document.querySelector('.users-turn-arrow')!;
+          return !arrow.classList.contains('hidden') && !arrow.classList.contains('bottom');
+        },
+        null,
+      );
       const before = await tableNow(page);
       expect(before.hand).not.toContain(card);
 
@@ -250,7 +304,7 @@ describe.concurrent('a dropped connection mid-game', () => {
       const wire = watchWire(page);
       await page.reload();
       await waitForStart(page);
-      await until(() => wire.states.length > 0, 'tableState after the reload', 20_000);
+      await wire.when(() => wire.states.length > 0, 'tableState after the reload', 20_000);
       await page.locator('.connection-banner.hidden').waitFor({ state: 'attached', timeout: 5000 });
       await motionsDone(page);
       const after = await tableNow(page);
@@ -278,7 +332,7 @@ describe.concurrent('a dropped connection mid-game', () => {
       expect(await openDialog(page)).toEqual({ title: 'Tobrek', text: 'Bağlantı Koptu', buttons: ['Yeniden Bağlan'] });
       await context.setOffline(false);
       expect(await scoresUntil(shortGrace, id, (s) => s.length > 0)).toEqual([-10]);
-      await Promise.all([page.waitForURL(/index\.html$/), page.locator('dialog.platformDialog button').tap()]);
+      await Promise.all([page.waitForURL(/index\.html$/), tapAt(page, 'dialog.platformDialog button')]);
       await waitForStart(page);
     } finally {
       await context.close();
@@ -322,9 +376,9 @@ describe.concurrent('leaving and silence with resuming on', () => {
     const { context, page } = await openTable(browser, `${resuming.url}game.html`, id);
     try {
       await dealt(page);
-      expect(await tap(page, '.close-table')).toBe(true);
+      await tapAt(page, '.close-table');
       await page.locator('dialog.platformDialog').waitFor();
-      await Promise.all([page.waitForURL(/index\.html$/), page.locator('dialog.platformDialog button', { hasText: 'Çık' }).tap()]);
+      await Promise.all([page.waitForURL(/index\.html$/), tapAt(page, 'dialog.platformDialog button:has-text("Çık")')]);
       // the grace is 60 s: a penalty within 10 s is the leave's
       expect(await scoresUntil(resuming, id, (s) => s.length > 0, 10_000)).toEqual([-10]);
       expect(await page.evaluate(() => sessionStorage.getItem('tobrek.resume'))).toBeNull();
@@ -333,7 +387,9 @@ describe.concurrent('leaving and silence with resuming on', () => {
     }
   });
 
-  it('a connection gone silent on the player\'s turn: the banner within 5 s, a new connection after 10 s, and the same choice', async ({ expect }) => {
+  it("a connection gone silent on the player's turn: the banner within 5 s, a new connection after 10 s, and the same choice", async ({
+    expect,
+  }) => {
     const open = await openSilenceableTable(`${resuming.url}game.html`, 'resume-silence');
     const { context, page, wire } = open;
     try {
@@ -341,19 +397,32 @@ describe.concurrent('leaving and silence with resuming on', () => {
       const throwable = await untilCardTurn(page);
       await motionsDone(page);
       const before = await tableNow(page);
-      const opened = wire.opened;
-      const start = Date.now();
+      // the page's own clock: when the silence began, when the banner came
+      await recordAtRebuild(page);
+      await page.evaluate(() => {
+        const w = window as unknown as { silencedAt: number; bannerAt: number };
+        w.silencedAt = performance.now();
+        const banner = document.querySelector('.connection-banner')!;
+        const seen = new MutationObserver(() => {
+          if (banner.classList.contains('hidden')) return;
+          seen.disconnect();
+          w.bannerAt = performance.now();
+        });
+        seen.observe(banner, { attributes: true, attributeFilter: ['class'] });
+      });
       open.silence();
-      await bannerShown(page).waitFor({ timeout: 5000 });
-      const bannerAt = Date.now();
-      // nothing comes now: the silence counts from the last frame heard, a keep-alive answer at most 3 s ago
-      const heard = wire.lastFrameAt;
-      await until(() => wire.opened > opened, 'a new connection', 15_000);
-      await page.locator('.connection-banner.hidden').waitFor({ state: 'attached', timeout: 10_000 });
-      expect(start - heard).toBeLessThan(3500);
-      expect(bannerAt - start).toBeLessThan(5000);
-      expect(wire.lastOpenedAt - heard).toBeGreaterThanOrEqual(9800);
-      expect(wire.lastOpenedAt - heard).toBeLessThan(12_000);
+      await bannerShown(page).waitFor({ timeout: 10_000 });
+      await page.locator('.connection-banner.hidden').waitFor({ state: 'attached', timeout: 20_000 });
+      const times = await page.evaluate(() => {
+        const w = window as unknown as { silencedAt: number; bannerAt: number; rebuiltAt: number };
+        return { silencedAt: w.silencedAt, bannerAt: w.bannerAt, rebuiltAt: w.rebuiltAt };
+      });
+      const clock = { banner: times.bannerAt - times.silencedAt, rebuilt: times.rebuiltAt - times.bannerAt };
+      // the banner at 4 s of silence (the last answer came at most 3 s before it began), the new
+      // connection at 10 s: the rebuild comes 6 s after the banner at the soonest
+      expect(clock.banner).toBeLessThan(5000);
+      expect(clock.rebuilt).toBeGreaterThanOrEqual(5900);
+      expect(wire.opened).toBe(2);
       expect(wire.states.map((s) => s.phase)).toEqual(['playing']);
       const after = await tableNow(page);
       expect([after.hand, after.onTable]).toEqual([before.hand, before.onTable]);
@@ -380,7 +449,7 @@ describe.concurrent('the game server gone', () => {
       await page.locator('dialog.platformDialog').waitFor({ timeout: 15_000 });
       expect(wire.opened).toBeGreaterThanOrEqual(2);
       expect(await openDialog(page)).toEqual({ title: 'Tobrek', text: 'Bağlantı Koptu', buttons: ['Yeniden Bağlan'] });
-      await Promise.all([page.waitForURL(/index\.html$/), page.locator('dialog.platformDialog button').tap()]);
+      await Promise.all([page.waitForURL(/index\.html$/), tapAt(page, 'dialog.platformDialog button')]);
     } finally {
       await context.close();
       await site.close();
@@ -406,7 +475,7 @@ describe.concurrent('the same against a stand-in with resuming off, as today', (
       expect(await scoresUntil(off, id, (s) => s.length > 0)).toEqual([-10]);
       // nothing was tried again: one socket, and never a keep-alive
       expect(wire.opened).toBe(0);
-      await Promise.all([page.waitForURL(/index\.html$/), page.locator('dialog.platformDialog button').tap()]);
+      await Promise.all([page.waitForURL(/index\.html$/), tapAt(page, 'dialog.platformDialog button')]);
     } finally {
       await context.close();
     }

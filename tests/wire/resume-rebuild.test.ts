@@ -49,7 +49,9 @@ function tableView(c: TestTable) {
       waitingForServer: t.waitingForServer,
     },
     hand: handCards(t).map(name),
-    darkened: handCards(t).filter((card) => card.classList.contains('disabled')).map(name),
+    darkened: handCards(t)
+      .filter((card) => card.classList.contains('disabled'))
+      .map(name),
     onTable: t.cardsOnTable.map(name),
     seats: SEAT_NAMES.map((seat) => {
       const s = d.seats[seat];
@@ -92,7 +94,20 @@ interface Coverage {
 }
 
 /** Timer steps at which the player drops, and how many steps later it is back. */
-const DROPS: [number, number][] = [[3, 2], [5, 1], [8, 6], [20, 3], [33, 10], [47, 2], [60, 25], [75, 4], [90, 8], [110, 15], [130, 5], [150, 30]];
+const DROPS: [number, number][] = [
+  [3, 2],
+  [5, 1],
+  [8, 6],
+  [20, 3],
+  [33, 10],
+  [47, 2],
+  [60, 25],
+  [75, 4],
+  [90, 8],
+  [110, 15],
+  [130, 5],
+  [150, 30],
+];
 
 function play(gameType: GameType, seed: number, drops: boolean, cover: Coverage): void {
   const random = seededRandom(seed);
@@ -189,7 +204,9 @@ function play(gameType: GameType, seed: number, drops: boolean, cover: Coverage)
     fresh.p.timers.advance(100);
     const rebuilt = comparable(tableView(fresh), snapshot);
     setPlatform(live.p);
-    expect(rebuilt, `${gameType} seed ${seed} step ${step} (${snapshot.phase}, trick ${snapshot.trick.length})`).toEqual(comparable(tableView(live), snapshot));
+    expect(rebuilt, `${gameType} seed ${seed} step ${step} (${snapshot.phase}, trick ${snapshot.trick.length})`).toEqual(
+      comparable(tableView(live), snapshot),
+    );
     cover.compared++;
     cover.phases.add(snapshot.phase);
     if (snapshot.trick.length === 4) cover.fullTricks++;
