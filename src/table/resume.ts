@@ -15,7 +15,7 @@ import { resetSeatBox } from './dom';
 import { resetTrumpIndicator } from './endOfGame';
 import { clearCards, throwCard } from './hand';
 import { tableHandlers } from './handlers';
-import { hideWaiting, showWaiting } from './banner';
+import { bannerOf, hideWaiting, showWaiting } from './banner';
 import { initStartPoints, setUserPoint } from './points';
 import { usersTurn } from './seats';
 import { type Batak, SEAT_NAMES, dom, hide } from './state';
@@ -23,6 +23,8 @@ import { pauseTimers, resetTimers, resumeTimers } from './timers';
 
 /** What the connection calls while it is lost and when it is back. */
 export function resumeHooks(t: Batak): ResumeHooks {
+  // the live region is there from the start: a region made together with its text is often not read out
+  bannerOf(t);
   return {
     waiting: () => {
       showWaiting(t);

@@ -133,6 +133,20 @@ function watchWire(page: Page): Wire {
 
 const dealt = (page: Page): Promise<void> => handDealt(page);
 
+/** Until the hand's rows are fanned and still, as a finger finds them. */
+async function fanned(page: Page): Promise<void> {
+  await waitUntil(
+    page,
+    'the hand fanned',
+    () =>
+      Array.from(document.querySelectorAll('.hand-row')).every(
+        (row) => row.children.length < 2 || (row.firstElementChild as HTMLElement).style.transform.includes('rotate('),
+      ),
+    null,
+  );
+  await motionsDone(page);
+}
+
 /** Answers bids and trumps by touch until the player may play a card while the trick holds `atLeast` to `atMost` cards; bounded. */
 async function untilCardTurn(page: Page, atLeast = 1, atMost = 3): Promise<string[]> {
   const end = Date.now() + 90_000;
@@ -141,8 +155,10 @@ async function untilCardTurn(page: Page, atLeast = 1, atMost = 3): Promise<strin
     if (state.kind === 'card') {
       const onTable = await page.locator('.table-area .card').count();
       if (onTable >= atLeast && onTable <= atMost) return state.throwable;
-      // not the turn looked for: play and wait for the next
+      // not the turn looked for: play, and wait for the turn to leave this seat (its marks stay until the next one)
       await playCard(page, state.throwable[0]!);
+      await waitUntil(page, 'the turn gone on', () => !document.querySelector('.users-turn-arrow:not(.hidden).bottom'), null, 15_000);
+      continue;
     }
     if (state.kind === 'bid') await tapChoice(page, `.bid[data-value="${simpleChoices.bid(state.enabled)}"]`, '.bid-chooser');
     if (state.kind === 'trump') await tapChoice(page, '.trump.spade', '.trump-chooser');
@@ -239,6 +255,7 @@ describe.concurrent('a dropped connection mid-game', () => {
       expect(at).toEqual({ hand: before.hand, onTable: before.onTable, throwable, arrow: 'bottom' });
       expect(await readState(page)).toEqual({ kind: 'card', throwable });
 
+      await fanned(page);
       await playToEnd(page);
       const end = await page.locator('.end.bottom').evaluate((e) => (e.classList.contains('error') ? -1 : 1) * Number(e.textContent));
       expect(await scoresUntil(resuming, id, (s) => s.length > 0)).toEqual([end]);
@@ -313,6 +330,7 @@ describe.concurrent('a dropped connection mid-game', () => {
       expect(new Set(after.hand)).toEqual(new Set(before.hand));
       expect(after.names).toEqual(before.names);
       // and it goes on: the player's choice is offered and taken
+      await fanned(page);
       expect(await playToEnd(page, simpleChoices, 150_000)).toBeDefined();
       expect(await scoresUntil(resuming, id, (s) => s.length > 0)).toHaveLength(1);
     } finally {
