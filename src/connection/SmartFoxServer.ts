@@ -45,7 +45,7 @@ export interface SmartFoxServerApi {
   /** The loss as the player is told of it, once per screen. */
   lost(): void;
   /** A new client connection to the same server, for a resume. */
-  reconnect(): void;
+  connectAgain(): void;
   reConnect(): void;
   login(): void;
   onLogin(event?: LoginDone): void;
@@ -111,7 +111,7 @@ export const SmartFoxServer: SmartFoxServerApi = {
     SmartFoxServer.resumer?.dispose();
     SmartFoxServer.resumer = new Resumer(
       {
-        reconnect: () => SmartFoxServer.reconnect(),
+        connectAgain: () => SmartFoxServer.connectAgain(),
         closeQuietly: () => SmartFoxServer.sfs && closeQuietly(SmartFoxServer.sfs),
         lost: () => SmartFoxServer.lost(),
         sendKeepAlive: () => SmartFoxServer.sfs?.extensionRequest(KEEP_ALIVE, {}, KEEP_ALIVE_ROOM),
@@ -126,7 +126,7 @@ export const SmartFoxServer: SmartFoxServerApi = {
     if (!SmartFoxServer.sfs.isConnected) SmartFoxServer.connect();
   },
 
-  reconnect() {
+  connectAgain() {
     const old = SmartFoxServer.sfs;
     if (old) closeQuietly(old);
     if (!SmartFoxServer.config) return;

@@ -39,7 +39,7 @@ export const RETRY_DELAYS_MS = [1000, 2000, 4000, 5000] as const;
 /** What the resumer asks of the connection object. */
 export interface ResumeLink {
   /** A new client connection to the same server; the old one is given up. */
-  reconnect(): void;
+  connectAgain(): void;
   /** Closes the connection now without a loss of its own. */
   closeQuietly(): void;
   /** The spec's loss: the "Bağlantı Koptu" alert, then home. */
@@ -206,7 +206,7 @@ export class Resumer {
     this.clear('retry');
     if (this.deadline !== null && now() >= this.deadline) return this.giveUp();
     this.attempts += 1;
-    this.link.reconnect();
+    this.link.connectAgain();
     // an attempt that hangs counts as failed after the silence limit
     this.armSilence();
   }
