@@ -156,11 +156,13 @@ describe('carrying table messages', () => {
     SmartFoxServer.init('biddable');
     await scripted.receivedCount(1);
     for (const cmd of ['renewGame', 'userJoin', 'echo', 'setBid', 'askBid', 'toString']) scripted.push(13, 1, { c: cmd, r: 3, p: { place: 0 } });
-    await until(() => seen.length === 2, 'two handled');
-    await new Promise((r) => setTimeout(r, 30));
+    // a handled message sent last: messages are handled in order, so by then every one before it was
+    scripted.push(13, 1, { c: 'userJoin', r: 3, p: { place: 9 } });
+    await until(() => seen.length === 3, 'the last one handled');
     expect(seen).toEqual([
       { cmd: 'userJoin', params: { place: 0 }, sourceRoom: 3 },
       { cmd: 'askBid', params: { place: 0 }, sourceRoom: 3 },
+      { cmd: 'userJoin', params: { place: 9 }, sourceRoom: 3 },
     ]);
   });
 });
@@ -226,9 +228,11 @@ describe('failures and closing', () => {
     await until(() => joinedRoom() !== null, 'joined');
     const count = sent.length;
     const sfs = SmartFoxServer.sfs!;
+    // listening after the table's own listeners: by this one, any alert of theirs is up
+    const closed = new Promise((r) => sfs.addEventListener('connectionLost', r));
     views.pop('home');
-    await until(() => !sfs.isConnected, 'closed');
-    await new Promise((r) => setTimeout(r, 30));
+    await closed;
+    expect(sfs.isConnected).toBe(false);
     expect(sent).toHaveLength(count);
     expect(p.dialogs.shown).toEqual([]);
     expect(p.life.pagesOpened).toEqual(['index.html']);
