@@ -60,7 +60,8 @@ async function recordChanges(page: Page, selector: string): Promise<() => Promis
     const area = document.querySelector(sel)!;
     const w = window as unknown as { changes: string[] };
     w.changes = [];
-    new MutationObserver(() => w.changes.push(area.querySelector(':scope > .spinner') ? 'spinner' : (area.textContent ?? ''))).observe(area, { childList: true });
+    const what = (): string => (area.querySelector(':scope > .spinner') ? 'spinner' : (area.textContent ?? ''));
+    new MutationObserver(() => w.changes.push(what())).observe(area, { childList: true });
   }, selector);
   return () => page.evaluate(() => (window as unknown as { changes: string[] }).changes);
 }

@@ -107,7 +107,9 @@ function watchDevChannel(): void {
 
 describe('a prize notice on a table screen', () => {
   it('is dropped: no alert, nothing remembered, and the home screen after the table opens no page', async () => {
-    const page = await openScreen('game.html', (p) => p.addInitScript(watchDevChannel));
+    const page = await openScreen('game.html', async (p) => {
+      await p.addInitScript(watchDevChannel);
+    });
     const marked = ({ name, n }: { name: string; n: number }) => Number(document.documentElement.dataset[name] ?? 0) >= n;
     await waitUntil(page, "the table's page listening on the development push channel", marked, { name: 'pushOpened', n: 1 });
     const res = await fetch(`${stack.url}dev/notify`, {

@@ -74,13 +74,15 @@ async function tapElsewhere(page: Page): Promise<void> {
     if (w.cornerClicks === undefined) {
       w.cornerClicks = 0;
       document.addEventListener('click', (e) => {
-        if (Math.abs(e.clientX - x) < 2 && Math.abs(e.clientY - y) < 2) document.documentElement.dataset.cornerClicks = String(++w.cornerClicks!);
+        const near = Math.abs(e.clientX - x) < 2 && Math.abs(e.clientY - y) < 2;
+        if (near) document.documentElement.dataset.cornerClicks = String(++w.cornerClicks!);
       });
     }
     return w.cornerClicks;
   }, corner);
   await realTouch(page, corner.x, corner.y);
-  await waitUntil(page, 'the click of a tap on an empty corner', (n) => Number(document.documentElement.dataset.cornerClicks ?? 0) > n, before);
+  const clicked = (n: number): boolean => Number(document.documentElement.dataset.cornerClicks ?? 0) > n;
+  await waitUntil(page, 'the click of a tap on an empty corner', clicked, before);
 }
 
 const pressBack = async (page: Page, kind: 'phone' | 'desktop'): Promise<void> => {
@@ -145,7 +147,8 @@ describe('the three pages on the stand-in', () => {
         await page.goBack();
         await page.keyboard.press('Escape');
         // both have passed the page's own listeners: whatever those would show is up
-        await waitUntil(page, 'the back and the Escape handled', () => document.documentElement.dataset.popstate === '1' && document.documentElement.dataset.keyup === '1', null);
+        const handled = (): boolean => document.documentElement.dataset.popstate === '1' && document.documentElement.dataset.keyup === '1';
+        await waitUntil(page, 'the back and the Escape handled', handled, null);
         expect(await openDialog(page)).toBeNull();
         expect(page.url()).toBe(stack.url + path);
         await page.close();

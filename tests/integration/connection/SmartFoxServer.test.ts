@@ -16,9 +16,14 @@ let scripted: ScriptedServer | null = null;
 const raws: RawClient[] = [];
 let sent: string[] = [];
 
+/** Wakes `until`: set off by every event of the client's sockets. */
+let socketEvent: (() => void) | null = null;
+
 /** The ws package's WebSocket, with every text the client sends recorded. */
 const recording: SocketFactory = (url) => {
   const ws = new WebSocket(url);
+  // set before the client's own handlers: the woken check runs once they have
+  for (const name of ['open', 'message', 'close', 'error']) ws.on(name, () => socketEvent?.());
   const send = ws.send.bind(ws);
   ws.send = ((data: string) => {
     sent.push(data);
@@ -33,11 +38,20 @@ function install(port: number, session: Record<string, string> = { id: 'me', use
   return p;
 }
 
+/** Checks again on every event of the client's sockets, which is all that moves the client on here. */
 async function until(check: () => boolean, what: string, ms = 2000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
+    const left = deadline - Date.now();
+    if (left <= 0) throw new Error(`timed out: ${what}`);
+    await new Promise<void>((resolve) => {
+      const t = setTimeout(resolve, left);
+      socketEvent = () => {
+        clearTimeout(t);
+        resolve();
+      };
+    });
+    socketEvent = null;
   }
 }
 
