@@ -94,10 +94,10 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
   const idleS = options.idleTimeoutS;
   const maxRooms = Math.min(o.maxRooms, Math.floor(o.sendBufferCap / 3 / longestRoomEntryBytes()));
   if (maxRooms < o.maxRooms) log(`room limit lowered from ${o.maxRooms} to ${maxRooms}, so a login reply fits the send buffer`);
-  const zone = new Zone({ extensions: options.extensions, roomGraceMs: o.roomGraceMs, maxRooms, maxRoomsPerUser: o.maxRoomsPerUser, resumeGraceS: options.resumeGraceS, log });
+  const outbox = new Outbox(o.noticeWindowMs);
+  const zone = new Zone({ extensions: options.extensions, roomGraceMs: o.roomGraceMs, maxRooms, maxRoomsPerUser: o.maxRoomsPerUser, resumeGraceS: options.resumeGraceS, outbox, log });
   const ctx: RequestContext = { zone, maxMessageSize: o.maxMessageSize, newToken: () => randomBytes(16).toString('hex') };
   const limits = { messagesPerSecond: o.messagesPerSecond, messageBurst: o.messageBurst, sendBufferCap: o.sendBufferCap };
-  const outbox = new Outbox(o.noticeWindowMs);
   const sessions = new Set<Session>();
   const perAddress = new Map<string, number>(); // open connections by peer address
   const refusals = new LimitedLog('connections', clientLog); // one budget for all refused connections
@@ -219,6 +219,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
       for (const s of sessions) s.socket.terminate();
       sessions.clear();
       zone.close();
+      outbox.close();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));
