@@ -78,9 +78,11 @@ export class Session implements Outgoing {
     const raw = (this.socket as unknown as { _socket: Socket })._socket;
     // one plain write of one buffer: a corked batch costs more per frame than copying small frames;
     // a lobby client's usual flush is the window's notices alone, one buffer shared by all of them
-    const parts = queue ?? [];
-    if (tail) parts.push(tail);
-    raw.write(parts.length === 1 ? parts[0]! : Buffer.concat(parts));
+    if (!queue) raw.write(tail!);
+    else {
+      if (tail) queue.push(tail);
+      raw.write(queue.length === 1 ? queue[0]! : Buffer.concat(queue));
+    }
   }
 
   refuse(action: number, code: number, params: (string | number)[]): void {
