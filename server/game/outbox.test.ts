@@ -4,7 +4,7 @@ import { Action, Controller } from '../../protocol/sfs';
 import { EXTENSION_CLASS, EXTENSION_ID } from '../../protocol/table';
 import { seededRandom } from '../../testing/random.testing';
 import type { ExtensionRegistration } from './extension';
-import { Outbox, textFrame } from './outbox';
+import { Outbox, PASS_SLICE, textFrame } from './outbox';
 import { Session } from './session';
 import { RawClient, startTestServer, tableRoom } from './fixtures.testing';
 
@@ -133,6 +133,32 @@ describe('one write per connection', () => {
     await rest;
     expect(player.batches).toEqual([['n1', 't1'], ['n2', 'n3']]);
     expect(lobby.batches).toEqual([['n1', 'n2', 'n3']]);
+  });
+
+  it('a window written in slices: a listener not reached yet that gets a table message takes the notices along, once', async () => {
+    const outbox = new Outbox(1);
+    const sockets = Array.from({ length: PASS_SLICE + 100 }, () => fakeSocket());
+    const sessions = sockets.map((s, i) => new Session(i, s.socket, limits, 0, outbox));
+    for (const session of sessions) outbox.listen(session);
+    const last = sockets.at(-1)!;
+    const firstSliceDone = new Promise<void>((resolve) => {
+      const raw = (sockets[0]!.socket as unknown as { _socket: { write(f: Buffer): void } })._socket;
+      const write = raw.write;
+      raw.write = (f) => {
+        write(f);
+        queueMicrotask(resolve); // runs when the first slice has ended, before the next
+      };
+    });
+    outbox.notice(textFrame('n1'));
+    await firstSliceDone;
+    expect(last.batches).toEqual([]);
+    sessions.at(-1)!.sendText('t1');
+    outbox.notice(textFrame('n2'));
+    const done = Promise.all([sockets[0]!.nextBatch(), last.nextBatch().then(() => last.nextBatch())]);
+    await done;
+    expect(sockets[0]!.batches).toEqual([['n1'], ['n2']]);
+    expect(last.batches).toEqual([['n1', 't1'], ['n2']]);
+    expect(sockets[PASS_SLICE + 1]!.batches[0]).toEqual(['n1']);
   });
 
   it('a connection listens from its login on, and one that stops still gets what it was due', async () => {

@@ -12,6 +12,9 @@
 /** How long zone notices may wait for company before they go out. */
 export const NOTICE_WINDOW_MS = 4;
 
+/** Connections written per slice of a notice window's pass (one write each takes some microseconds on loopback). */
+export const PASS_SLICE = 500;
+
 /** A connection as the outbox sees it: a queue of frames and a way to write them. */
 export interface Outgoing {
   queue: Buffer[] | null; // frames not yet written, oldest first; null when none
@@ -47,6 +50,11 @@ export class Outbox {
   private windowStart = 0; // sequence number of notices[0]
   private turnScheduled = false;
   private windowTimer: NodeJS.Timeout | null = null;
+  // the window pass under way, while it writes slice by slice
+  private passEnd = -1; // sequence number just past the window's last notice; -1 when no pass is under way
+  private passOver: Iterator<Outgoing> | null = null; // listeners not reached yet
+  private passWhole: Buffer | null = null; // the window's notices joined, shared by every listener that had none
+  private readonly passRests = new Map<number, Buffer>(); // the window's rest from a given notice on, joined once
 
   constructor(private readonly windowMs = NOTICE_WINDOW_MS) {}
 
@@ -83,7 +91,7 @@ export class Outbox {
     if (this.windowTimer) clearTimeout(this.windowTimer);
     this.windowTimer = null;
     this.listeners.clear();
-    this.notices = [];
+    this.passOver = null;
   }
 
   /** Moves the notices the connection has not had yet into its own queue, ahead of what comes next. */
@@ -120,24 +128,53 @@ export class Outbox {
 
   private readonly flushWindow = (): void => {
     this.windowTimer = null;
-    const notices = this.notices;
+    if (this.passEnd >= 0) return; // the pass under way starts the next when it ends
+    this.passEnd = this.windowStart + this.notices.length;
+    this.passWhole = null;
+    this.passRests.clear();
+    this.passOver = this.listeners.values();
+    this.passSlice();
+  };
+
+  /**
+   * Writes one slice of the window's listeners, then lets the event loop read
+   * and answer before the next: a pass over thousands of connections would
+   * otherwise hold every player's table messages for its whole length. A
+   * listener not reached yet that gets a table message meanwhile takes its
+   * notices along with it, so the pass skips it.
+   */
+  private readonly passSlice = (): void => {
+    if (!this.passOver) return; // closed meanwhile
+    const end = this.passEnd;
     const start = this.windowStart;
-    this.notices = [];
-    this.windowStart = start + notices.length;
-    const whole = notices.length === 1 ? notices[0]! : Buffer.concat(notices);
-    // a connection that took part of the window along with a table message needs only the rest
-    const rests = new Map<number, Buffer>();
-    for (const out of this.listeners) {
+    const count = end - start;
+    const whole = (this.passWhole ??= count === 1 ? this.notices[0]! : Buffer.concat(this.notices.slice(0, count)));
+    let written = 0;
+    for (let next = this.passOver.next(); !next.done; next = this.passOver.next()) {
+      const out = next.value;
       const from = out.noticesSeen - start;
-      out.noticesSeen = this.windowStart;
-      if (from >= notices.length) continue;
+      if (from >= count) continue;
+      out.noticesSeen = end;
+      // a connection that took part of the window along with a table message needs only the rest
       let tail = whole;
       if (from > 0) {
-        tail = rests.get(from) ?? Buffer.concat(notices.slice(from));
-        rests.set(from, tail);
+        tail = this.passRests.get(from) ?? Buffer.concat(this.notices.slice(from, count));
+        this.passRests.set(from, tail);
       }
       flushOne(out, tail);
+      if (++written === PASS_SLICE) {
+        setImmediate(this.passSlice);
+        return;
+      }
     }
+    // every listener has the window now: its notices can go
+    this.notices = this.notices.slice(count);
+    this.windowStart = end;
+    this.passEnd = -1;
+    this.passOver = null;
+    this.passWhole = null;
+    this.passRests.clear();
+    if (this.notices.length > 0 && this.windowTimer === null) this.windowTimer = setTimeout(this.flushWindow, this.windowMs);
   };
 }
 
