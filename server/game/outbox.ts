@@ -46,7 +46,7 @@ export function textFrame(text: string): Buffer {
 export class Outbox {
   private thisTurn: Outgoing[] = [];
   private readonly listeners = new Set<Outgoing>(); // connections that get zone notices
-  private notices: Buffer[] = []; // this window's zone notices, oldest first
+  private notices: Buffer[] = []; // zone notices not yet given to every listener (the window, and during a pass the next), oldest first
   private windowStart = 0; // sequence number of notices[0]
   private turnScheduled = false;
   private windowTimer: NodeJS.Timeout | null = null;
