@@ -47,6 +47,10 @@ const LOADERS = env('BENCH_LOADERS', 4);
 const CORE = env('BENCH_CORE', availableParallelism() - 1);
 const TRICK_PAUSE_MS = env('BENCH_TRICK_PAUSE_MS', 1000);
 const BACKEND_RATE = env('BENCH_BACKEND_RATE', 2000);
+// each finished game leaves its room listed for the grace; with the default 30 s and a 1 MB send buffer
+// cap (about 1,100 rooms at most) the levels from 1,000 tables up ran into the room limit and most tables stopped
+const ROOM_GRACE_MS = env('BENCH_ROOM_GRACE_MS', 5000);
+const SEND_BUFFER_CAP = env('BENCH_SEND_BUFFER_CAP', 4 << 20);
 
 type Kind = 'game' | 'echo' | 'standin-thread' | 'standin-inline';
 interface Memory {
@@ -55,6 +59,12 @@ interface Memory {
 }
 
 // ---------- children: one server each ----------
+
+// a refused request (the room limit, say) stalls a bench table: counted and printed per level, not logged one by one
+let refusals = 0;
+const countRefusal = (line: string): void => {
+  if (line.includes('refused')) refusals++;
+};
 
 async function serve(kind: Kind): Promise<void> {
   let port = 0;
@@ -66,10 +76,13 @@ async function serve(kind: Kind): Promise<void> {
       host: HOST,
       idleTimeoutS: 0,
       log: () => undefined,
+      clientLog: countRefusal,
       // players on loopback answer far faster than people
       messagesPerSecond: 1000,
       messageBurst: 1000,
       noticeWindowMs: NOTICE_WINDOW,
+      roomGraceMs: ROOM_GRACE_MS,
+      sendBufferCap: SEND_BUFFER_CAP,
       extensions: [batakExtension({ store: new MemoryStore(), botWaitMs: null, turnTimeoutS: 20, trickPauseMs: TRICK_PAUSE_MS, leavePenalty: -10 })],
     });
     port = server.port;
@@ -108,7 +121,10 @@ async function serve(kind: Kind): Promise<void> {
     };
   }
   process.on('message', (m) => {
-    if (m === 'memory') {
+    if (m === 'refusals') {
+      process.send?.({ refusals });
+      refusals = 0;
+    } else if (m === 'memory') {
       for (let i = 0; i < 3; i++) globalThis.gc?.();
       const u = process.memoryUsage();
       process.send?.({ heap: u.heapUsed + u.external, rss: u.rss });
@@ -286,7 +302,7 @@ async function gameLevels(echoRate: number): Promise<void> {
         `new tables start over ${STAGGER_S} s; then ${LEVEL_S} s measured per level; notice window ${NOTICE_WINDOW ?? NOTICE_WINDOW_MS} ms`,
     );
     console.log(`Memory per idle logged-in connection, no tables yet: heap ${kb((lobby.heap - empty.heap) / IDLE)} KiB, RSS ${kb((lobby.rss - empty.rss) / IDLE)} KiB`);
-    const head = ['tables', 'clients', 'p50 ms', 'p99 ms', 'commands', 'stuck', 'msgs/command', 'server CPU', 'KiB/idle heap', 'KiB/idle RSS', 'msgs/CPU-s', 'vs echo', 'busiest loader'];
+    const head = ['tables', 'clients', 'p50 ms', 'p99 ms', 'commands', 'stuck', 'msgs/command', 'server CPU', 'KiB/idle heap', 'KiB/idle RSS', 'msgs/CPU-s', 'vs echo', 'busiest loader', 'refused'];
     const rows: string[][] = [];
     const print = (r: string[]) => console.log(r.map((c, i) => c.padStart(head[i]!.length)).join('  '));
     console.log(head.join('  '));
@@ -303,6 +319,7 @@ async function gameLevels(echoRate: number): Promise<void> {
       const idle = await idleBytes(child, loaders, url);
       await sleep(Math.max(0, STAGGER_S - (performance.now() - startedAt) / 1000));
       const m = await measureWindow(child, loaders, LEVEL_S);
+      const { refusals: refused } = await ask<{ refusals: number }>(child, 'refusals');
       const perCpuS = m.w.received / m.cpuS;
       const row = [
         String(tables),
@@ -318,6 +335,7 @@ async function gameLevels(echoRate: number): Promise<void> {
         perCpuS.toFixed(0),
         (perCpuS / echoRate).toFixed(2),
         `${(100 * m.w.cpu).toFixed(0)} %`,
+        String(refused),
       ];
       rows.push(row);
       print(row);

@@ -7,6 +7,9 @@ import { randomBytes } from 'node:crypto';
 
 export class WireClient {
   private pending: Buffer | null = null; // bytes of an incomplete frame
+  private waiting: Buffer[] = []; // chunks come since, not yet enough to complete it
+  private waitingBytes = 0;
+  private needed = 0; // bytes still missing from the incomplete frame, when its header is known
   private upgraded = false;
 
   private constructor(
@@ -56,8 +59,18 @@ export class WireClient {
   }
 
   private read(chunk: Buffer): void {
-    let data = this.pending ? Buffer.concat([this.pending, chunk]) : chunk;
+    // a long frame (a login reply with every room) arrives in many chunks: gather them until it is whole,
+    // instead of joining all so far at each one
+    if (this.pending) {
+      this.waiting.push(chunk);
+      this.waitingBytes += chunk.length;
+      if (this.waitingBytes < this.needed) return;
+    }
+    let data = this.pending ? Buffer.concat([this.pending, ...this.waiting]) : chunk;
     this.pending = null;
+    this.waiting = [];
+    this.waitingBytes = 0;
+    this.needed = 0;
     if (!this.upgraded) {
       const end = data.indexOf('\r\n\r\n');
       if (end < 0) {
@@ -74,7 +87,10 @@ export class WireClient {
       const head = len7 < 126 ? 2 : len7 === 126 ? 4 : 10;
       if (data.length - at < head) break;
       const length = len7 < 126 ? len7 : len7 === 126 ? data.readUInt16BE(at + 2) : Number(data.readBigUInt64BE(at + 2));
-      if (data.length - at < head + length) break;
+      if (data.length - at < head + length) {
+        this.needed = head + length - (data.length - at);
+        break;
+      }
       const opcode = data[at]! & 0x0f;
       if (opcode === 1) this.onText(data.subarray(at + head, at + head + length));
       else if (opcode === 9) this.pong(data.subarray(at + head, at + head + length));

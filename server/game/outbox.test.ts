@@ -4,27 +4,38 @@ import { Action, Controller } from '../../protocol/sfs';
 import { EXTENSION_CLASS, EXTENSION_ID } from '../../protocol/table';
 import { seededRandom } from '../../testing/random.testing';
 import type { ExtensionRegistration } from './extension';
-import { Outbox, textFrame } from './outbox';
+import { Outbox, PASS_SLICE, textFrame } from './outbox';
 import { Session } from './session';
 import { RawClient, startTestServer, tableRoom } from './fixtures.testing';
 
-/** A socket that records each write between cork and uncork as one batch. */
+/** A socket that records each write as one batch of the frames it holds. */
 function fakeSocket() {
   const batches: string[][] = [];
-  let open: string[] | null = null;
+  const buffers: Buffer[] = []; // what each write was given, as given
   let wake: (() => void) | null = null;
   const raw = {
-    cork: () => void (open = []),
-    uncork: () => {
-      batches.push(open!);
-      open = null;
+    write: (chunk: Buffer) => {
+      buffers.push(chunk);
+      batches.push(decodeAll(chunk));
       wake?.();
     },
-    write: (frame: Buffer) => void open!.push(decode(frame)),
   };
   const socket = { readyState: 1, bufferedAmount: 0, _socket: raw } as unknown as WebSocket;
   const nextBatch = () => new Promise<void>((resolve) => (wake = resolve));
-  return { socket, batches, nextBatch };
+  return { socket, batches, buffers, nextBatch };
+}
+
+/** The texts of the frames one write carried, back to back. */
+function decodeAll(chunk: Buffer): string[] {
+  const texts: string[] = [];
+  for (let at = 0; at < chunk.length; ) {
+    const len7 = chunk[at + 1]!;
+    const head = len7 < 126 ? 2 : len7 === 126 ? 4 : 10;
+    const length = len7 < 126 ? len7 : len7 === 126 ? chunk.readUInt16BE(at + 2) : Number(chunk.readBigUInt64BE(at + 2));
+    texts.push(decode(chunk.subarray(at, at + head + length)));
+    at += head + length;
+  }
+  return texts;
 }
 
 /** The text of one server frame, checking its header on the way. */
@@ -51,14 +62,15 @@ describe('textFrame', () => {
 });
 
 describe('one write per connection', () => {
-  it('sends what one turn produced in one batch, notices that came first included', async () => {
+  it('sends what one turn produced in one write, notices that came first included', async () => {
     const outbox = new Outbox(1000);
     const { socket, batches, nextBatch } = fakeSocket();
     const session = new Session(1, socket, limits, 0, outbox);
+    outbox.listen(session);
     const written = nextBatch();
-    session.sendNotice(textFrame('n1'));
+    outbox.notice(textFrame('n1'));
     session.sendText('t1');
-    session.sendNotice(textFrame('n2'));
+    outbox.notice(textFrame('n2'));
     session.sendText('t2');
     expect(batches).toEqual([]); // nothing before the turn ends
     await written;
@@ -69,8 +81,9 @@ describe('one write per connection', () => {
     const outbox = new Outbox(5);
     const { socket, batches, nextBatch } = fakeSocket();
     const session = new Session(1, socket, limits, 0, outbox);
+    outbox.listen(session);
     const written = nextBatch();
-    for (let i = 0; i < 5; i++) session.sendNotice(textFrame(`n${i}`));
+    for (let i = 0; i < 5; i++) outbox.notice(textFrame(`n${i}`));
     await new Promise((r) => setImmediate(r));
     expect(batches).toEqual([]);
     await written;
@@ -91,19 +104,79 @@ describe('one write per connection', () => {
     expect(fine.batches).toEqual([['arrives']]);
   });
 
-  it('frames a notice once for every recipient', async () => {
+  it("gives every listener who had nothing else the window's notices as one shared buffer", async () => {
     const outbox = new Outbox(1);
-    const seen = new Set<Buffer>();
-    const sockets = Array.from({ length: 3 }, () => {
-      const s = fakeSocket();
-      (s.socket as unknown as { _socket: { write(f: Buffer): void } })._socket.write = (f) => void seen.add(f);
-      return s;
-    });
-    const frame = textFrame('room added');
+    const sockets = Array.from({ length: 3 }, () => fakeSocket());
     const written = Promise.all(sockets.map((s) => s.nextBatch()));
-    for (const [i, s] of sockets.entries()) new Session(i, s.socket, limits, 0, outbox).sendNotice(frame);
+    for (const [i, s] of sockets.entries()) outbox.listen(new Session(i, s.socket, limits, 0, outbox));
+    outbox.notice(textFrame('room added'));
+    outbox.notice(textFrame('user count'));
     await written;
-    expect([...seen]).toEqual([frame]);
+    for (const s of sockets) expect(s.batches).toEqual([['room added', 'user count']]);
+    expect(new Set(sockets.map((s) => s.buffers[0]))).toHaveProperty('size', 1);
+  });
+
+  it('a table message mid-window takes the notices before it; the window brings the rest after it', async () => {
+    const outbox = new Outbox(20);
+    const player = fakeSocket();
+    const lobby = fakeSocket();
+    const playerSession = new Session(1, player.socket, limits, 0, outbox);
+    outbox.listen(playerSession);
+    outbox.listen(new Session(2, lobby.socket, limits, 0, outbox));
+    outbox.notice(textFrame('n1'));
+    playerSession.sendText('t1');
+    outbox.notice(textFrame('n2'));
+    await player.nextBatch();
+    expect(player.batches).toEqual([['n1', 't1']]);
+    const rest = Promise.all([player.nextBatch(), lobby.nextBatch()]);
+    outbox.notice(textFrame('n3'));
+    await rest;
+    expect(player.batches).toEqual([['n1', 't1'], ['n2', 'n3']]);
+    expect(lobby.batches).toEqual([['n1', 'n2', 'n3']]);
+  });
+
+  it('a window written in slices: a listener not reached yet that gets a table message takes the notices along, once', async () => {
+    const outbox = new Outbox(1);
+    const sockets = Array.from({ length: PASS_SLICE + 100 }, () => fakeSocket());
+    const sessions = sockets.map((s, i) => new Session(i, s.socket, limits, 0, outbox));
+    for (const session of sessions) outbox.listen(session);
+    const last = sockets.at(-1)!;
+    const firstSliceDone = new Promise<void>((resolve) => {
+      const raw = (sockets[0]!.socket as unknown as { _socket: { write(f: Buffer): void } })._socket;
+      const write = raw.write;
+      raw.write = (f) => {
+        write(f);
+        queueMicrotask(resolve); // runs when the first slice has ended, before the next
+      };
+    });
+    outbox.notice(textFrame('n1'));
+    await firstSliceDone;
+    expect(last.batches).toEqual([]);
+    sessions.at(-1)!.sendText('t1');
+    outbox.notice(textFrame('n2'));
+    const done = Promise.all([sockets[0]!.nextBatch(), last.nextBatch().then(() => last.nextBatch())]);
+    await done;
+    expect(sockets[0]!.batches).toEqual([['n1'], ['n2']]);
+    expect(last.batches).toEqual([['n1', 't1'], ['n2']]);
+    expect(sockets[PASS_SLICE + 1]!.batches[0]).toEqual(['n1']);
+  });
+
+  it('a connection listens from its login on, and one that stops still gets what it was due', async () => {
+    const outbox = new Outbox(20);
+    const late = fakeSocket();
+    const leaving = fakeSocket();
+    const leaver = new Session(2, leaving.socket, limits, 0, outbox);
+    outbox.listen(leaver);
+    outbox.notice(textFrame('before login'));
+    outbox.listen(new Session(1, late.socket, limits, 0, outbox));
+    outbox.notice(textFrame('after login'));
+    const gone = leaving.nextBatch();
+    outbox.stopListening(leaver);
+    outbox.notice(textFrame('after leaving'));
+    await gone;
+    await late.nextBatch();
+    expect(late.batches).toEqual([['after login', 'after leaving']]);
+    expect(leaving.batches).toEqual([['before login', 'after login']]);
   });
 });
 

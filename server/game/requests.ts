@@ -72,15 +72,9 @@ function login(ctx: RequestContext, session: Session, p: Params): void {
     gameType: params.gameType,
     username: display ?? null,
   });
-  session.send(Action.login, Controller.system, {
-    zn: ZONE,
-    un: member.user.name,
-    id: member.user.id,
-    pi: Privilege.standard,
-    rs: 0,
-    rl: ctx.zone.roomEntries(),
-    p: ctx.zone.loginReplyParams(),
-  });
+  // the same text as encoding { zn, un, id, pi, rs, rl, p } whole, with the room list spliced in as the zone keeps it encoded
+  const head = JSON.stringify({ a: Action.login, c: Controller.system, p: { zn: ZONE, un: member.user.name, id: member.user.id, pi: Privilege.standard, rs: 0 } });
+  session.sendText(`${head.slice(0, -2)},"rl":${ctx.zone.roomListText()},"p":${JSON.stringify(ctx.zone.loginReplyParams())}}}`);
 }
 
 function createRoom(ctx: RequestContext, session: Session, p: Params): void {

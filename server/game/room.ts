@@ -4,6 +4,7 @@
 import { Action, Controller } from '../../protocol/sfs';
 import { encodeMessage } from '../../protocol/codec';
 import { typeCodeOf } from '../../protocol/entries';
+import { textFrame } from './outbox';
 import { roomEntry, variableEntry, type StoredVariable, type VariableValue } from './entries';
 import type { ExtensionRoom, ExtensionTimers, ExtensionUser, RoomExtension } from './extension';
 import type { Session } from './session';
@@ -130,8 +131,8 @@ export class GameRoom {
       this.host.log(`room ${this.id}: response ${command} cannot be encoded`, err);
       return;
     }
-    const ids = new Set(recipients.map((u) => u.id));
-    for (const m of this.members) if (ids.has(m.user.id)) m.session.sendText(text);
+    const frame = textFrame(text); // once for all its recipients
+    for (const m of this.members) if (recipients.some((u) => u.id === m.user.id)) m.session.sendFrame(frame);
   }
 
   private setTimer(fn: () => void, ms: number): NodeJS.Timeout | null {

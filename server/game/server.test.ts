@@ -126,6 +126,32 @@ describe('login', () => {
     expect(login.p.rl).toEqual([[roomId, 'Room07', 'default', true, false, false, 1, 4, [['gameType', VariableType.string, 'regular', false, false]], 0, 0]]);
   });
 
+  it("each login's room list is the list as it stands after every kind of change since the last", async () => {
+    await start({ roomGraceMs: 100 });
+    const a = await client('a', 'regular');
+    const b = await client('b');
+    let logins = 0;
+    const listed = async () => {
+      const c = await handshaken();
+      c.send(Action.login, Controller.system, { zn: 'Batak', un: `late-${logins++}`, pw: '', p: { gameType: 'biddable' } });
+      return (await c.next(Action.login)).p.rl;
+    };
+    const roomId = await createTable(a, 'Changes');
+    const entry = (users: number, variables: unknown[][]) => [roomId, 'Changes', 'default', true, false, false, users, 4, variables, 0, 0];
+    const gameType = ['gameType', VariableType.string, 'regular', false, false];
+    expect(await listed()).toEqual([entry(1, [gameType])]);
+    await join(b, roomId);
+    expect(await listed()).toEqual([entry(2, [gameType])]);
+    const watcher = await client('w');
+    a.send(Action.extensionRequest, Controller.extension, { c: 'setVar', r: roomId, p: { name: 'playing', value: true } });
+    await watcher.next(Action.setRoomVariables);
+    expect(await listed()).toEqual([entry(2, [gameType, ['playing', VariableType.bool, true, false, false]])]);
+    a.send(Action.leaveRoom, Controller.system, {});
+    b.send(Action.leaveRoom, Controller.system, {});
+    await watcher.next(Action.roomLost, 2000);
+    expect(await listed()).toEqual([]);
+  });
+
   it('a second connection with the same id replaces the first, which gets the notice and is closed', async () => {
     await start();
     const first = await client('same');

@@ -71,6 +71,8 @@ export const GAME_SERVER_DEFAULTS = {
   upgradeTimeoutS: 10,
 } as const;
 
+const ignore = (): void => undefined;
+
 /** Sockets past the connection limit that may still get the refusal notice before they are closed. */
 export const REFUSAL_HEADROOM = 64;
 
@@ -94,10 +96,10 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
   const idleS = options.idleTimeoutS;
   const maxRooms = Math.min(o.maxRooms, Math.floor(o.sendBufferCap / 3 / longestRoomEntryBytes()));
   if (maxRooms < o.maxRooms) log(`room limit lowered from ${o.maxRooms} to ${maxRooms}, so a login reply fits the send buffer`);
-  const zone = new Zone({ extensions: options.extensions, roomGraceMs: o.roomGraceMs, maxRooms, maxRoomsPerUser: o.maxRoomsPerUser, resumeGraceS: options.resumeGraceS, log });
+  const outbox = new Outbox(o.noticeWindowMs);
+  const zone = new Zone({ extensions: options.extensions, roomGraceMs: o.roomGraceMs, maxRooms, maxRoomsPerUser: o.maxRoomsPerUser, resumeGraceS: options.resumeGraceS, outbox, log });
   const ctx: RequestContext = { zone, maxMessageSize: o.maxMessageSize, newToken: () => randomBytes(16).toString('hex') };
   const limits = { messagesPerSecond: o.messagesPerSecond, messageBurst: o.messageBurst, sendBufferCap: o.sendBufferCap };
-  const outbox = new Outbox(o.noticeWindowMs);
   const sessions = new Set<Session>();
   const perAddress = new Map<string, number>(); // open connections by peer address
   const refusals = new LimitedLog('connections', clientLog); // one budget for all refused connections
@@ -131,14 +133,11 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
       return;
     }
     perAddress.set(address, fromAddress + 1);
-    socket.once('close', () => {
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
-    });
     const session = new Session(nextSocketId++, socket, limits, Date.now(), outbox);
-    const note = new LimitedLog(`#${session.socketId} ${address}`, clientLog);
-    session.onRefuse = (action, code) => note.line(`refused request ${action} with code ${code}`);
+    // most connections never log a line: their log is made at the first (memory per idle connection counts)
+    let log: LimitedLog | null = null;
+    const note = (line: string): void => (log ??= new LimitedLog(`#${session.socketId} ${address}`, clientLog)).line(line);
+    session.onRefuse = (action, code) => note(`refused request ${action} with code ${code}`);
     sessions.add(session);
     socket.on('pong', () => {
       session.alive = true;
@@ -158,12 +157,17 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
       try {
         handleRequest(ctx, session, parsed.a, parsed.c, parsed.p);
       } catch (err) {
-        note.line(`request ${parsed.c}/${parsed.a} failed: ${shortReason(err)}`);
+        note(`request ${parsed.c}/${parsed.a} failed: ${shortReason(err)}`);
       }
     });
     // an oversized frame makes ws close with 1009; the close below cleans up
-    socket.on('error', () => undefined);
-    socket.on('close', () => release(session));
+    socket.on('error', ignore);
+    socket.on('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+      release(session);
+    });
   });
   wss.on('error', (err) => log('websocket server error', err));
 
@@ -219,6 +223,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
       for (const s of sessions) s.socket.terminate();
       sessions.clear();
       zone.close();
+      outbox.close();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));

@@ -22,7 +22,7 @@ export class Session implements Outgoing {
   onRefuse: ((action: number, code: number) => void) | null = null; // told of every refusal, for the log
   queue: Buffer[] | null = null; // frames the outbox has not written yet
   dueThisTurn = false; // listed by the outbox for the end of this turn
-  dueInWindow = false; // listed by the outbox for the notice window
+  noticesSeen = -1; // the outbox's count of zone notices this session has been given; -1 until it listens
 
   private tokens: number;
   private refilledAt: number;
@@ -55,20 +55,19 @@ export class Session implements Outgoing {
 
   /** Sends an already encoded message; it leaves by the end of this turn. */
   sendText(text: string): void {
-    if (this.socket.readyState !== WebSocket.OPEN) return;
-    this.outbox.push(this, textFrame(text));
+    this.sendFrame(textFrame(text));
   }
 
-  /** Queues a zone notice framed once for every recipient; it may wait a few milliseconds for company. */
-  sendNotice(frame: Buffer): void {
+  /** Sends a message already framed (once for all its recipients); it leaves by the end of this turn. */
+  sendFrame(frame: Buffer): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
-    this.outbox.pushNotice(this, frame);
+    this.outbox.push(this, frame);
   }
 
-  /** Writes every queued frame in one socket write; a client that stopped reading is cut off. */
-  flush(): void {
+  /** Writes every queued frame, then the shared notices, in one socket write; a client that stopped reading is cut off. */
+  flush(tail?: Buffer): void {
     const queue = this.queue;
-    if (!queue) return;
+    if (!queue && !tail) return;
     this.queue = null;
     if (this.socket.readyState !== WebSocket.OPEN) return;
     if (this.socket.bufferedAmount > this.limits.sendBufferCap) {
@@ -77,9 +76,13 @@ export class Session implements Outgoing {
     }
     // ws writes its own frames straight to this socket too (no compression here), so order holds
     const raw = (this.socket as unknown as { _socket: Socket })._socket;
-    raw.cork();
-    for (const frame of queue) raw.write(frame);
-    raw.uncork();
+    // one plain write of one buffer: a corked batch costs more per frame than copying small frames;
+    // a lobby client's usual flush is the window's notices alone, one buffer shared by all of them
+    if (!queue) raw.write(tail!);
+    else {
+      if (tail) queue.push(tail);
+      raw.write(queue.length === 1 ? queue[0]! : Buffer.concat(queue));
+    }
   }
 
   refuse(action: number, code: number, params: (string | number)[]): void {

@@ -5,7 +5,7 @@ import { Action, Controller, DisconnectionReason, ErrorCode } from '../../protoc
 import { cleanDisplayName, hasNonText } from '../text';
 import { userEntry } from './entries';
 import type { ExtensionRegistration, LeaveReason } from './extension';
-import { textFrame } from './outbox';
+import { textFrame, type Outbox } from './outbox';
 import { GameRoom, type Member } from './room';
 import type { Session } from './session';
 
@@ -18,6 +18,8 @@ export interface ZoneOptions {
   resumeGraceS?: number;
   /** Rooms one player may have created that are not yet closed. */
   maxRoomsPerUser: number;
+  /** Carries the zone notices to every logged-in session. */
+  outbox: Outbox;
   log(message: string, error?: unknown): void;
 }
 
@@ -40,6 +42,7 @@ export class Zone {
   private readonly creators = new Map<number, string>(); // room id -> login name of its creator
   private nextUserId = 1;
   private nextRoomId = 1;
+  private roomListJson: string | null = null; // the published rooms as a login reply lists them; null once a notice changed them
 
   constructor(private readonly options: ZoneOptions) {}
 
@@ -68,6 +71,7 @@ export class Zone {
     const member: Member = { user, session, room: null };
     this.members.set(session, member);
     this.byName.set(name, member);
+    this.options.outbox.listen(session);
     return member;
   }
 
@@ -75,11 +79,18 @@ export class Zone {
     return [...this.rooms.values()].filter((r) => r.published).map((r) => r.entry());
   }
 
+  /** The room list encoded once per change, not once per login: thousands log in between two changes. */
+  roomListText(): string {
+    this.roomListJson ??= JSON.stringify(this.roomEntries());
+    return this.roomListJson;
+  }
+
   /** The session's user leaves the zone: out of its room as a lost user. */
   logout(session: Session): void {
     const member = this.members.get(session);
     if (!member) return;
     if (member.room) this.exitRoom(member, 'disconnect');
+    this.options.outbox.stopListening(session);
     this.members.delete(session);
     if (this.byName.get(member.user.name) === member) this.byName.delete(member.user.name);
   }
@@ -127,8 +138,8 @@ export class Zone {
       r: room.entry(),
       ul: room.members.map((m) => this.entryFor(member, m, room)),
     });
-    const entered = msg(Action.userEnterRoom, { r: room.id, u: this.entryFor(null, member, room) });
-    for (const m of others) m.session.sendText(entered);
+    const entered = textFrame(msg(Action.userEnterRoom, { r: room.id, u: this.entryFor(null, member, room) }));
+    for (const m of others) m.session.sendFrame(entered);
     this.broadcastCount(room);
     room.call('userJoined', (ext) => ext.userJoined(member.user));
     return null;
@@ -154,10 +165,13 @@ export class Zone {
     room.call(`request ${command}`, (ext) => ext.request(member.user, command, params));
   }
 
-  /** A notice to every logged-in client: framed once, queued for each. */
+  /**
+   * A notice to every logged-in client, framed once. Every change to the room
+   * list goes out as one, so this is also where the cached list goes stale.
+   */
   broadcast(text: string): void {
-    const frame = textFrame(text);
-    for (const m of this.members.values()) m.session.sendNotice(frame);
+    this.roomListJson = null;
+    this.options.outbox.notice(textFrame(text));
   }
 
   close(): void {
@@ -173,12 +187,12 @@ export class Zone {
     if (!room) return;
     room.remove(member);
     if (reason === 'leave') {
-      const left = msg(Action.userExitRoom, { r: room.id, u: member.user.id });
-      member.session.sendText(left);
-      for (const m of room.members) m.session.sendText(left);
+      const left = textFrame(msg(Action.userExitRoom, { r: room.id, u: member.user.id }));
+      member.session.sendFrame(left);
+      for (const m of room.members) m.session.sendFrame(left);
     } else {
-      const lost = msg(Action.userLost, { u: member.user.id });
-      for (const m of room.members) m.session.sendText(lost);
+      const lost = textFrame(msg(Action.userLost, { u: member.user.id }));
+      for (const m of room.members) m.session.sendFrame(lost);
     }
     this.broadcastCount(room);
     room.call('userLeft', (ext) => ext.userLeft(member.user, reason));
