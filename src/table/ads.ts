@@ -12,7 +12,8 @@ export function initMiniAd(t: Batak): void {
   t.services.miniAd().then(
     (ad) => {
       const d = dom(t);
-      showAd(d.miniAd, d.miniAdImage, ad);
+      // the picture alone opens the link; the box around it takes no taps
+      showAd(d.miniAdImage, d.miniAdImage, ad);
       t.miniAdLoaded = true;
     },
     () => {},

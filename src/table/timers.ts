@@ -3,6 +3,7 @@
 import { platform } from '../platform';
 import { settings } from '../device/settings';
 import type { Batak } from './state';
+import { startTurnClock, stopTurnClock } from './turnClock';
 
 export const VIBRATION_DELAY_MS = 5000;
 export const VIBRATION_MS = 250;
@@ -21,6 +22,7 @@ export function resetTimers(t: Batak): void {
   for (const handle of [t.vibrationTimer, t.setBidTimer, t.setTrumpTimer, t.autoThrowTimer]) {
     if (handle !== -1) timers.clearTimeout(handle);
   }
+  stopTurnClock(t);
 }
 
 export function setVibrationTimer(t: Batak): void {
@@ -32,9 +34,11 @@ export function setVibrationTimer(t: Batak): void {
 
 /**
  * Runs out after 10 s: makes `move`, the choice a tap would make, for the
- * player, or removes a player who let it run out too often. Gives the handle.
+ * player, or removes a player who let it run out too often. The ring round
+ * `around` (the chooser or the hand) shows the time left. Gives the handle.
  */
-export function startAutoMove(t: Batak, move: () => void): number {
+export function startAutoMove(t: Batak, move: () => void, around: HTMLElement): number {
+  startTurnClock(t, around, AUTO_MOVE_DELAY_MS);
   return platform().timers.setTimeout(() => {
     if (!isUsersTurn(t)) return;
     const kicked = t.kickCounter === KICK_AFTER;
