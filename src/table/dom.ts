@@ -53,6 +53,7 @@ export const NEW_GAME_TEXT = 'YENİ OYUN';
 export const BID_CAPTION = 'İhale';
 export const TRUMP_CAPTION = 'Koz seçin';
 const HAND_LABEL = 'Eliniz';
+const TABLE_LABEL = 'Masa';
 const AD_LABEL = 'Reklam';
 const AD_CLOSE_LABEL = 'Reklamı kapat';
 const CLOSE_TABLE_LABEL = 'Masadan çık';
@@ -119,6 +120,8 @@ export function resetSeatBox(seat: SeatBox): void {
 /** Builds the table screen's elements inside `root` for the game type, in their start states. */
 export function buildTableDom(root: HTMLElement, gameType: 'biddable' | 'regular'): TableDom {
   root.classList.add('table-screen', gameType);
+  root.setAttribute('role', 'main');
+  root.setAttribute('aria-label', TABLE_LABEL);
 
   const handArea = div('hand-area', root);
   handArea.setAttribute('role', 'group');

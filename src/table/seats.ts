@@ -3,7 +3,7 @@ import { type Batak, type Params, SEAT_NAMES, WAITING_NAME, dom, readList, readP
 import { announce } from './access';
 import { resetTimers } from './timers';
 
-const SEAT_SIDES = ['', 'Sağda', 'Karşıda', 'Solda'];
+const SEAT_SIDES = ['', 'sağda', 'karşıda', 'solda'];
 
 export function userJoin(t: Batak, params: Params): void {
   const d = dom(t);
@@ -28,7 +28,8 @@ export function userJoin(t: Batak, params: Params): void {
 /** Who sits where: "Sağda Ali, karşıda boş, solda Ayşe". */
 export function seatingWords(t: Batak): string {
   const sides = [1, 2, 3].map((place) => `${SEAT_SIDES[place]} ${t.usernames[place] ?? 'boş'}`);
-  return `Masa: ${sides.join(', ')}`;
+  const words = sides.join(', ');
+  return `Masa: ${words.charAt(0).toLocaleUpperCase('tr')}${words.slice(1)}`;
 }
 
 /** The seat whose turn it is stands out, while a game is under way. */

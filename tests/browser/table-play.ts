@@ -2,7 +2,7 @@
 // reading the screen's state from its elements and marks.
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, phoneContext, realTouch, waitForStart, type PageErrors } from './harness';
+import { collectErrors, desktopContext, phoneContext, realTouch, waitForStart, type PageErrors } from './harness';
 
 export interface OpenTable {
   context: BrowserContext;
@@ -10,9 +10,15 @@ export interface OpenTable {
   errors: PageErrors;
 }
 
-/** A phone at a table page, signed in as `id` (the per-run store the home screen would have filled). */
-export async function openTable(browser: Browser, url: string, id: string): Promise<OpenTable> {
-  const context = await phoneContext(browser);
+/** A phone (or the desktop frame) at a table page, signed in as `id` (the per-run store the home screen would have filled). */
+export async function openTable(
+  browser: Browser,
+  url: string,
+  id: string,
+  options: { desktop?: boolean; reducedMotion?: 'reduce' | 'no-preference' } = {},
+): Promise<OpenTable> {
+  const contextOptions = options.reducedMotion ? { reducedMotion: options.reducedMotion } : {};
+  const context = await (options.desktop ? desktopContext(browser, contextOptions) : phoneContext(browser, contextOptions));
   await context.addInitScript(
     ([playerId, name]) => {
       sessionStorage.setItem('id', playerId);
@@ -91,9 +97,38 @@ export function handCounts(page: Page): Promise<[number, number]> {
   });
 }
 
-/** Until no card of the page is moving. */
+/** Until no card of the page is moving (the ring of time left may go on). */
 export async function motionsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => !((a.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains('card')),
+  );
+}
+
+/**
+ * A finger (or, without touch, the mouse) at the centre of `selector`'s
+ * element, once the element is what lies there: a covered element fails.
+ */
+export async function tapCentre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const point = await page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    if (!el) return { error: `no ${sel}` };
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const hit = document.elementFromPoint(x, y);
+    if (!hit || !(hit === el || el.contains(hit))) return { error: `${sel} is covered at its centre by ${hit?.className ?? 'nothing'}` };
+    return { x, y };
+  }, selector);
+  if ('error' in point) throw new Error(point.error);
+  const touch = await page.evaluate(() => matchMedia('(pointer: coarse)').matches);
+  if (touch) await page.touchscreen.tap(point.x, point.y);
+  else await page.mouse.click(point.x, point.y);
+  return point;
+}
+
+/** The lines the table's live region has said so far. */
+export function announcements(page: Page): Promise<string[]> {
+  return page.evaluate(() => Array.from(document.querySelectorAll('.announcer > *'), (p) => p.textContent ?? ''));
 }
 
 /** Each card's rotation in a hand row, read from the computed transform matrix, in degrees. */

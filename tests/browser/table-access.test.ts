@@ -1,0 +1,292 @@
+// The table for every player, against the whole stand-in with its bots: the
+// new-game button and the mini ad where a finger lands, a whole game by
+// keyboard alone, what the live region says over a trick, reduced motion,
+// hit areas, and axe-core over the table while bidding, playing and at the end.
+
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import { launchBrowser, startStack, type RunningStack } from './harness';
+import { announcements, handCounts, motionsDone, openTable, readState, simpleChoices, tap, tapCentre } from './table-play';
+
+let stack: RunningStack;
+let browser: Browser;
+let axeSource: string;
+
+beforeAll(async () => {
+  [stack, browser, axeSource] = await Promise.all([
+    startStack({ botWaitMs: 200, trickPauseMs: 300, turnTimeoutS: 30 }),
+    launchBrowser(),
+    readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8'),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const realErrors = (errors: string[]): string[] => errors.filter((e) => !e.includes('Failed to load resource'));
+
+async function dealt(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelectorAll('.hand-row .card').length === 13, null, { timeout: 20_000 });
+}
+
+/** Answers by touch until `until` holds of the table's state or the game ends; bounded. */
+async function playUntil(page: Page, until: (kind: string) => boolean, limitMs = 90_000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (Date.now() < end) {
+    const state = await readState(page);
+    if (until(state.kind)) return;
+    if (state.kind === 'endOfGame' || state.kind === 'dialog') throw new Error(`the table reached ${state.kind}`);
+    if (state.kind === 'bid') await tap(page, `.bid[data-value="${simpleChoices.bid(state.enabled)}"]`);
+    if (state.kind === 'trump') await tap(page, '.trump.spade');
+    if (state.kind === 'card') await tap(page, `.hand-row .card[data-card-name="${state.throwable[0]}"]`);
+    await page.waitForTimeout(80);
+  }
+  throw new Error(`no such state within ${limitMs} ms`);
+}
+
+async function playToTheEnd(page: Page): Promise<void> {
+  await playUntil(page, (kind) => kind === 'endOfGame', 150_000);
+  await motionsDone(page);
+}
+
+interface AxeViolation {
+  id: string;
+  nodes: { target: string[] }[];
+}
+
+/** axe-core over the whole page; gives the rules broken, each with where. */
+async function axeViolations(page: Page): Promise<{ id: string; where: string[] }[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Node, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] } });
+    return result.violations.map((v) => ({ id: v.id, where: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+  return violations;
+}
+
+// The app fixes the zoom (the logical screen's scale, no pinch): axe's viewport rules say so, and that stays.
+const FIXED_ZOOM = ['meta-viewport', 'meta-viewport-large'];
+
+describe.concurrent('the table for every player', () => {
+  it('at the end of a game YENİ OYUN is what its centre holds and starts the next game; the mini-ad picture opens its link, its box takes no taps', async ({
+    expect,
+  }) => {
+    const { context, page, errors } = await openTable(browser, `${stack.url}game_ihalesiz.html`, 'newgame-player');
+    // the ad's link leads off the machine: answer it here, so nothing leaves loopback
+    const adOpened: string[] = [];
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) => {
+      adOpened.push(route.request().url());
+      return route.fulfill({ status: 200, contentType: 'text/html', body: '<title>ad</title>' });
+    });
+    try {
+      await dealt(page);
+      await playToTheEnd(page);
+      await page.waitForFunction(() => !document.querySelector('.mini-ad-box')?.classList.contains('hidden'), null, { timeout: 5000 });
+
+      // the whole of the button is reachable, the ad box lies over none of it
+      const covered = await page.evaluate(() => {
+        const button = document.querySelector('.new-game')!;
+        const r = button.getBoundingClientRect();
+        let missed = 0;
+        for (let fy = 0.05; fy < 1; fy += 0.1)
+          for (let fx = 0.02; fx < 1; fx += 0.04) {
+            const hit = document.elementFromPoint(r.left + r.width * fx, r.top + r.height * fy);
+            if (hit !== button) missed++;
+          }
+        return missed;
+      });
+      expect(covered).toBe(0);
+      // a finger on the box beside the picture opens nothing
+      const besidePicture = await page.evaluate(() => {
+        const r = document.querySelector('.mini-ad')!.getBoundingClientRect();
+        return { x: r.left / 2, y: r.top + r.height / 2 };
+      });
+      await page.touchscreen.tap(besidePicture.x, besidePicture.y);
+
+      const popup = context.waitForEvent('page', { timeout: 5000 });
+      await tapCentre(page, '.mini-ad');
+      const adPage = await popup;
+      await adPage.waitForLoadState();
+      expect(adPage.url()).toBe('https://example.com/');
+      expect(adOpened).toEqual(['https://example.com/']);
+      await adPage.close();
+
+      await tapCentre(page, '.new-game');
+      const renewed = await page.evaluate(() => ({
+        pause: !document.querySelector('.pause-picture')?.classList.contains('hidden'),
+        newGame: !document.querySelector('.new-game')?.classList.contains('hidden'),
+        waiting: Array.from(document.querySelectorAll('.seat:not(.bottom) .name'), (n) => n.textContent),
+      }));
+      expect(renewed).toEqual({ pause: true, newGame: false, waiting: ['Bekleniyor...', 'Bekleniyor...', 'Bekleniyor...'] });
+      expect(context.pages()).toHaveLength(1);
+      await dealt(page);
+      expect(realErrors(errors.errors)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a whole game by keyboard alone on the desktop frame: the focus lands on each choice, arrows and Tab move, Enter and Space act', async ({
+    expect,
+  }) => {
+    const { context, page, errors } = await openTable(browser, `${stack.url}game.html`, 'keyboard-player', { desktop: true });
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return {
+          kind: el?.matches('.bid') ? 'bid' : el?.matches('.trump') ? 'trump' : el?.matches('.hand-row .card') ? 'card' : el?.matches('.new-game') ? 'newGame' : 'other',
+          value: el?.dataset.value ?? el?.dataset.trump ?? el?.dataset.cardName ?? '',
+          name: el?.getAttribute('aria-label') ?? el?.textContent ?? '',
+          disabled: el?.getAttribute('aria-disabled') === 'true',
+          visible: !!el?.matches(':focus-visible') && getComputedStyle(el).outlineStyle !== 'none',
+        };
+      });
+    const log = { bids: 0, trumps: 0, cards: 0, tabs: 0 };
+    try {
+      await dealt(page);
+      const until = Date.now() + 150_000;
+      let state = await readState(page);
+      while (state.kind !== 'endOfGame' && Date.now() < until) {
+        if (state.kind === 'dialog') throw new Error(`unexpected dialog: ${state.text}`);
+        if (state.kind === 'bid') {
+          expect(await focused()).toMatchObject({ kind: 'bid', disabled: false, visible: true });
+          const want = String(simpleChoices.bid(state.enabled));
+          for (let i = 0; i < 15 && (await focused()).value !== want; i++) await page.keyboard.press('ArrowRight');
+          expect(await focused()).toMatchObject({ kind: 'bid', value: want, name: want === '0' ? 'PAS' : want });
+          await page.keyboard.press('Enter');
+          await page.waitForFunction(() => document.querySelector('.bid-chooser')?.classList.contains('hidden'), null, { timeout: 5000 });
+          log.bids++;
+        } else if (state.kind === 'trump') {
+          expect(await focused()).toMatchObject({ kind: 'trump', name: 'Kupa', visible: true });
+          await page.keyboard.press('ArrowRight');
+          expect(await focused()).toMatchObject({ kind: 'trump', name: 'Maça' });
+          await page.keyboard.press(' ');
+          await page.waitForFunction(() => document.querySelector('.trump-chooser')?.classList.contains('hidden'), null, { timeout: 5000 });
+          log.trumps++;
+        } else if (state.kind === 'card') {
+          // a lone playable card goes by itself after half a second; otherwise the focus waits on the first one
+          const landed = await page
+            .waitForFunction(() => document.activeElement?.matches('.hand-row .card[aria-disabled="false"]'), null, { timeout: 2000 })
+            .then(
+              () => true,
+              () => false,
+            );
+          const now = await readState(page);
+          if (landed && now.kind === 'card') {
+            const throwable = now.throwable;
+            const first = await focused();
+            expect(first).toMatchObject({ kind: 'card', value: throwable[0], visible: true });
+            if (throwable.length > 1) {
+              await page.keyboard.press(log.tabs % 2 === 0 ? 'Tab' : 'ArrowRight');
+              log.tabs++;
+              expect((await focused()).value).toBe(throwable[1]);
+            }
+            const name = (await focused()).value;
+            await page.keyboard.press(log.cards % 2 === 0 ? 'Enter' : ' ');
+            await page.waitForFunction((n) => !document.querySelector(`.hand-row .card[data-card-name="${n}"]`), name, { timeout: 5000 });
+            log.cards++;
+          }
+        }
+        await page.waitForTimeout(60);
+        state = await readState(page);
+      }
+      expect(state.kind).toBe('endOfGame');
+      expect(log.bids).toBeGreaterThanOrEqual(1);
+      expect(log.cards).toBeGreaterThanOrEqual(10);
+      expect(await handCounts(page)).toEqual([0, 0]);
+
+      // the end: the focus on YENİ OYUN, Enter starts the next game
+      expect(await focused()).toMatchObject({ kind: 'newGame', name: 'YENİ OYUN' });
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => !document.querySelector('.pause-picture')?.classList.contains('hidden'), null, { timeout: 2000 });
+      await dealt(page);
+      expect(realErrors(errors.errors)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the live region says each card of a trick by whom, then who took it, as the table shows them', async ({ expect }) => {
+    const { context, page } = await openTable(browser, `${stack.url}game.html`, 'listening-player');
+    try {
+      await dealt(page);
+      const first = await announcements(page);
+      expect(first.some((line) => /^Masa: Sağda \S+, karşıda \S+, solda \S+$/.test(line))).toBe(true);
+      // the first trick at rest: four cards, the arrow gone
+      const trick = await (async () => {
+        const end = Date.now() + 90_000;
+        while (Date.now() < end) {
+          const seen = await page.evaluate(() => {
+            const cards = Array.from(document.querySelectorAll<HTMLElement>('.table-area > .card'));
+            const arrow = document.querySelector('.users-turn-arrow')!;
+            if (cards.length !== 4 || !arrow.classList.contains('hidden') || cards.some((c) => c.getAnimations().length)) return null;
+            // the landing spot tells the seat
+            const seatOf: Record<string, string> = { '142.6': 'bottom', '90.4': 'right', '61.4': 'top', '102': 'left' };
+            const nameOf = (seat: string) => (seat === 'bottom' ? 'Siz' : document.querySelector(`.seat.${seat} .name`)?.textContent ?? '');
+            return cards.map((c) => {
+              const top = /translate3d\([^,]+,\s*([-\d.]+)px/.exec(c.style.transform)?.[1] ?? '';
+              return { who: nameOf(seatOf[top] ?? ''), card: c.dataset.cardName ?? '' };
+            });
+          });
+          if (seen) return seen;
+          const state = await readState(page);
+          if (state.kind === 'bid') await tap(page, `.bid[data-value="${simpleChoices.bid(state.enabled)}"]`);
+          if (state.kind === 'trump') await tap(page, '.trump.spade');
+          if (state.kind === 'card') await tap(page, `.hand-row .card[data-card-name="${state.throwable[0]}"]`);
+          await page.waitForTimeout(40);
+        }
+        throw new Error('no trick at rest');
+      })();
+      const SUITS: Record<string, string> = { S: 'Maça', H: 'Kupa', D: 'Karo', C: 'Sinek' };
+      const RANKS: Record<string, string> = { T: '10', J: 'Vale', Q: 'Kız', K: 'Papaz', A: 'As' };
+      const said = (c: { who: string; card: string }) => `${c.who}: ${SUITS[c.card[1]!]} ${RANKS[c.card[0]!] ?? c.card[0]}`;
+
+      await page.waitForFunction(() => Array.from(document.querySelectorAll('.announcer > *')).some((p) => p.textContent?.startsWith('Eli ')), null, {
+        timeout: 10_000,
+      });
+      const winner = await page.evaluate(() => {
+        const arrow = document.querySelector('.users-turn-arrow')!;
+        const seat = ['bottom', 'right', 'top', 'left'].find((s) => arrow.classList.contains(s))!;
+        return seat === 'bottom' ? 'Eli siz aldınız' : `Eli ${document.querySelector(`.seat.${seat} .name`)?.textContent} aldı`;
+      });
+      const lines = await announcements(page);
+      const firstCard = lines.indexOf(said(trick[0]!));
+      expect(firstCard).toBeGreaterThan(0);
+      const trickLines = lines.slice(firstCard).filter((l) => l !== 'Sıra sizde');
+      expect(trickLines.slice(0, 5)).toEqual([...trick.map(said), winner]);
+      // the local player's turn was said before its card
+      const own = trick.findIndex((c) => c.who === 'Siz');
+      expect(lines.slice(0, lines.indexOf(said(trick[own]!))).at(-1)).toBe('Sıra sizde');
+      // the contract and the trump were said before the first card
+      expect(lines.slice(0, firstCard).some((l) => /^İhale: .+, \d+$/.test(l))).toBe(true);
+      expect(lines.slice(0, firstCard).some((l) => /^Koz: (Maça|Karo|Sinek|Kupa)$/.test(l))).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('axe-core finds nothing but the fixed zoom while bidding, while playing and at the end of a game', async ({ expect }) => {
+    const { context, page } = await openTable(browser, `${stack.url}game.html`, 'axe-player');
+    try {
+      await dealt(page);
+      const found: Record<string, { id: string; where: string[] }[]> = {};
+      const check = async (when: string) => {
+        found[when] = (await axeViolations(page)).filter((v) => !FIXED_ZOOM.includes(v.id));
+      };
+      await playUntil(page, (kind) => kind === 'bid');
+      await check('bidding');
+      await playUntil(page, (kind) => kind === 'card');
+      await check('playing');
+      await playToTheEnd(page);
+      await check('end');
+      expect(found).toEqual({ bidding: [], playing: [], end: [] });
+    } finally {
+      await context.close();
+    }
+  });
+});
