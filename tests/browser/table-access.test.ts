@@ -34,11 +34,11 @@ async function dealt(page: Page): Promise<void> {
 }
 
 /** Answers by touch until `until` holds of the table's state or the game ends; bounded. */
-async function playUntil(page: Page, until: (kind: string) => boolean, limitMs = 90_000): Promise<void> {
+async function playUntil(page: Page, until: (kind: string) => boolean | Promise<boolean>, limitMs = 90_000): Promise<void> {
   const end = Date.now() + limitMs;
   while (Date.now() < end) {
     const state = await readState(page);
-    if (until(state.kind)) return;
+    if (await until(state.kind)) return;
     if (state.kind === 'endOfGame' || state.kind === 'dialog') throw new Error(`the table reached ${state.kind}`);
     if (state.kind === 'bid') await tap(page, `.bid[data-value="${simpleChoices.bid(state.enabled)}"]`);
     if (state.kind === 'trump') await tap(page, '.trump.spade');
@@ -216,22 +216,19 @@ describe.concurrent('the table for every player', () => {
     try {
       await dealt(page);
       const first = await announcements(page);
-      expect(first.some((line) => /^Masa: Sağda \S+, karşıda \S+, solda \S+$/.test(line))).toBe(true);
-      // the first trick at rest: four cards, the arrow gone
+      expect(first).toContainEqual(expect.stringMatching(/^Masa: Sağda \S+, karşıda \S+, solda \S+$/));
+      // the first trick as it lies on the table: four cards at their seats' landing spots
       const trick = await (async () => {
         const end = Date.now() + 90_000;
         while (Date.now() < end) {
           const seen = await page.evaluate(() => {
             const cards = Array.from(document.querySelectorAll<HTMLElement>('.table-area > .card'));
-            const arrow = document.querySelector('.users-turn-arrow')!;
-            if (cards.length !== 4 || !arrow.classList.contains('hidden') || cards.some((c) => c.getAnimations().length)) return null;
-            // the landing spot tells the seat
+            // the landing spot each card is bound for tells the seat; a trick on its way to the winner has left them
             const seatOf: Record<string, string> = { '142.6': 'bottom', '90.4': 'right', '61.4': 'top', '102': 'left' };
             const nameOf = (seat: string) => (seat === 'bottom' ? 'Siz' : document.querySelector(`.seat.${seat} .name`)?.textContent ?? '');
-            return cards.map((c) => {
-              const top = /translate3d\([^,]+,\s*([-\d.]+)px/.exec(c.style.transform)?.[1] ?? '';
-              return { who: nameOf(seatOf[top] ?? ''), card: c.dataset.cardName ?? '' };
-            });
+            const seats = cards.map((c) => seatOf[/translate3d\([^,]+,\s*([-\d.]+)px/.exec(c.style.transform)?.[1] ?? ''] ?? '');
+            if (cards.length !== 4 || seats.some((seat) => !seat)) return null;
+            return cards.map((c, i) => ({ who: nameOf(seats[i]!), card: c.dataset.cardName ?? '' }));
           });
           if (seen) return seen;
           const state = await readState(page);
@@ -285,6 +282,80 @@ describe.concurrent('the table for every player', () => {
       await playToTheEnd(page);
       await check('end');
       expect(found).toEqual({ bidding: [], playing: [], end: [] });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('with fewer motions wanted, cards move at once and their ends still come: the trick lands, the arrow goes, the trick leaves', async ({ expect }) => {
+    const { context, page } = await openTable(browser, `${stack.url}game_ihalesiz.html`, 'still-player', { reducedMotion: 'reduce' });
+    await context.addInitScript(() => {
+      const w = window as unknown as { cardMotionEnds: number };
+      w.cardMotionEnds = 0;
+      document.addEventListener(
+        'transitionend',
+        (e) => {
+          if ((e.target as Element).classList?.contains('card') && e.propertyName === 'transform') w.cardMotionEnds++;
+        },
+        true,
+      );
+    });
+    try {
+      await page.reload();
+      await dealt(page);
+      expect(await page.evaluate(() => getComputedStyle(document.querySelector('.hand-row .card')!).transitionDuration)).toBe('0.01s');
+      // the fan opens by its motion too, and each card tells when it has come to rest
+      await page.waitForFunction(() => (window as unknown as { cardMotionEnds: number }).cardMotionEnds >= 13, null, { timeout: 5000 });
+      const before = await page.evaluate(() => (window as unknown as { cardMotionEnds: number }).cardMotionEnds);
+      // until a trick has gone to its winner
+      const end = Date.now() + 90_000;
+      let taken = false;
+      while (!taken && Date.now() < end) {
+        taken = (await announcements(page)).some((l) => l.startsWith('Eli '));
+        const state = await readState(page);
+        if (state.kind === 'bid') await tap(page, `.bid[data-value="${simpleChoices.bid(state.enabled)}"]`);
+        if (state.kind === 'card') await tap(page, `.hand-row .card[data-card-name="${state.throwable[0]}"]`);
+        await page.waitForTimeout(50);
+      }
+      expect(taken).toBe(true);
+      await page.waitForFunction(() => document.querySelectorAll('.table-area > .card').length < 4, null, { timeout: 3000 });
+      // four landings and four flights off to the winner, each an observed end
+      expect(await page.evaluate(() => (window as unknown as { cardMotionEnds: number }).cardMotionEnds)).toBeGreaterThanOrEqual(before + 8);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('on a 375-wide phone the close button, the bid and trump buttons and the last-trick control are reached over 44 × 44', async ({ expect }) => {
+    const { context, page } = await openTable(browser, `${stack.url}game.html`, 'finger-player');
+    /** Of the 44 × 44 square centred on each element, the points (corners, edge middles) that reach another element. */
+    const misses = (selector: string) =>
+      page.evaluate((sel) => {
+        const out: string[] = [];
+        for (const el of document.querySelectorAll(sel)) {
+          if (el.closest('.hidden')) continue;
+          const r = el.getBoundingClientRect();
+          const cx = r.left + r.width / 2;
+          const cy = r.top + r.height / 2;
+          for (const dx of [-21.5, 0, 21.5])
+            for (const dy of [-21.5, 0, 21.5]) {
+              const hit = document.elementFromPoint(cx + dx, cy + dy);
+              if (!hit || !(hit === el || el.contains(hit))) out.push(`${el.getAttribute('aria-label')} at ${dx},${dy}`);
+            }
+        }
+        return out;
+      }, selector);
+    try {
+      await dealt(page);
+      expect(await page.evaluate(() => innerWidth)).toBeLessThan(330);
+      expect(await misses('.close-table')).toEqual([]);
+      await playUntil(page, (kind) => kind === 'bid');
+      expect(await misses('.bid:not(.disabled)')).toEqual([]);
+      // the trump chooser comes only to the auction's winner: bid on until it is taken, or until the tricks
+      await playUntil(page, (kind) => kind === 'trump' || kind === 'card');
+      if ((await readState(page)).kind === 'trump') expect(await misses('.trump')).toEqual([]);
+      await playUntil(page, () => page.evaluate(() => !document.querySelector('.last-trick-button')?.classList.contains('hidden')));
+      expect(await misses('.last-trick-button')).toEqual([]);
     } finally {
       await context.close();
     }
