@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // One page per screen; a screen change is a full page navigation.
 export default defineConfig({
@@ -16,4 +17,20 @@ export default defineConfig({
       },
     },
   },
+  plugins: [
+    // The worker (src/sw.js) gets the list of every built file to keep, so an
+    // installed app opens offline; each page registers it from a small script.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.js',
+      injectRegister: 'script-defer',
+      manifest: false, // src/assets/manifest.webmanifest is the app's own
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,svg,png,jpg,webp,mp3,webmanifest}'],
+        // the settings are asked for at every start (the worker keeps the last copy for offline starts)
+        globIgnores: ['config.json', 'sw.js'],
+      },
+    }),
+  ],
 });

@@ -1,6 +1,6 @@
 // The development push channel: the stand-in's Server-Sent Events per player
 // and the notify endpoint, and the message by which the service worker hands
-// a push to the page (src/assets/sw.js repeats its name; a test ties the two).
+// a push to the page (the worker, src/sw.js, imports it too).
 
 /** Below this path, one event stream per player id. */
 export const DEV_PUSH_PATH = '/dev/push/';

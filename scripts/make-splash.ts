@@ -23,6 +23,14 @@ const PICTURES: { file: string; width: number; height: number }[] = [
 
 const SUITS = ['♠', '♥', '♣', '♦'];
 
+// The denser the screen, the less each pixel's error shows: the 2× and 3×
+// pictures hold the art's byte budget at lower JPEG qualities.
+function qualityFor(width: number): number {
+  if (width <= 480) return 45;
+  if (width <= 750) return 30;
+  return 28;
+}
+
 /** Green baize with a faint lattice and a ring of suits, drawn on a 320-unit-wide board. */
 function svg(width: number, height: number): string {
   const h = (320 * height) / width;
@@ -59,7 +67,7 @@ try {
     await page.setContent(`<!doctype html><html><body style="margin:0">${svg(p.width, p.height)}</body></html>`);
     const path = join(OUT, p.file);
     mkdirSync(resolve(path, '..'), { recursive: true });
-    await page.screenshot({ path, type: 'jpeg', quality: 60 });
+    await page.screenshot({ path, type: 'jpeg', quality: qualityFor(p.width) });
     await page.close();
     console.log(`splash/${p.file}`);
   }

@@ -426,18 +426,20 @@ describe('limits', () => {
     expect(again.closed).toBe(false);
   });
 
-  it('a player may keep only a few rooms open at once; others still create theirs', async () => {
-    await start({ maxRoomsPerUser: 2, roomGraceMs: 200 });
+  it('a player keeps only a few rooms open at once: its oldest empty one makes way, a full set refuses; others still create theirs', async () => {
+    await start({ maxRoomsPerUser: 2, roomGraceMs: 60_000 });
     const a = await client('a');
     const watcher = await client('w');
     const first = await createTable(a, 'A1');
-    await createTable(a, 'A2'); // joining it leaves A1 empty, still listed for its grace period
+    await join(watcher, first); // A1 stays occupied after a moves on
+    const second = await createTable(a, 'A2');
     a.send(Action.createRoom, Controller.system, tableRoom('A3'));
     expect((await a.take((m) => m.a === Action.createRoom && m.p.ec !== undefined)).p).toEqual({ ec: ErrorCode.roomLimit, ep: [] });
-    expect(await createTable(watcher, 'W1')).toEqual(expect.any(Number));
-    // once A1 is closed, a has room for another
-    expect((await watcher.take((m) => m.a === Action.roomLost && m.p.r === first)).p.r).toBe(first);
-    expect(await createTable(a, 'A3')).toEqual(expect.any(Number));
+    expect(await createTable(watcher, 'W1')).toEqual(expect.any(Number)); // watcher leaves A1 for its own room
+    // A1 is empty now, long before its grace ends: the next table of a closes it at once
+    const third = await createTable(a, 'A3');
+    expect((await watcher.take((m) => m.a === Action.roomLost)).p.r).toBe(first);
+    expect([second, third]).toEqual([expect.any(Number), expect.any(Number)]);
   });
 
   it('the room limit keeps a login reply with every room far under the send buffer cap', async () => {

@@ -212,9 +212,12 @@ export class Zone {
     if (!wanted.autoJoin) return { code: ErrorCode.badRoomSettings, params: ['aj'] };
     if (hasNonText(wanted.name)) return { code: ErrorCode.badRoomSettings, params: ['n'] };
     if (this.rooms.size >= this.options.maxRooms) return { code: ErrorCode.roomLimit, params: [] };
-    let own = 0;
-    for (const creator of this.creators.values()) if (creator === member.user.name) own++;
-    if (own >= this.options.maxRoomsPerUser) return { code: ErrorCode.roomLimit, params: [] };
+    const own = [...this.creators].filter(([, creator]) => creator === member.user.name).map(([id]) => this.rooms.get(id));
+    if (own.length < this.options.maxRoomsPerUser) return null;
+    // a player who keeps opening tables (home and back) makes room by closing its oldest empty one
+    const emptied = own.find((room) => room && room.userCount() === 0);
+    if (!emptied) return { code: ErrorCode.roomLimit, params: [] };
+    this.removeRoom(emptied);
     return null;
   }
 

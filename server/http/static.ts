@@ -1,7 +1,9 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const MEDIA_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -12,12 +14,63 @@ const MEDIA_TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
   '.mp3': 'audio/mpeg',
   '.woff2': 'font/woff2',
   '.webmanifest': 'application/manifest+json',
   '.ico': 'image/x-icon',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+// pictures, sounds and fonts are compressed already
+const TEXT = new Set(['.html', '.js', '.css', '.json', '.svg', '.webmanifest', '.txt', '.ico']);
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+// The build names its bundles after their content (assets/home-BS6Jgf0r.js):
+// a new version is a new name, so a browser may keep one for a year. Every
+// other file keeps its name across versions and is checked at each use.
+function isHashed(path: string): boolean {
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(path);
+}
+
+type Coding = 'br' | 'gzip';
+
+/** The best coding the request accepts (brotli before gzip), or null for none. */
+export function chooseCoding(acceptEncoding: string | undefined): Coding | null {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find((m) => m);
+    accepted.set(name, q ? Number(q[1]) : 1);
+  }
+  const weight = (c: string): number => accepted.get(c) ?? (accepted.has('*') ? (accepted.get('*') ?? 0) : 0);
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return null;
+}
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+// compressed copies, by file, coding and version (size and time of change)
+const compressed = new Map<string, { version: string; body: Promise<Buffer> }>();
+const MAX_KEPT = 512;
+
+function compressedCopy(file: string, coding: Coding, version: string): Promise<Buffer> {
+  const key = `${coding}:${file}`;
+  const kept = compressed.get(key);
+  if (kept && kept.version === version) return kept.body;
+  const body = readFile(file).then((raw) =>
+    coding === 'br' ? brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }) : gz(raw, { level: 9 }),
+  );
+  body.catch(() => compressed.delete(key));
+  if (compressed.size >= MAX_KEPT) compressed.delete(compressed.keys().next().value as string);
+  compressed.set(key, { version, body });
+  return body;
+}
 
 /**
  * Serves the built client from `root`. Returns false when the path names no
@@ -39,11 +92,30 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   try {
     const info = await stat(file);
     if (!info.isFile()) return false;
-    res.writeHead(200, {
-      'content-type': MEDIA_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'content-length': info.size,
-      'cache-control': 'no-cache',
-    });
+    const ext = extname(file).toLowerCase();
+    const version = `${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}`;
+    // weak: the compressed copies are the same file to a cache
+    const etag = `W/"${version}"`;
+    const headers: Record<string, string | number> = {
+      'content-type': MEDIA_TYPES[ext] ?? 'application/octet-stream',
+      'cache-control': isHashed(relative(base, file).split(sep).join('/')) ? IMMUTABLE : REVALIDATE,
+      etag,
+    };
+    const text = TEXT.has(ext);
+    if (text) headers.vary = 'Accept-Encoding';
+    if ((req.headers['if-none-match'] ?? '').split(',').some((tag) => tag.trim() === etag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return true;
+    }
+    const coding = text ? chooseCoding(req.headers['accept-encoding']) : null;
+    if (coding) {
+      const body = await compressedCopy(file, coding, version);
+      res.writeHead(200, { ...headers, 'content-encoding': coding, 'content-length': body.length });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return true;
+    }
+    res.writeHead(200, { ...headers, 'content-length': info.size });
     if (req.method === 'HEAD') {
       res.end();
     } else {

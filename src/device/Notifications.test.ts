@@ -51,9 +51,10 @@ describe('registration by platform name', () => {
 
   it.each([
     ['iOS', true],
-    ['browser', false],
-    ['ios', false],
+    ['browser', true],
+    ['ios', true],
     ['Android', false],
+    ['android', false],
   ])('the token callback on %s is used: %s', (name, used) => {
     setUp(name, { id: 'p1' });
     registration().success('tok');

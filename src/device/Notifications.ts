@@ -57,10 +57,11 @@ export const Notifications = {
     }
   },
 
-  // Android delivers its token with the "registered" event instead.
+  // Android delivers its token with the "registered" event instead; every
+  // other platform (iOS, and a browser's Web Push on a desktop) through here.
   tokenHandler(result: string): void {
     const p = platform();
-    if (p.device.platformName() !== 'iOS') return;
+    if (isAndroid(p.device.platformName())) return;
     p.sessionStore.setItem(TOKEN_KEY, String(result));
     Notifications.saveToken();
   },

@@ -31,6 +31,9 @@ export function setupScreen(): LogicalScreen {
   const { width, height } = platform().device.windowSize();
   current = logicalScreenFor(width, height);
   platform().screenLayer.setScale(current.scale);
+  // the logical height for the style sheets, before the first paint: the
+  // places computed from it must not move once the screen has opened
+  if (typeof document !== 'undefined') document.documentElement.style.setProperty('--H', `${current.height}px`);
   return current;
 }
 

@@ -190,13 +190,13 @@ describe('the push token', () => {
     ['iOS', 'a return from a table', 'again, with the player id', UA.iOS, RETURN, [UPLOAD]],
     ['Android', 'the first start', 'once, with the player id', UA.Android, {}, [UPLOAD]],
     ['Android', 'a return from a table', 'again, with the player id', UA.Android, RETURN, [UPLOAD]],
-    ['another platform', 'the first start', 'never: no token is kept', undefined, {}, []],
-    ['another platform', 'a return from a table', 'never: no token is kept', undefined, RETURN, []],
+    ['a desktop browser', 'the first start', 'once, with the player id', 'desktop', {}, [UPLOAD]],
+    ['a desktop browser', 'a return from a table', 'again, with the player id', 'desktop', RETURN, [UPLOAD]],
   ])('%s, %s: the token goes up %s', async (_platform, _when, _outcome, userAgent, session, expected) => {
-    const page = await open({ userAgent, session });
+    const page = await open(userAgent === 'desktop' ? { desktop: true, session } : { userAgent, session });
     await expect.poll(() => sessionItem(page, 'id')).toBe(PLAYER_ID);
     if (expected.length) await expect.poll(uploads).toEqual(expected);
-    // no second upload follows, and none at all on another platform
+    // no second upload follows
     await page.waitForTimeout(200);
     expect(uploads()).toEqual(expected);
     expect(await sessionItem(page, 'token')).toBe(expected.length ? UPLOAD.token : null);

@@ -5,7 +5,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { TOP_LIST_DEVICE_FIELD, TOP_PERIODS, topListPath } from '../../protocol/backend';
-import { PUSH_MESSAGE } from '../../protocol/push';
 import { GAME_TYPES, TRUMPS, type GameType } from '../../protocol/table';
 import { BatakGame, type GameEvent } from '../../server/batak/game';
 import { tableMessage } from '../../server/batak/messages';
@@ -98,12 +97,5 @@ describe('the top-ten tabs of the home page ask for lists the backend keeps', ()
     } finally {
       await backend.close();
     }
-  });
-});
-
-describe('the service worker, plain JavaScript, names its message to the page as the page reads it', () => {
-  it('one constant, one value', () => {
-    const worker = readFileSync(join(import.meta.dirname, '../../src/assets/sw.js'), 'utf8');
-    expect(/^const MESSAGE = '([^']*)';$/m.exec(worker)?.[1]).toBe(PUSH_MESSAGE);
   });
 });

@@ -1,5 +1,7 @@
-// Sound effects on Web Audio: files decoded ahead, so a play starts at once.
-// Mobile browsers keep audio locked until the first touch, which resumes it.
+// Sound effects on Web Audio: files fetched and decoded ahead, so a play
+// starts at once. Browsers keep audio locked until the player first touches
+// the page, so the audio context is made then: making it costs the start-up
+// tens of milliseconds, and a sound before it could not be heard anyway.
 
 import type { SoundEffects } from '../types';
 
@@ -9,6 +11,15 @@ export function browserSound(): SoundEffects {
   let ctx: AudioContext | null = null;
   const buffers = new Map<string, AudioBuffer>();
   const loading = new Set<string>();
+  const fetched = new Map<string, Promise<ArrayBuffer>>(); // waiting for the context to decode them
+
+  const decode = (c: AudioContext, name: string, data: Promise<ArrayBuffer>): void => {
+    data
+      .then((bytes) => c.decodeAudioData(bytes))
+      .then((buffer) => void buffers.set(name, buffer))
+      .catch(() => {})
+      .finally(() => loading.delete(name));
+  };
 
   const context = (): AudioContext | null => {
     if (!ctx && AudioCtx) {
@@ -23,22 +34,21 @@ export function browserSound(): SoundEffects {
 
   const unlock = (): void => {
     const c = context();
-    if (c && c.state === 'suspended') c.resume().catch(() => {});
+    if (!c) return;
+    for (const [name, data] of fetched) decode(c, name, data);
+    fetched.clear();
+    if (c.state === 'suspended') c.resume().catch(() => {});
   };
   for (const type of ['touchstart', 'touchend', 'mousedown', 'keydown']) addEventListener(type, unlock, { capture: true, passive: true });
 
   return {
     preload(name, file) {
-      if (buffers.has(name) || loading.has(name)) return;
-      const c = context();
-      if (!c) return;
+      if (buffers.has(name) || loading.has(name) || !AudioCtx) return;
       loading.add(name);
-      fetch(file)
-        .then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error(String(r.status)))))
-        .then((data) => c.decodeAudioData(data))
-        .then((buffer) => void buffers.set(name, buffer))
-        .catch(() => {})
-        .finally(() => loading.delete(name));
+      const data = fetch(file).then((r) => (r.ok ? r.arrayBuffer() : Promise.reject(new Error(String(r.status)))));
+      data.catch(() => {});
+      if (ctx) decode(ctx, name, data);
+      else fetched.set(name, data);
     },
     play(name) {
       const buffer = buffers.get(name);

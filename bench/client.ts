@@ -1,0 +1,295 @@
+// Benchmark of the built client as a phone gets it from the stand-in:
+// compressed bytes per page and of the art, time from navigation to seated at
+// a table against a blank page doing the same round trips, and the home
+// screen's layout shift. Headless Chromium on loopback only.
+//   npm run bench:client -- [--rounds 7] [--site <built folder>]
+// With --site it measures that build (e.g. an older version's) instead of building this one.
+// Not a test: it prints figures and asserts nothing.
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { readSettings } from '../server/settings';
+import { startStandIn } from '../server/standin';
+import { findChromium } from '../tests/browser/harness-chromium';
+
+const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+const ROOT = resolve(import.meta.dirname, '..');
+const PAGES = ['index.html', 'game.html', 'game_ihalesiz.html'];
+const ART_DIRS = ['cards', 'home', 'splash', 'table'];
+const ART_EXT = new Set(['.svg', '.png', '.jpg', '.jpeg', '.webp']);
+const PROFILE_KEY = 'tobrek.gameServices.profile';
+const PHONE = { width: 375, height: 667 };
+const WAIT_MS = 20_000;
+
+function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const n = i >= 0 ? Number(process.argv[i + 1]) : NaN;
+  return Number.isInteger(n) && n > 0 && n <= 100 ? n : fallback;
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const kib = (bytes: number): string => (bytes / 1024).toFixed(1);
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
+}
+
+const gz = async (file: string): Promise<number> => gzipSync(await readFile(file), { level: 9 }).length;
+
+// ---------- sizes ----------
+
+/** The files a page loads before its screen starts: itself and the scripts and styles it names, with theirs. */
+async function pageBytes(site: string, page: string): Promise<{ files: number; gz: number }> {
+  const seen = new Set<string>();
+  const visit = async (path: string): Promise<void> => {
+    if (seen.has(path)) return;
+    seen.add(path);
+    const text = await readFile(join(site, path), 'utf8');
+    const named = [...text.matchAll(/(?:src|href)="\/([^"]+\.(?:js|css))"|from"\.\/([^"]+\.js)"|import"\.\/([^"]+\.js)"/g)];
+    for (const m of named) {
+      const ref = m[1] ?? (m[2] ? join('assets', m[2]) : join('assets', m[3]!));
+      await visit(ref);
+    }
+  };
+  await visit(page);
+  let total = 0;
+  for (const path of seen) total += await gz(join(site, path));
+  return { files: seen.size, gz: total };
+}
+
+async function artBytes(site: string): Promise<{ files: number; gz: number }> {
+  let files = 0;
+  let total = 0;
+  for (const dir of ART_DIRS) {
+    for (const file of await filesUnder(join(site, dir))) {
+      if (!ART_EXT.has(extname(file).toLowerCase())) continue;
+      files++;
+      total += await gz(file);
+    }
+  }
+  return { files, gz: total };
+}
+
+// ---------- time to seated ----------
+
+// In the page before its own scripts: the time of the first table message
+// "userJoin" to arrive, and every frame the page sent with how many it had
+// received by then (so a blank page can repeat the same round trips).
+const WATCH_SOCKETS = `(() => {
+  const Real = WebSocket;
+  window.__seat = { at: null, sent: [] };
+  const seated = () => { window.__seat.at = performance.now(); console.log('tobrek-bench-seated', window.__seat.at); };
+  window.WebSocket = class extends Real {
+    constructor(...args) {
+      super(...args);
+      let received = 0;
+      const send = this.send.bind(this);
+      this.send = (data) => { window.__seat.sent.push({ after: received, data }); send(data); };
+      this.addEventListener('message', (e) => {
+        received++;
+        if (window.__seat.at === null && typeof e.data === 'string' && e.data.includes('"userJoin"')) seated();
+      });
+    }
+  };
+})();`;
+
+interface Frame {
+  after: number;
+  data: string;
+}
+
+/** A page with nothing but a socket that sends the recorded frames, each once as many replies have come. */
+function blankPage(wsUrl: string, frames: Frame[]): string {
+  return `<!doctype html><meta charset="utf-8"><title>blank</title><script>
+  const frames = ${JSON.stringify(frames).replace(/</g, '\\u003c')};
+  window.__seat = { at: null };
+  const seated = () => { window.__seat.at = performance.now(); console.log('tobrek-bench-seated', window.__seat.at); };
+  const ws = new WebSocket(${JSON.stringify(wsUrl)});
+  let received = 0, next = 0;
+  const pump = () => { while (next < frames.length && frames[next].after <= received) ws.send(frames[next++].data); };
+  ws.onopen = pump;
+  ws.onmessage = (e) => {
+    received++;
+    if (window.__seat.at === null && typeof e.data === 'string' && e.data.includes('"userJoin"')) seated();
+    pump();
+  };
+</script>`;
+}
+
+/**
+ * Opens the address and waits for the page's word that it is seated. The page
+ * tells it on its console, so nothing of the benchmark runs in the page
+ * meanwhile (an evaluation would inject and compile a script there).
+ */
+async function seatedAt(page: Page, url: string): Promise<number> {
+  const told = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('tobrek-bench-seated'), timeout: WAIT_MS });
+  await page.goto(url, { waitUntil: 'commit' });
+  return Number((await told).text().split(' ')[1]);
+}
+
+async function signedInPage(context: BrowserContext, origin: string, n: number): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(origin + '/config.json');
+  const id = `5eed0000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+  await page.evaluate(
+    ([key, id]) => {
+      localStorage.setItem(key, JSON.stringify({ playerId: id, displayName: 'Bench' }));
+      sessionStorage.setItem('id', id);
+      sessionStorage.setItem('username', 'Bench');
+      sessionStorage.setItem('initialized', '1');
+    },
+    [PROFILE_KEY, id] as const,
+  );
+  return page;
+}
+
+// ---------- layout shift ----------
+
+const WATCH_SHIFTS = `(() => {
+  window.__shifts = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.hadRecentInput) continue;
+      window.__shifts.push({ at: Math.round(e.startTime), value: e.value,
+        sources: (e.sources || []).map((s) => (s.node && s.node.id ? '#' + s.node.id : s.node ? s.node.nodeName : '?') + ' ' + (s.currentRect.y - s.previousRect.y) + 'px') });
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+})();`;
+
+interface Shift {
+  at: number;
+  value: number;
+  sources: string[];
+}
+
+/** The home screen's layout shifts from navigation until its intro has ended. */
+async function homeShifts(browser: Browser, origin: string, desktop: boolean): Promise<Shift[]> {
+  const context = desktop
+    ? await browser.newContext({ viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 })
+    : await browser.newContext({ viewport: PHONE, screen: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  try {
+    const page = await context.newPage();
+    await page.goto(origin + '/config.json');
+    await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ playerId: '5eed0000-0000-4000-8000-00000000ffff', displayName: 'Bench' })), PROFILE_KEY);
+    await page.addInitScript(WATCH_SHIFTS);
+    await page.goto(origin + '/');
+    await page.waitForFunction(() => sessionStorage.getItem('initialized') === '1', undefined, { timeout: WAIT_MS });
+    await page.waitForFunction(() => document.getAnimations().length === 0, undefined, { timeout: WAIT_MS });
+    // a frame after the last motion, so its shifts are reported
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    return await page.evaluate(() => (window as unknown as { __shifts: Shift[] }).__shifts);
+  } finally {
+    await context.close();
+  }
+}
+
+// ---------- run ----------
+
+const rounds = arg('rounds', 7);
+const executablePath = findChromium();
+if (!executablePath) throw new Error('No Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH)');
+
+const siteArg = process.argv.indexOf('--site');
+const given = siteArg >= 0 ? process.argv[siteArg + 1] : undefined;
+const site = given ? resolve(given) : await mkdtemp(join(tmpdir(), 'tobrek-bench-site-'));
+const dataDir = await mkdtemp(join(tmpdir(), 'tobrek-bench-data-'));
+let blank = '';
+if (!given) await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: site, emptyOutDir: true } });
+// the blank page on a server of its own, as small as a server gets
+const blankServer = createServer((_req, res) => {
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(blank);
+});
+await new Promise<void>((ok) => blankServer.listen(0, '127.0.0.1', ok));
+const blankUrl = `http://127.0.0.1:${(blankServer.address() as AddressInfo).port}/`;
+const standIn = await startStandIn({
+  ...readSettings({}),
+  host: '127.0.0.1',
+  httpPort: 0,
+  gamePort: 0,
+  clientDir: site,
+  dataDir,
+  botWaitMs: null,
+});
+const origin = `http://127.0.0.1:${standIn.httpPort}`;
+const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+
+try {
+  console.log('compressed size (gzip -9), KiB');
+  for (const page of PAGES) {
+    const b = await pageBytes(site, page);
+    console.log(`  ${page.padEnd(20)} ${kib(b.gz).padStart(7)}  (${b.files} files: the page, its scripts and styles)`);
+  }
+  const art = await artBytes(site);
+  console.log(`  ${'art'.padEnd(20)} ${kib(art.gz).padStart(7)}  (${art.files} pictures under ${ART_DIRS.join(', ')})`);
+
+  // first visit: a fresh browser profile each round, nothing cached, no worker;
+  // launch: the app opened again once its worker has installed, as an installed app starts
+  for (const visit of ['first visit', 'launch'] as const) {
+    const table: number[] = [];
+    const floor: number[] = [];
+    for (let r = 0; r < rounds; r++) {
+      const n = (visit === 'launch' ? 1000 : 0) + 2 * r;
+      const context = await browser.newContext({
+        viewport: PHONE,
+        screen: PHONE,
+        hasTouch: true,
+        isMobile: true,
+        deviceScaleFactor: 2,
+        serviceWorkers: visit === 'launch' ? 'allow' : 'block',
+      });
+      try {
+        if (visit === 'launch') {
+          const install = await signedInPage(context, origin, n + 1);
+          await install.goto(origin + '/game.html');
+          await install.evaluate(async () => {
+            const worker = (await navigator.serviceWorker.ready).active!;
+            if (worker.state !== 'activated') await new Promise((ok) => worker.addEventListener('statechange', () => worker.state === 'activated' && ok(null)));
+          });
+          await install.close();
+        }
+        const page = await signedInPage(context, origin, n);
+        await page.addInitScript(WATCH_SOCKETS);
+        table.push(await seatedAt(page, origin + '/game.html'));
+        const frames = await page.evaluate(() => (window as unknown as { __seat: { sent: Frame[] } }).__seat.sent);
+        await page.close();
+        // the same frames under another player id, so it is a new player at a new table
+        const own = `5eed0000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+        const other = `5eed0000-0000-4000-8000-${String(n + 1).padStart(12, '0')}`;
+        const wsPort = JSON.parse(await (await fetch(origin + '/config.json')).text()).gameServerPort as number;
+        blank = blankPage(
+          `ws://127.0.0.1:${wsPort}/websocket`,
+          frames.map((f) => ({ after: f.after, data: f.data.split(own).join(other).replace(/"n":"Room[^"]*"/, `"n":"Bench${n}"`) })),
+        );
+        const bare = await context.newPage();
+        floor.push(await seatedAt(bare, blankUrl));
+        await bare.close();
+      } finally {
+        await context.close();
+      }
+    }
+    const t = median(table);
+    const f = median(floor);
+    console.log(`time to seated, ${visit} (median of ${rounds}): table page ${t.toFixed(1)} ms, blank page with the same round trips ${f.toFixed(1)} ms: ${(t / f).toFixed(2)} × the floor`);
+  }
+
+  for (const desktop of [false, true]) {
+    const shifts = await homeShifts(browser, origin, desktop);
+    const total = shifts.reduce((s, e) => s + e.value, 0);
+    console.log(`home layout shift (${desktop ? 'desktop 1280 × 800' : 'phone 375 × 667'}): ${total.toFixed(4)} in ${shifts.length} shifts`);
+    for (const s of shifts) console.log(`    at ${s.at} ms: ${s.value.toFixed(4)} ${s.sources.join(', ')}`);
+  }
+} finally {
+  await browser.close();
+  await standIn.close();
+  await new Promise((ok) => blankServer.close(ok));
+  if (!given) await rm(site, { recursive: true, force: true });
+  await rm(dataDir, { recursive: true, force: true });
+}
