@@ -32,9 +32,12 @@ export function focusControl(el: HTMLElement | undefined): void {
 /** The controls of a group that can act now, in the order Tab takes them. */
 function actionable(group: HTMLElement): HTMLElement[] {
   return Array.from(group.querySelectorAll<HTMLElement>('button, [role="button"]')).filter(
-    (el) => el.getAttribute('aria-disabled') !== 'true' && el.tabIndex >= 0 && !el.closest('.hidden'),
+    (el) => el.getAttribute('aria-disabled') !== 'true' && el.tabIndex >= 0,
   );
 }
+
+/** On the screen while keys, not a finger, were used last. */
+const KEYBOARD_MARK = 'keyboard';
 
 const STEP: Record<string, number> = { ArrowLeft: -1, ArrowUp: -1, ArrowRight: 1, ArrowDown: 1 };
 
@@ -46,9 +49,12 @@ const STEP: Record<string, number> = { ArrowLeft: -1, ArrowUp: -1, ArrowRight: 1
 export function bindKeys(t: Batak): () => void {
   const d = dom(t);
   const groups = [d.bidChooser, d.trumpChooser, d.handArea];
+  // a phone draws the focus only once keys are in use, so the focus put on a choice is no hint to a finger
+  const onPointer = (): void => d.root.classList.remove(KEYBOARD_MARK);
   const onKey = (e: KeyboardEvent): void => {
+    d.root.classList.add(KEYBOARD_MARK);
     const target = e.target instanceof HTMLElement ? e.target : null;
-    if (!target || e.altKey || e.ctrlKey || e.metaKey) return;
+    if (!target || !d.root.contains(target) || e.altKey || e.ctrlKey || e.metaKey) return;
     const step = STEP[e.key];
     if (step !== undefined) {
       const group = groups.find((g) => g.contains(target));
@@ -67,6 +73,11 @@ export function bindKeys(t: Batak): () => void {
     e.preventDefault();
     if (!e.repeat) keyTap(target);
   };
-  d.root.addEventListener('keydown', onKey);
-  return () => d.root.removeEventListener('keydown', onKey);
+  const doc = d.root.ownerDocument;
+  doc.addEventListener('keydown', onKey);
+  doc.addEventListener('pointerdown', onPointer, true);
+  return () => {
+    doc.removeEventListener('keydown', onKey);
+    doc.removeEventListener('pointerdown', onPointer, true);
+  };
 }

@@ -56,6 +56,7 @@ export function createBatak(services: TableServices = defaultServices): Batak {
     cardsOnTable: [],
     trick: [],
     lastTrick: [],
+    lastTrickShown: false,
     usernames: [null, null, null, null],
     throwableCards: [],
     gameBid: [0, 0, 0, 0],

@@ -12,23 +12,28 @@ const SHORTCUT = 's';
 /** The centre control is there while a game has a trick taken. */
 export function drawLastTrickButton(t: Batak): void {
   const button = dom(t).lastTrickButton;
-  if (t.isStarted && t.lastTrick.length > 0) show(button);
+  if (lastTrickOffered(t)) show(button);
   else {
     hide(button);
     showLastTrick(t, false);
   }
 }
 
+function lastTrickOffered(t: Batak): boolean {
+  return t.isStarted && t.lastTrick.length > 0;
+}
+
 function showLastTrick(t: Batak, on: boolean): void {
   const d = dom(t);
-  const wasOn = !d.lastTrick.classList.contains('hidden');
-  d.lastTrickButton.setAttribute('aria-pressed', String(on));
-  if (!on) {
+  const wasOn = t.lastTrickShown;
+  t.lastTrickShown = on && t.lastTrick.length > 0;
+  d.lastTrickButton.setAttribute('aria-pressed', String(t.lastTrickShown));
+  if (!t.lastTrickShown) {
     hide(d.lastTrick);
     d.lastTrick.replaceChildren();
     return;
   }
-  if (wasOn || t.lastTrick.length === 0) return;
+  if (wasOn) return;
   d.lastTrick.replaceChildren(
     ...t.lastTrick.map(({ place, cardName }, i) => {
       const card = createCard(cardName, d.root.ownerDocument);
@@ -49,7 +54,7 @@ export function bindLastTrick(t: Batak): () => void {
   const button = d.lastTrickButton;
   const doc = d.root.ownerDocument;
   const held = (on: boolean) => (e: Event) => {
-    if (on && button.classList.contains('hidden')) return;
+    if (on && !lastTrickOffered(t)) return;
     if (e instanceof KeyboardEvent) {
       const key = e.key.toLowerCase();
       const onButton = e.target === button && (key === 'enter' || key === ' ');
@@ -57,7 +62,7 @@ export function bindLastTrick(t: Batak): () => void {
       if (key === SHORTCUT && (e.altKey || e.ctrlKey || e.metaKey)) return;
       e.preventDefault();
     }
-    showLastTrick(t, on && t.lastTrick.length > 0);
+    showLastTrick(t, on);
   };
   const down = held(true);
   const up = held(false);

@@ -63,6 +63,7 @@ export interface Batak extends AdState {
   cardsOnTable: HTMLElement[]; // the current trick, in the order thrown
   trick: TrickCard[]; // the current trick's cards and who threw them, in the order thrown
   lastTrick: TrickCard[]; // the trick taken last in this game; empty before the first
+  lastTrickShown: boolean; // the last trick is held in view
   usernames: (string | null)[]; // display name by place; null while the seat waits
   throwableCards: string[]; // the local player's playable cards while a card is awaited; else empty
   gameBid: number[] | number; // regular: bid by place; auction after "askTrump": the contract
