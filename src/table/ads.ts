@@ -48,11 +48,15 @@ export function showAdsAtEnd(t: Batak): void {
   platform().timers.setTimeout(() => {
     d.bigAdLayer.classList.add('show');
     d.adCloseButton.classList.remove('invisible');
+    d.adCloseButton.inert = false;
+    d.adCloseButton.focus({ preventScroll: true });
     removeTaps(d.adCloseButton);
     bindTap(d.adCloseButton, () => {
       d.bigAdLayer.classList.remove('show');
       hide(d.bigAdLayer);
       d.adCloseButton.classList.add('invisible');
+      // out of view, out of reach of Tab and of assistive tools
+      d.adCloseButton.inert = true;
     });
   }, BIG_AD_SLIDE_DELAY_MS);
 }

@@ -180,6 +180,7 @@ export function buildTableDom(root: HTMLElement, gameType: 'biddable' | 'regular
   const pauseImage = element('img', 'pause-image', pausePicture);
   pauseImage.alt = '';
   const adCloseButton = button('ad-close invisible', root, AD_CLOSE_LABEL);
+  adCloseButton.inert = true;
   const announcer = div('announcer', root);
   announcer.setAttribute('role', 'log');
   announcer.setAttribute('aria-live', 'polite');

@@ -188,7 +188,9 @@ describe('table ads', () => {
     table.p.advance(50);
     expect(d.bigAdLayer.classList.contains('show')).toBe(true);
     expect(d.adCloseButton.classList.contains('invisible')).toBe(false);
+    expect([d.adCloseButton.inert, document.activeElement]).toEqual([false, d.adCloseButton]);
     fireTap(d.adCloseButton);
+    expect(d.adCloseButton.inert).toBe(true);
     expect(table.shown(d.bigAdLayer)).toBe(false);
     expect(d.bigAdLayer.classList.contains('show')).toBe(false);
     expect(d.adCloseButton.classList.contains('invisible')).toBe(true);
