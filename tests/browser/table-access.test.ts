@@ -216,7 +216,8 @@ describe.concurrent('the table for every player', () => {
     try {
       await dealt(page);
       const first = await announcements(page);
-      expect(first).toContainEqual(expect.stringMatching(/^Masa: Sağda \S+, karşıda \S+, solda \S+$/));
+      // the other tests' players may share the table: names of more than one word
+      expect(first).toContainEqual(expect.stringMatching(/^Masa: Sağda (?!boş)[^,]+, karşıda (?!boş)[^,]+, solda (?!boş)[^,]+$/));
       // the first trick as it lies on the table: four cards at their seats' landing spots
       const trick = await (async () => {
         const end = Date.now() + 90_000;
