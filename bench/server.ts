@@ -1,260 +1,422 @@
-// Benchmark of the stand-in game server against a bare `ws` echo server, both
-// on loopback in child processes so their memory is their own.
-//   npm run bench:server -- [--clients 1000] [--seconds 5]
+// Benchmark of the stand-in game server at scale (npm run bench:server):
+//  1. a bare `ws` echo server: messages it sends per CPU-second (the yardstick);
+//  2. the game server with the Batak extension on one core, at 50, 200, 1000
+//     and 2000 tables of four players who answer every turn at once, plus 500
+//     idle lobby clients: p50/p99 command -> echo, messages per command,
+//     server CPU, memory per idle connection, messages per CPU-second against
+//     the echo server's;
+//  3. the whole stand-in (game server and backend, as `npm start` runs it)
+//     with one playing table, alone and while the backend takes ~2,000
+//     contact-form posts per second.
+// Servers and players run in separate processes; the servers are pinned to
+// one core (BENCH_CORE, default the last). Every phase has a fixed duration.
 // Not a test: it prints figures and asserts nothing.
-import { fork, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { Agent, request as httpRequest } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
-import { Action, API_VERSION, Controller, WEBSOCKET_PATH } from '../protocol/sfs';
-import { EXTENSION_CLASS, EXTENSION_ID, ZONE } from '../protocol/table';
+import { WEBSOCKET_PATH } from '../protocol/sfs';
+import { batakExtension } from '../server/batak/extension';
+import { MemoryStore } from '../server/store/memory.testing';
+import { NOTICE_WINDOW_MS } from '../server/game/outbox';
 import { startGameServer } from '../server/game/server';
-import type { ExtensionRegistration } from '../server/game/extension';
-
-type Kind = 'game' | 'echo';
-
-interface Figures {
-  held: number;
-  bytesPerIdle: { rss: number; heap: number };
-  roundTripsPerS: number;
-  p50Ms: number;
-  p99Ms: number;
-}
+import { readSettings } from '../server/settings';
+import { startStandIn } from '../server/standin';
+import { runLoadProcess, type LoadCommand, type LoadWindow } from './load';
 
 const HOST = '127.0.0.1';
 const SELF = fileURLToPath(import.meta.url);
-
-function arg(name: string, fallback: number): number {
-  const i = process.argv.indexOf(`--${name}`);
-  const n = i >= 0 ? Number(process.argv[i + 1]) : NaN;
+const env = (name: string, fallback: number): number => {
+  const n = Number(process.env[name]);
   return Number.isFinite(n) && n > 0 ? n : fallback;
+};
+const LEVELS = (process.env.BENCH_TABLES ?? '50,200,1000,2000').split(',').map(Number).filter((n) => n > 0);
+const IDLE = env('BENCH_IDLE', 500);
+const PROBES = env('BENCH_PROBES', 1000); // extra idle clients that measure the memory of one
+// a game at the stand-in's pace lasts about 15 s; new tables start spread over that time
+const STAGGER_S = env('BENCH_STAGGER_S', 15);
+const LEVEL_S = env('BENCH_LEVEL_S', 8);
+const BACKEND_TABLES = env('BENCH_BACKEND_TABLES', 10);
+const SEAT_TIMEOUT_S = env('BENCH_SEAT_TIMEOUT_S', 90);
+const NOTICE_WINDOW = process.env.BENCH_NOTICE_WINDOW_MS ? Number(process.env.BENCH_NOTICE_WINDOW_MS) : undefined; // the server's own default otherwise
+const LOADERS = env('BENCH_LOADERS', 4);
+const CORE = env('BENCH_CORE', availableParallelism() - 1);
+const TRICK_PAUSE_MS = env('BENCH_TRICK_PAUSE_MS', 1000);
+const BACKEND_RATE = env('BENCH_BACKEND_RATE', 2000);
+
+type Kind = 'game' | 'echo' | 'standin-thread' | 'standin-inline';
+interface Memory {
+  heap: number; // heapUsed + external, bytes
+  rss: number;
 }
 
-// ---------- child: one server ----------
-
-/** Answers "ping" with "pong" to the sender: the extension round trip. */
-const pingExtension: ExtensionRegistration = {
-  id: EXTENSION_ID,
-  className: EXTENSION_CLASS,
-  create: (room, creator) => {
-    room.setVariable('gameType', String(creator.params.gameType));
-    return {
-      userJoined: () => undefined,
-      userLeft: () => undefined,
-      request: (user, command, params) => {
-        if (command === 'ping') room.send('pong', params, [user]);
-      },
-      destroy: () => undefined,
-    };
-  },
-};
+// ---------- children: one server each ----------
 
 async function serve(kind: Kind): Promise<void> {
-  let port: number;
+  let port = 0;
+  let httpPort = 0;
+  let close: () => Promise<void> = async () => undefined;
   if (kind === 'game') {
-    // the budget per connection is lifted: closed-loop clients on loopback send far faster than people
-    const server = await startGameServer({ port: 0, host: HOST, idleTimeoutS: 0, extensions: [pingExtension], messagesPerSecond: 1e9, messageBurst: 1e9, log: () => undefined });
+    const server = await startGameServer({
+      port: 0,
+      host: HOST,
+      idleTimeoutS: 0,
+      log: () => undefined,
+      // players on loopback answer far faster than people
+      messagesPerSecond: 1000,
+      messageBurst: 1000,
+      noticeWindowMs: NOTICE_WINDOW,
+      extensions: [batakExtension({ store: new MemoryStore(), botWaitMs: null, turnTimeoutS: 20, trickPauseMs: TRICK_PAUSE_MS, leavePenalty: -10 })],
+    });
     port = server.port;
-  } else {
+    close = server.close;
+  } else if (kind === 'echo') {
     const wss = new WebSocketServer({ port: 0, host: HOST, path: WEBSOCKET_PATH, perMessageDeflate: false, maxPayload: 16384 });
     await new Promise<void>((resolve) => wss.once('listening', () => resolve()));
     wss.on('connection', (ws) => ws.on('message', (data, isBinary) => ws.send(data, { binary: isBinary })));
     port = (wss.address() as { port: number }).port;
+  } else {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tobrek-bench-'));
+    const standIn = await startStandIn(
+      {
+        ...readSettings({}),
+        gamePort: 0,
+        httpPort: 0,
+        host: HOST,
+        dataDir,
+        clientDir: join(dataDir, 'no-site'),
+        idleTimeoutS: 0,
+        botWaitMs: null,
+        turnTimeoutS: 20,
+        trickPauseMs: TRICK_PAUSE_MS,
+        leavePenalty: -10,
+        dev: false,
+        // every load process connects from loopback
+        maxConnectionsPerAddress: Number.POSITIVE_INFINITY,
+      },
+      { backend: kind === 'standin-inline' ? 'inline' : 'thread' },
+    );
+    port = standIn.gamePort;
+    httpPort = standIn.httpPort;
+    close = async () => {
+      await standIn.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    };
   }
   process.on('message', (m) => {
-    if (m !== 'memory') return;
-    for (let i = 0; i < 3; i++) globalThis.gc?.();
-    const { rss, heapUsed } = process.memoryUsage();
-    process.send?.({ rss, heapUsed });
+    if (m === 'memory') {
+      for (let i = 0; i < 3; i++) globalThis.gc?.();
+      const u = process.memoryUsage();
+      process.send?.({ heap: u.heapUsed + u.external, rss: u.rss });
+    } else if (m === 'cpu') {
+      const u = process.cpuUsage();
+      process.send?.({ cpuMs: (u.user + u.system) / 1000 });
+    } else if (m === 'stop') {
+      void close().then(() => process.exit(0));
+    }
   });
   process.on('disconnect', () => process.exit(0));
-  process.send?.({ port });
+  process.send?.({ port, httpPort });
 }
 
-// ---------- parent: clients and figures ----------
+// ---------- parent ----------
 
-function request<T>(child: ChildProcess, message: string | null, ms = 10_000): Promise<T> {
+function ask<T>(child: ChildProcess, message: unknown, ms = 120_000): Promise<T> {
   return new Promise((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error('server child did not answer')), ms);
+    const t = setTimeout(() => reject(new Error('a bench process did not answer')), ms);
     child.once('message', (m) => {
       clearTimeout(t);
-      resolve(m as T);
+      if (m && typeof m === 'object' && 'error' in m) reject(new Error(String((m as { error: unknown }).error)));
+      else resolve(m as T);
     });
-    if (message) child.send(message);
+    if (message !== null) child.send(message as string);
   });
 }
 
-class Client {
-  private pending: ((m: { a: number; c: number; p: any }) => boolean)[] = [];
-  private resolvers: ((m: { a: number; c: number; p: any }) => void)[] = [];
-  open = true;
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      const m = JSON.parse(data.toString());
-      const i = this.pending.findIndex((match) => match(m));
-      if (i < 0) return;
-      this.pending.splice(i, 1);
-      this.resolvers.splice(i, 1)[0](m);
-    });
-    ws.on('close', () => {
-      this.open = false;
-    });
-    ws.on('error', () => undefined);
-  }
+const children: ChildProcess[] = [];
 
-  static connect(url: string, ms = 10_000): Promise<Client> {
-    return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url, { perMessageDeflate: false });
-      const t = setTimeout(() => {
-        ws.terminate();
-        reject(new Error('connect timed out'));
-      }, ms);
-      ws.once('open', () => {
-        clearTimeout(t);
-        resolve(new Client(ws));
-      });
-      ws.once('error', (err) => {
-        clearTimeout(t);
-        reject(err);
-      });
-    });
-  }
-
-  /** Sends and waits for the first message that matches. */
-  ask(text: string, match: (m: { a: number; c: number; p: any }) => boolean, ms = 10_000): Promise<{ a: number; c: number; p: any }> {
-    return new Promise((resolve, reject) => {
-      const t = setTimeout(() => reject(new Error('no answer')), ms);
-      this.pending.push(match);
-      this.resolvers.push((m) => {
-        clearTimeout(t);
-        resolve(m);
-      });
-      this.ws.send(text);
-    });
-  }
+/** A server child pinned to one core, or a load child anywhere. */
+function start(args: string[], pinned: boolean): ChildProcess {
+  // BENCH_PROFILE_DIR: the server children write a CPU profile there
+  const profile = pinned && process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [];
+  const node = [process.execPath, '--import', 'tsx', '--expose-gc', ...profile, SELF, ...args];
+  const [cmd, ...rest] = pinned ? ['taskset', '-c', String(CORE), ...node] : node;
+  const child = spawn(cmd!, rest, { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  children.push(child);
+  return child;
 }
 
-const wire = (a: number, c: number, p: unknown) => JSON.stringify({ a, c, p });
-
-async function inBatches<T>(count: number, batch: number, make: (i: number) => Promise<T>): Promise<T[]> {
-  const out: T[] = [];
-  for (let i = 0; i < count; i += batch) {
-    out.push(...(await Promise.all(Array.from({ length: Math.min(batch, count - i) }, (_, j) => make(i + j)))));
-  }
-  return out;
+async function server(kind: Kind): Promise<{ child: ChildProcess; url: string; httpPort: number }> {
+  const child = start(['--serve', kind], true);
+  const { port, httpPort } = await ask<{ port: number; httpPort: number }>(child, null, 30_000);
+  return { child, url: `ws://${HOST}:${port}/websocket`, httpPort };
 }
 
-/** Game server: handshake, login, and tables of four (the first creates, three join). */
-async function seatGameClients(url: string, n: number): Promise<{ clients: Client[]; rooms: number[] }> {
-  const clients = await inBatches(n, 100, async (i) => {
-    const c = await Client.connect(url);
-    await c.ask(wire(Action.handshake, Controller.system, { api: API_VERSION, cl: 'bench' }), (m) => m.a === Action.handshake);
-    await c.ask(wire(Action.login, Controller.system, { zn: ZONE, un: `bench-${i}`, pw: '', p: { gameType: 'biddable', username: `B${i}` } }), (m) => m.a === Action.login);
-    return c;
-  });
-  const rooms: number[] = new Array(n);
-  await inBatches(Math.ceil(n / 4), 50, async (t) => {
-    const first = clients[t * 4];
-    const created = await first.ask(
-      wire(Action.createRoom, Controller.system, { n: `Bench${t}`, g: 'default', p: '', ig: true, mu: 4, ms: 0, mv: 5, xn: EXTENSION_ID, xc: EXTENSION_CLASS, aj: true }),
-      (m) => m.a === Action.joinRoom && m.c === Controller.system,
+async function stopServer(child: ChildProcess): Promise<void> {
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.send('stop');
+  const guard = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(guard);
+}
+
+class Loaders {
+  private constructor(private readonly procs: ChildProcess[]) {}
+
+  static async start(n: number): Promise<Loaders> {
+    const procs = Array.from({ length: n }, () => start(['--load'], false));
+    await Promise.all(procs.map((p) => ask(p, null, 30_000)));
+    return new Loaders(procs);
+  }
+
+  /** Spreads `count` of something over the load processes. */
+  async spread(kind: 'tables' | 'idle', url: string, count: number, staggerMs = 0): Promise<void> {
+    const n = this.procs.length;
+    await Promise.all(
+      this.procs.map((p, i) => ask(p, { kind, url, staggerMs, count: Math.floor(count / n) + (i < count % n ? 1 : 0) } as LoadCommand, SEAT_TIMEOUT_S * 1000)),
     );
-    const roomId = created.p.r[0] as number;
-    for (let k = 0; k < 4 && t * 4 + k < n; k++) rooms[t * 4 + k] = roomId;
-    for (let k = 1; k < 4 && t * 4 + k < n; k++) {
-      await clients[t * 4 + k].ask(wire(Action.joinRoom, Controller.system, { i: roomId }), (m) => m.a === Action.joinRoom && m.c === Controller.system);
-    }
-  });
-  return { clients, rooms };
-}
+  }
 
-/** Each client keeps one request in flight until the time is up. */
-async function roundTrips(clients: Client[], text: (i: number) => string, isAnswer: (m: { c: number; p: any }) => boolean, seconds: number) {
-  const latencies: number[] = [];
-  const end = performance.now() + seconds * 1000;
-  const start = performance.now();
-  await Promise.all(
-    clients.map(async (c, i) => {
-      const msg = text(i);
-      while (performance.now() < end && c.open) {
-        const t0 = performance.now();
-        await c.ask(msg, isAnswer);
-        latencies.push(performance.now() - t0);
-      }
-    }),
-  );
-  const elapsed = (performance.now() - start) / 1000;
-  latencies.sort((x, y) => x - y);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-  return { perS: latencies.length / elapsed, p50: at(0.5), p99: at(0.99) };
-}
+  async dropIdle(count: number): Promise<void> {
+    const n = this.procs.length;
+    await Promise.all(this.procs.map((p, i) => ask(p, { kind: 'dropIdle', count: Math.floor(count / n) + (i < count % n ? 1 : 0) } satisfies LoadCommand)));
+  }
 
-async function measure(kind: Kind, n: number, seconds: number): Promise<Figures> {
-  const child = fork(SELF, ['--serve', kind], { execArgv: ['--import', 'tsx', '--expose-gc'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  const guard = setTimeout(() => child.kill('SIGKILL'), 10 * 60_000);
-  try {
-    const { port } = await request<{ port: number }>(child, null, 30_000);
-    const url = `ws://${HOST}:${port}${WEBSOCKET_PATH}`;
-    const before = await request<{ rss: number; heapUsed: number }>(child, 'memory');
-    let clients: Client[];
-    let text: (i: number) => string;
-    if (kind === 'game') {
-      const seated = await seatGameClients(url, n);
-      clients = seated.clients;
-      text = (i) => wire(Action.extensionRequest, Controller.extension, { c: 'ping', r: seated.rooms[i], p: { i } });
-    } else {
-      clients = await inBatches(n, 100, () => Client.connect(url));
-      text = (i) => wire(Action.extensionRequest, Controller.extension, { c: 'ping', r: 1, p: { i } });
-    }
-    await new Promise((r) => setTimeout(r, 500));
-    const idle = await request<{ rss: number; heapUsed: number }>(child, 'memory');
-    const held = clients.filter((c) => c.open).length;
-    const rt = await roundTrips(clients, text, (m) => m.c === Controller.extension, seconds);
-    for (const c of clients) c.ws.terminate();
+  async window(): Promise<LoadWindow> {
+    const all = await Promise.all(this.procs.map((p) => ask<LoadWindow>(p, { kind: 'window' } satisfies LoadCommand)));
     return {
-      held,
-      bytesPerIdle: { rss: (idle.rss - before.rss) / n, heap: (idle.heapUsed - before.heapUsed) / n },
-      roundTripsPerS: rt.perS,
-      p50Ms: rt.p50,
-      p99Ms: rt.p99,
+      latencies: all.flatMap((w) => w.latencies),
+      commands: all.reduce((n, w) => n + w.commands, 0),
+      received: all.reduce((n, w) => n + w.received, 0),
+      stuck: all.reduce((n, w) => n + w.stuck, 0),
+      cpu: Math.max(...all.map((w) => w.cpu)),
     };
-  } finally {
-    clearTimeout(guard);
-    child.kill();
+  }
+
+  /** Ends the load processes; one still busy with a level the server could not seat is simply killed. */
+  async stop(): Promise<void> {
+    await Promise.allSettled(this.procs.map((p) => ask(p, { kind: 'stop' } satisfies LoadCommand, 10_000)));
+    for (const p of this.procs) p.kill();
   }
 }
 
-function report(n: number, seconds: number, game: Figures, echo: Figures): void {
-  const kb = (b: number) => `${(b / 1024).toFixed(1)} KiB`;
-  const rows: [string, string, string, string][] = [
-    ['connections held', String(game.held), String(echo.held), (game.held / echo.held).toFixed(2)],
-    ['RSS per idle connection', kb(game.bytesPerIdle.rss), kb(echo.bytesPerIdle.rss), (game.bytesPerIdle.rss / echo.bytesPerIdle.rss).toFixed(2)],
-    ['heap per idle connection', kb(game.bytesPerIdle.heap), kb(echo.bytesPerIdle.heap), (game.bytesPerIdle.heap / echo.bytesPerIdle.heap).toFixed(2)],
-    ['round trips per second', game.roundTripsPerS.toFixed(0), echo.roundTripsPerS.toFixed(0), (game.roundTripsPerS / echo.roundTripsPerS).toFixed(2)],
-    ['latency p50', `${game.p50Ms.toFixed(2)} ms`, `${echo.p50Ms.toFixed(2)} ms`, (game.p50Ms / echo.p50Ms).toFixed(2)],
-    ['latency p99', `${game.p99Ms.toFixed(2)} ms`, `${echo.p99Ms.toFixed(2)} ms`, (game.p99Ms / echo.p99Ms).toFixed(2)],
-  ];
-  const head: [string, string, string, string] = ['', 'game server', 'ws echo', 'ours/baseline'];
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  console.log(`\n${n} clients on loopback, ${seconds} s of closed-loop round trips (one in flight per client)`);
-  console.log('game server: logged in, seated at tables of four, extension request -> response; message budget lifted');
-  console.log('baseline: bare ws server echoing the same text\n');
-  console.log(line(head));
-  for (const r of rows) console.log(line(r));
+const sleep = (s: number) => new Promise((r) => setTimeout(r, s * 1000));
+const cpuMs = async (child: ChildProcess) => (await ask<{ cpuMs: number }>(child, 'cpu')).cpuMs;
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+
+/** Runs `seconds` of load and returns what the players saw and what the server spent. */
+async function measureWindow(child: ChildProcess, loaders: Loaders, seconds: number) {
+  await loaders.window();
+  const cpu0 = await cpuMs(child);
+  const t0 = performance.now();
+  await sleep(seconds);
+  const cpu1 = await cpuMs(child);
+  const wallS = (performance.now() - t0) / 1000;
+  const w = await loaders.window();
+  w.latencies.sort((a, b) => a - b);
+  const cpuS = (cpu1 - cpu0) / 1000;
+  return { w, wallS, cpuS, p50: quantile(w.latencies, 0.5), p99: quantile(w.latencies, 0.99) };
+}
+
+/** Memory per idle logged-in client: `PROBES` more are logged in, measured, and let go. */
+async function idleBytes(child: ChildProcess, loaders: Loaders, url: string): Promise<Memory> {
+  const before = await ask<Memory>(child, 'memory');
+  await loaders.spread('idle', url, PROBES);
+  const after = await ask<Memory>(child, 'memory');
+  await loaders.dropIdle(PROBES);
+  return { heap: (after.heap - before.heap) / PROBES, rss: (after.rss - before.rss) / PROBES };
+}
+
+/** The yardstick: closed-loop clients, one message in flight each, on a bare ws echo server. */
+async function echoServer(): Promise<{ perCpuS: number; bytesPerConnection: Memory }> {
+  const { child, url } = await server('echo');
+  const empty = await ask<Memory>(child, 'memory');
+  const clients = await Promise.all(
+    Array.from(
+      { length: IDLE },
+      () =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const ws = new WebSocket(url, { perMessageDeflate: false });
+          ws.once('open', () => resolve(ws));
+          ws.once('error', reject);
+        }),
+    ),
+  );
+  const held = await ask<Memory>(child, 'memory');
+  const text = JSON.stringify({ a: 13, c: 1, p: { c: 'cardThrown', r: 1, p: { place: 0, cardName: 'spade-12' } } });
+  let echoes = 0;
+  let running = true;
+  for (const ws of clients) {
+    ws.on('message', () => {
+      echoes++;
+      if (running) ws.send(text);
+    });
+  }
+  const cpu0 = await cpuMs(child);
+  const start = echoes;
+  for (const ws of clients) ws.send(text);
+  await sleep(LEVEL_S / 2);
+  const cpu1 = await cpuMs(child);
+  const sent = echoes - start;
+  running = false;
+  for (const ws of clients) ws.terminate();
+  await stopServer(child);
+  return { perCpuS: sent / ((cpu1 - cpu0) / 1000), bytesPerConnection: { heap: (held.heap - empty.heap) / IDLE, rss: (held.rss - empty.rss) / IDLE } };
+}
+
+const kb = (b: number) => (b / 1024).toFixed(1);
+const ms = (x: number) => (x < 10 ? x.toFixed(2) : x.toFixed(0));
+
+async function gameLevels(echoRate: number): Promise<void> {
+  const { child, url } = await server('game');
+  const loaders = await Loaders.start(LOADERS);
+  try {
+    const empty = await ask<Memory>(child, 'memory');
+    await loaders.spread('idle', url, IDLE);
+    const lobby = await ask<Memory>(child, 'memory');
+    console.log(
+      `\nGame server on core ${CORE}; ${IDLE} idle lobby clients; players answer at once, trick pause ${TRICK_PAUSE_MS} ms, ` +
+        `new tables start over ${STAGGER_S} s; then ${LEVEL_S} s measured per level; notice window ${NOTICE_WINDOW ?? NOTICE_WINDOW_MS} ms`,
+    );
+    console.log(`Memory per idle logged-in connection, no tables yet: heap ${kb((lobby.heap - empty.heap) / IDLE)} KiB, RSS ${kb((lobby.rss - empty.rss) / IDLE)} KiB`);
+    const head = ['tables', 'clients', 'p50 ms', 'p99 ms', 'commands', 'stuck', 'msgs/command', 'server CPU', 'KiB/idle heap', 'KiB/idle RSS', 'msgs/CPU-s', 'vs echo', 'busiest loader'];
+    const rows: string[][] = [];
+    const print = (r: string[]) => console.log(r.map((c, i) => c.padStart(head[i]!.length)).join('  '));
+    console.log(head.join('  '));
+    let seated = 0;
+    for (const tables of LEVELS) {
+      try {
+        await loaders.spread('tables', url, tables - seated, STAGGER_S * 1000);
+      } catch {
+        console.log(`${String(tables).padStart(6)}  the server could not seat ${(tables - seated) * 4} more players within ${SEAT_TIMEOUT_S} s; stopping here`);
+        break;
+      }
+      seated = tables;
+      const startedAt = performance.now();
+      const idle = await idleBytes(child, loaders, url);
+      await sleep(Math.max(0, STAGGER_S - (performance.now() - startedAt) / 1000));
+      const m = await measureWindow(child, loaders, LEVEL_S);
+      const perCpuS = m.w.received / m.cpuS;
+      const row = [
+        String(tables),
+        String(tables * 4 + IDLE),
+        ms(m.p50),
+        ms(m.p99),
+        String(m.w.commands),
+        String(m.w.stuck),
+        (m.w.received / Math.max(1, m.w.commands)).toFixed(1),
+        `${((100 * m.cpuS) / m.wallS).toFixed(0)} %`,
+        kb(idle.heap),
+        kb(idle.rss),
+        perCpuS.toFixed(0),
+        (perCpuS / echoRate).toFixed(2),
+        `${(100 * m.w.cpu).toFixed(0)} %`,
+      ];
+      rows.push(row);
+      print(row);
+    }
+  } finally {
+    await loaders.stop();
+    await stopServer(child);
+  }
+}
+
+/** Open-loop contact-form posts at `rate` per second for `seconds`; returns what was answered. */
+async function postContacts(httpPort: number, rate: number, seconds: number): Promise<{ perS: number; p99: number; failed: number }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 200 });
+  const latencies: number[] = [];
+  let failed = 0;
+  let inFlight = 0;
+  let n = 0;
+  const body = (i: number) => new URLSearchParams({ deviceID: `bench-${i}`, name: 'Ayşe', surname: 'Yılmaz', phone: '05550000000', email: 'a@b.c', address: 'Kadıköy' }).toString();
+  const one = (i: number) =>
+    new Promise<void>((resolve) => {
+      const t0 = performance.now();
+      inFlight++;
+      const req = httpRequest({ host: HOST, port: httpPort, path: '/user-data', method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
+        res.resume();
+        res.on('end', () => {
+          inFlight--;
+          if (res.statusCode === 200) latencies.push(performance.now() - t0);
+          else failed++;
+          resolve();
+        });
+      });
+      req.on('error', () => {
+        inFlight--;
+        failed++;
+        resolve();
+      });
+      req.end(body(i));
+    });
+  const pending: Promise<void>[] = [];
+  const start = performance.now();
+  const tickMs = 10;
+  while (performance.now() - start < seconds * 1000) {
+    const due = Math.floor(((performance.now() - start) / 1000) * rate);
+    // at most 400 in flight: an overloaded backend is reported, not buried
+    while (n < due && inFlight < 400) pending.push(one(n++));
+    await new Promise((r) => setTimeout(r, tickMs));
+  }
+  await Promise.all(pending);
+  const elapsed = (performance.now() - start) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return { perS: latencies.length / elapsed, p99: quantile(latencies, 0.99), failed };
+}
+
+async function backendBesideTables(where: 'thread' | 'inline'): Promise<void> {
+  const { child, url, httpPort } = await server(`standin-${where}`);
+  const loaders = await Loaders.start(1);
+  try {
+    await loaders.spread('tables', url, BACKEND_TABLES);
+    await sleep(3);
+    const alone = await measureWindow(child, loaders, LEVEL_S / 2);
+    await loaders.window();
+    const [load, busy] = await Promise.all([postContacts(httpPort, BACKEND_RATE, LEVEL_S / 2), measureWindow(child, loaders, LEVEL_S / 2)]);
+    console.log(`\nWhole stand-in on core ${CORE}, backend ${where === 'thread' ? 'on its own thread (as npm start runs it)' : 'on the game thread'}, ${BACKEND_TABLES} playing tables:`);
+    console.log(`  tables alone:           p50 ${ms(alone.p50)} ms, p99 ${ms(alone.p99)} ms over ${alone.w.commands} commands`);
+    console.log(
+      `  backend at ${BACKEND_RATE} posts/s: p50 ${ms(busy.p50)} ms, p99 ${ms(busy.p99)} ms over ${busy.w.commands} commands; ` +
+        `backend answered ${load.perS.toFixed(0)} posts/s, p99 ${ms(load.p99)} ms, ${load.failed} failed; stand-in CPU ${((100 * busy.cpuS) / busy.wallS).toFixed(0)} %`,
+    );
+  } finally {
+    await loaders.stop();
+    await stopServer(child);
+  }
 }
 
 async function main(): Promise<void> {
-  const serveAt = process.argv.indexOf('--serve');
-  if (serveAt >= 0) return serve(process.argv[serveAt + 1] === 'echo' ? 'echo' : 'game');
-  const n = Math.floor(arg('clients', 1000));
-  const seconds = arg('seconds', 5);
-  const game = await measure('game', n, seconds);
-  const echo = await measure('echo', n, seconds);
-  report(n, seconds, game, echo);
+  const guard = setTimeout(() => {
+    console.error('bench took over 10 minutes; stopping');
+    for (const c of children) c.kill('SIGKILL');
+    process.exit(1);
+  }, 10 * 60_000);
+  const echo = await echoServer();
+  console.log(
+    `Bare ws echo server on core ${CORE}, ${IDLE} closed-loop clients: ${echo.perCpuS.toFixed(0)} messages per CPU-second; ` +
+      `per open connection heap ${kb(echo.bytesPerConnection.heap)} KiB, RSS ${kb(echo.bytesPerConnection.rss)} KiB`,
+  );
+  await gameLevels(echo.perCpuS);
+  await backendBesideTables('inline');
+  await backendBesideTables('thread');
+  clearTimeout(guard);
   process.exit(0);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+const serveAt = process.argv.indexOf('--serve');
+if (serveAt >= 0) await serve(process.argv[serveAt + 1] as Kind);
+else if (process.argv.includes('--load')) runLoadProcess();
+else
+  await main().catch((err: unknown) => {
+    console.error(err);
+    for (const c of children) c.kill('SIGKILL');
+    process.exit(1);
+  });

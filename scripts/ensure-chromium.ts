@@ -3,7 +3,7 @@
 // as root; otherwise one line says how, and the run stops.
 
 import { spawnSync } from 'node:child_process';
-import { findChromium } from '../tests/browser/harness-chromium';
+import { findChromium } from './find-chromium';
 
 function main(): number {
   const found = findChromium();

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../tests/browser/harness-chromium';
+import { findChromium } from './find-chromium';
 
 const HOME = resolve(import.meta.dirname, '../src/assets/home');
 const SIZES = [

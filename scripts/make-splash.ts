@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../tests/browser/harness-chromium';
+import { findChromium } from './find-chromium';
 
 const OUT = resolve(import.meta.dirname, '../src/assets/splash');
 

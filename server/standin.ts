@@ -1,9 +1,6 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { startBackend, startBackendThread, type RunningBackend } from './backend-thread';
 import { batakExtension } from './batak/extension';
 import { startGameServer } from './game/server';
-import { backendRoutes } from './http/backend';
-import { pushDevRoutes } from './http/push-dev';
-import { startHttpServer, type Route } from './http/server';
 import type { StandInSettings } from './settings';
 import { openStore } from './store/sqlite';
 
@@ -13,25 +10,14 @@ export interface RunningStandIn {
   close(): Promise<void>;
 }
 
-/** The client's build settings, served so the page finds this game server. */
-function configRoute(settings: StandInSettings, gamePort: () => number): Route {
-  return (req: IncomingMessage, res: ServerResponse, url: URL) => {
-    if (url.pathname !== '/config.json' || req.method !== 'GET') return false;
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
-    res.end(
-      JSON.stringify({
-        gameServerPort: gamePort(),
-        pushSenderId: settings.pushSenderId,
-        developerUrl: settings.developerUrl,
-        dev: settings.dev,
-      }),
-    );
-    return true;
-  };
+export interface StandInOptions {
+  /** "thread" (default): the backend on a worker thread, so its disk waits never stall the tables; "inline": on the game server's thread. */
+  backend?: 'thread' | 'inline';
 }
 
-/** Starts the store, the game server with the Batak extension, and the HTTP server. */
-export async function startStandIn(settings: StandInSettings): Promise<RunningStandIn> {
+/** Starts the store, the game server with the Batak extension, and the backend. */
+export async function startStandIn(settings: StandInSettings, options: StandInOptions = {}): Promise<RunningStandIn> {
+  // opened first (it checks the data folder and the database), so the database exists before the backend opens its own connection
   const store = openStore(settings.dataDir);
   const game = await startGameServer({
     port: settings.gamePort,
@@ -54,22 +40,22 @@ export async function startStandIn(settings: StandInSettings): Promise<RunningSt
       }),
     ],
   });
-  const http = await startHttpServer({
-    port: settings.httpPort,
-    host: settings.host,
-    clientDir: settings.clientDir,
-    maxConnections: settings.httpMaxConnections,
-    routes: [
-      configRoute(settings, () => game.port),
-      ...backendRoutes({ store, dataDir: settings.dataDir, allowedOrigins: settings.allowedOrigins, dev: settings.dev }),
-      ...pushDevRoutes({ dev: settings.dev, allowedOrigins: settings.allowedOrigins }),
-    ],
-  });
+  let backend: RunningBackend;
+  try {
+    backend =
+      options.backend === 'inline'
+        ? await startBackend(settings, game.port)
+        : await startBackendThread(settings, game.port, (message, error) => console.error(`[backend] ${message}`, error ?? ''));
+  } catch (err) {
+    await game.close();
+    store.close();
+    throw err;
+  }
   return {
     gamePort: game.port,
-    httpPort: http.port,
+    httpPort: backend.port,
     async close() {
-      await Promise.all([http.close(), game.close()]);
+      await Promise.all([backend.close(), game.close()]);
       store.close();
     },
   };

@@ -9,6 +9,7 @@ import { LimitedLog, shortReason } from '../log';
 import { longestRoomEntryBytes } from './entries';
 import type { ExtensionRegistration } from './extension';
 import { decodeMessage } from '../../protocol/codec';
+import { NOTICE_WINDOW_MS, Outbox } from './outbox';
 import { handleRequest, type RequestContext } from './requests';
 import { Session } from './session';
 import { Zone } from './zone';
@@ -27,6 +28,8 @@ export interface GameServerOptions {
   messageBurst?: number;
   /** Bytes queued for a slow reader before its connection is cut. */
   sendBufferCap?: number;
+  /** Longest a zone notice waits for more output to share its connection's socket write. */
+  noticeWindowMs?: number;
   /** How long an empty room stays before it is removed. */
   roomGraceMs?: number;
   /** Interval of the liveness ping; a peer that misses one ping is cut. */
@@ -57,6 +60,7 @@ export const GAME_SERVER_DEFAULTS = {
   messagesPerSecond: 50,
   messageBurst: 100,
   sendBufferCap: 1 << 20,
+  noticeWindowMs: NOTICE_WINDOW_MS,
   roomGraceMs: 30_000,
   pingIntervalMs: 30_000,
   // the stand-in sets the limits below from its settings; these serve tests and benchmarks
@@ -93,6 +97,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
   const zone = new Zone({ extensions: options.extensions, roomGraceMs: o.roomGraceMs, maxRooms, maxRoomsPerUser: o.maxRoomsPerUser, resumeGraceS: options.resumeGraceS, log });
   const ctx: RequestContext = { zone, maxMessageSize: o.maxMessageSize, newToken: () => randomBytes(16).toString('hex') };
   const limits = { messagesPerSecond: o.messagesPerSecond, messageBurst: o.messageBurst, sendBufferCap: o.sendBufferCap };
+  const outbox = new Outbox(o.noticeWindowMs);
   const sessions = new Set<Session>();
   const perAddress = new Map<string, number>(); // open connections by peer address
   const refusals = new LimitedLog('connections', clientLog); // one budget for all refused connections
@@ -131,7 +136,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);
     });
-    const session = new Session(nextSocketId++, socket, limits, Date.now());
+    const session = new Session(nextSocketId++, socket, limits, Date.now(), outbox);
     const note = new LimitedLog(`#${session.socketId} ${address}`, clientLog);
     session.onRefuse = (action, code) => note.line(`refused request ${action} with code ${code}`);
     sessions.add(session);

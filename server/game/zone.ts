@@ -5,6 +5,7 @@ import { Action, Controller, DisconnectionReason, ErrorCode } from '../../protoc
 import { cleanDisplayName, hasNonText } from '../text';
 import { userEntry } from './entries';
 import type { ExtensionRegistration, LeaveReason } from './extension';
+import { textFrame } from './outbox';
 import { GameRoom, type Member } from './room';
 import type { Session } from './session';
 
@@ -153,8 +154,10 @@ export class Zone {
     room.call(`request ${command}`, (ext) => ext.request(member.user, command, params));
   }
 
+  /** A notice to every logged-in client: framed once, queued for each. */
   broadcast(text: string): void {
-    for (const m of this.members.values()) m.session.sendText(text);
+    const frame = textFrame(text);
+    for (const m of this.members.values()) m.session.sendNotice(frame);
   }
 
   close(): void {

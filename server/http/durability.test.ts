@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openStore } from '../store/sqlite';
 import { post } from './backend/fixtures.testing';
 
-const FIXTURE = join(import.meta.dirname, 'backend', 'fixture-server.ts');
+const FIXTURE = join(import.meta.dirname, '../../tests/integration/backend/fixture-server.ts');
 const children: ChildProcess[] = [];
 let dir = '';
 

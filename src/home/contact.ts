@@ -3,7 +3,7 @@
 
 import { sendUserData, type ContactFields } from '../backend/backend';
 import { ID_KEY } from '../device/Notifications';
-import { bindTap } from '../device/touch';
+import { bindControl } from './access';
 import { platform } from '../platform';
 import { byId } from './dom';
 
@@ -31,6 +31,7 @@ function setSaving(on: boolean): void {
   saving = on;
   const button = byId('saveButton');
   button.classList.toggle('disabled', on);
+  button.setAttribute('aria-disabled', String(on));
   button.textContent = on ? SAVING_LABEL : SAVE_LABEL;
 }
 
@@ -85,7 +86,7 @@ export function wireContactForm(): void {
     const input = field(key);
     input.addEventListener('focus', () => onFocus(input));
   }
-  bindTap(byId('saveButton'), () => save());
+  bindControl(byId('saveButton'), () => save());
 }
 
 /**

@@ -1,6 +1,6 @@
 // The help page's two footer tabs: the rules text and the contact form.
 
-import { bindTap } from '../device/touch';
+import { bindControl } from './access';
 import { byId } from './dom';
 
 function tabs(): HTMLElement[] {
@@ -21,9 +21,12 @@ export function showHelpTab(tab: HTMLElement): void {
   const current = tabs().find((t) => t.classList.contains('active'));
   area(current?.dataset.page)?.classList.add('hidden');
   area(tab.dataset.page)?.classList.remove('hidden');
-  for (const t of tabs()) t.classList.toggle('active', t === tab);
+  for (const t of tabs()) {
+    t.classList.toggle('active', t === tab);
+    t.setAttribute('aria-selected', String(t === tab));
+  }
 }
 
 export function wireHelpTabs(): void {
-  for (const tab of tabs()) bindTap(tab, () => showHelpTab(tab));
+  for (const tab of tabs()) bindControl(tab, () => showHelpTab(tab));
 }

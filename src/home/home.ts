@@ -4,12 +4,12 @@
 import { homeAds, type AdRecord } from '../backend/backend';
 import { ID_KEY, Notifications, TRIGGER_WON_KEY, USERNAME_KEY } from '../device/Notifications';
 import { onMotionEnd } from '../device/motion';
-import { bindTap } from '../device/touch';
 import { transform } from '../device/transform';
 import { platform } from '../platform';
 import { app } from '../shell/app';
 import { getHeight } from '../shell/screen';
 import { views } from '../shell/views';
+import { bindControl, followMarks } from './access';
 import { fillContactForm, wireContactForm, wireKeyboard } from './contact';
 import { byId, settleStyle } from './dom';
 import { loadGifts } from './gifts';
@@ -46,7 +46,8 @@ export const home = {
     const root = byId('root');
     root.style.setProperty('--H', `${getHeight()}px`);
     root.style.backgroundImage = `url("splash/${app.getBgImage()}.jpg")`;
-    bindTap(byId('bigAdClose'), () => home.closeBigAd());
+    bindControl(byId('bigAdClose'), () => home.closeBigAd());
+    followMarks(() => home.menuWired);
     if (initialized !== '1') {
       const services = platform().gameServices;
       services.setup();
@@ -120,30 +121,30 @@ export const home = {
       el.classList.remove('animated');
       el.classList.add('loaded');
     }
-    bindTap(byId('ihaleli'), () => views.push('game'));
-    bindTap(byId('ihalesiz'), () => views.push('game_ihalesiz'));
-    bindTap(byId('closeButton'), () => home.closeInnerPage());
+    bindControl(byId('ihaleli'), () => views.push('game'));
+    bindControl(byId('ihalesiz'), () => views.push('game_ihalesiz'));
+    bindControl(byId('closeButton'), () => home.closeInnerPage());
 
     const helpButton = byId('helpButton');
     settleStyle(helpButton);
     helpButton.classList.add('loaded');
-    bindTap(helpButton, () => home.openHelp());
+    bindControl(helpButton, () => home.openHelp());
     wireHelpTabs();
 
     const settingsButton = byId('settingsButton');
     settleStyle(settingsButton);
     settingsButton.classList.add('loaded');
-    bindTap(settingsButton, () => {
+    bindControl(settingsButton, () => {
       home.toInnerPage();
       byId('settingsPage').classList.add('loaded');
     });
 
-    bindTap(byId('topten'), () => {
+    bindControl(byId('topten'), () => {
       home.toInnerPage();
       byId('toptenPage').classList.add('loaded');
       openTopTen();
     });
-    bindTap(byId('gifts'), () => {
+    bindControl(byId('gifts'), () => {
       home.toInnerPage();
       byId('giftsPage').classList.add('loaded');
       loadGifts();

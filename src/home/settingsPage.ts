@@ -2,7 +2,7 @@
 // developer's credit.
 
 import { wireSettingsPage, SETTING_KEYS, type SettingKey, type SettingRow } from '../device/settings';
-import { bindTap } from '../device/touch';
+import { bindControl } from './access';
 import { platform } from '../platform';
 import { byId } from './dom';
 
@@ -10,13 +10,17 @@ export function wireSettingsRows(): void {
   const rows = {} as Record<SettingKey, SettingRow>;
   for (const key of SETTING_KEYS) {
     const row = byId('settingsPage').querySelector<HTMLElement>(`.settingRow[data-setting="${key}"]`)!;
-    rows[key] = { row, box: row.querySelector<HTMLInputElement>('input[type="checkbox"]')! };
+    const box = row.querySelector<HTMLInputElement>('input[type="checkbox"]')!;
+    rows[key] = { row, box };
+    // Space on the focused box toggles it as a box does; the row, which
+    // cancels its own clicks so that a tap toggles once, never sees that one
+    box.addEventListener('click', (e) => e.stopPropagation());
   }
   wireSettingsPage(rows);
 }
 
 export function wireDeveloperCredit(): void {
-  bindTap(byId('developerCredit'), () => {
+  bindControl(byId('developerCredit'), () => {
     const url = platform().config.developerUrl;
     if (url) platform().links.open(url);
   });

@@ -3,8 +3,8 @@
 
 import { topList, type TopPeriod, type TopTenEntry } from '../backend/backend';
 import { ID_KEY } from '../device/Notifications';
-import { bindTap } from '../device/touch';
 import { platform } from '../platform';
+import { bindControl } from './access';
 import { byId, plainText } from './dom';
 
 function page(): HTMLElement {
@@ -33,7 +33,18 @@ function activeOf(tabs: HTMLElement[]): HTMLElement | undefined {
 }
 
 function makeActive(tabs: HTMLElement[], tab: HTMLElement): void {
-  for (const t of tabs) t.classList.toggle('active', t === tab);
+  for (const t of tabs) {
+    t.classList.toggle('active', t === tab);
+    t.setAttribute('aria-pressed', String(t === tab));
+  }
+}
+
+/** The list the page shows or waits for: game type and period. */
+const wanted = { type: '', period: '' };
+
+function showList(children: HTMLElement[], busy: boolean): void {
+  listArea().replaceChildren(...children);
+  listArea().setAttribute('aria-busy', String(busy));
 }
 
 /** The row's position: "rank" when it is given and not 0, else the place in the reply. */
@@ -80,9 +91,14 @@ function loadPeriod(tab: HTMLElement, firedByCode: boolean): void {
   makeActive(tabs, tab);
   const type = activeOf(typeTabs()) ?? typeTabs()[0]!;
   page().querySelector('.titleBar')!.textContent = `${type.dataset.name ?? ''} - TOP 10`;
-  listArea().replaceChildren(spinner());
-  topList(type.dataset.value ?? '', (tab.dataset.value ?? '1w') as TopPeriod, platform().sessionStore.getItem(ID_KEY)).then(
-    (entries) => listArea().replaceChildren(...buildList(entries)),
+  showList([spinner()], true);
+  const asked = { type: type.dataset.value ?? '', period: tab.dataset.value ?? '1w' };
+  Object.assign(wanted, asked);
+  topList(asked.type, asked.period as TopPeriod, platform().sessionStore.getItem(ID_KEY)).then(
+    (entries) => {
+      // a reply for tabs no longer chosen would stand under the wrong title: the spinner waits on
+      if (asked.type === wanted.type && asked.period === wanted.period) showList(buildList(entries), false);
+    },
     () => {
       // the spinner stays until another request fills the area
     },
@@ -91,12 +107,12 @@ function loadPeriod(tab: HTMLElement, firedByCode: boolean): void {
 
 export function wireTopTen(): void {
   for (const tab of typeTabs()) {
-    bindTap(tab, () => {
+    bindControl(tab, () => {
       if (tab.classList.contains('active')) return;
       makeActive(typeTabs(), tab);
       const period = activeOf(periodTabs());
       if (period) loadPeriod(period, true);
     });
   }
-  for (const tab of periodTabs()) bindTap(tab, (_el, tap) => loadPeriod(tab, tap.firedByCode));
+  for (const tab of periodTabs()) bindControl(tab, (_el, tap) => loadPeriod(tab, tap.firedByCode));
 }

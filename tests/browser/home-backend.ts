@@ -6,7 +6,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { pushDev, type PushDev } from '../../server/http/push-dev';
 import type { Route } from '../../server/http/server';
-import { desktopContext, phoneContext, serveSite, type ServedSite } from './harness';
+import { desktopContext, motionEnd, phoneContext, serveSite, tapAt, type Point, type ServedSite } from './harness';
+
+export { aimAt, clickAt, tapAt } from './harness';
 
 export interface Reply {
   status?: number;
@@ -165,9 +167,11 @@ export async function openHome(browser: Browser, site: ServedSite, options: Open
   );
   const clock = options.clock !== false;
   if (clock) {
-    // paused: page timers fire only when a test runs the clock on
-    await page.clock.install({ time: CLOCK_START });
-    await page.clock.pauseAt(CLOCK_START + 1);
+    // paused: page timers fire only when a test runs the clock on. The clock
+    // runs from its install until the pause, so it starts a minute early: a
+    // pause at a time already gone by would throw on a slow machine.
+    await page.clock.install({ time: CLOCK_START - 60_000 });
+    await page.clock.pauseAt(CLOCK_START);
   }
   await options.beforeStart?.(page);
   await page.goto(site.url + (options.path ?? ''));
@@ -176,27 +180,14 @@ export async function openHome(browser: Browser, site: ServedSite, options: Open
   return { context, page };
 }
 
-/** A tap as a finger gives it, at the element's centre, whatever lies on top there. */
-export async function tap(page: Page, selector: string): Promise<void> {
-  await page.locator(selector).first().tap({ force: true });
-}
-
-/** A finger's tap at a point of the page (CSS pixels of the viewport). */
-export async function tapAt(page: Page, point: { x: number; y: number }): Promise<void> {
+/** A finger's tap at a point of the page (CSS pixels of the viewport), whatever lies there. */
+export async function tapPoint(page: Page, point: Point): Promise<void> {
   await page.touchscreen.tap(point.x, point.y);
 }
 
 /** Waits until the element's transitions have ended. */
 export async function waitStill(page: Page, selector: string): Promise<void> {
-  await page.waitForFunction((sel) => document.querySelector(sel)!.getAnimations().length === 0, selector);
-}
-
-/** The centre of an element's box as it stands now. */
-export async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
-  return page.locator(selector).first().evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  });
+  await motionEnd(page, selector);
 }
 
 export async function hasClass(page: Page, selector: string, name: string): Promise<boolean> {
@@ -221,7 +212,7 @@ export async function openDialog(page: Page): Promise<{ title: string; text: str
 }
 
 export async function dismissDialog(page: Page): Promise<void> {
-  await page.locator('dialog.platformDialog[open] button').first().click();
+  await tapAt(page, 'dialog.platformDialog[open] button');
 }
 
 /** Runs the 1000 ms wait after a sign-in from the stored profile, then waits for the intro's end. */

@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from './harness';
-import { PLAYER_ID, PLAYER_NAME, centreOf, finishIntro, hasClass, openHome, serveHome, sessionItem, tap, tapAt, waitStill, type HomeSite } from './home-backend';
+import { PLAYER_ID, PLAYER_NAME, aimAt, finishIntro, hasClass, openHome, serveHome, sessionItem, tapAt, tapPoint, waitStill, type HomeSite } from './home-backend';
 
 let browser: Browser;
 let home: HomeSite;
@@ -62,7 +62,7 @@ describe('first start', () => {
     expect(await sessionItem(page, 'id')).toBeNull();
 
     await page.locator('#signInSheet input').fill(PLAYER_NAME);
-    await tap(page, '#signInSheet button');
+    await tapAt(page, '#signInSheet button');
     await expect.poll(() => page.locator('#signInSheet').count()).toBe(0);
     expect(await sessionItem(page, 'username')).toBe(PLAYER_NAME);
     const id = await sessionItem(page, 'id');
@@ -86,15 +86,17 @@ describe('first start', () => {
       const r = document.getElementById('buttons')!.getBoundingClientRect();
       return { x: r.left + 65, y: r.top + 21 };
     });
-    await tapAt(page, auctionPlace);
-    await tap(page, '#helpButton');
+    await tapPoint(page, auctionPlace);
+    // the help icon is inert until the menu is wired: a finger on it lands on the home screen beneath
+    const helpBox = (await page.locator('#helpButton').boundingBox())!;
+    await tapPoint(page, { x: helpBox.x + helpBox.width / 2, y: helpBox.y + helpBox.height / 2 });
     expect(await hasClass(page, '#helpPage', 'loaded')).toBe(false);
     expect(page.url()).toBe(home.site.url);
     expect(await sessionItem(page, 'initialized')).toBeNull();
 
     await page.waitForFunction(() => sessionStorage.getItem('initialized') === '1');
     expect(await page.evaluate(() => (window as unknown as { atToptenEnd?: string | null }).atToptenEnd)).toBeNull();
-    await tap(page, '#helpButton');
+    await tapAt(page, '#helpButton');
     expect(await hasClass(page, '#helpPage', 'loaded')).toBe(true);
   });
 
@@ -168,13 +170,13 @@ describe('home ads', () => {
       expect(await hasClass(page, '#big-ad', 'show')).toBe(true);
       shown.push(await adPicture(page));
       await waitStill(page, '#bigAdClose');
-      const closePlace = await centreOf(page, '#bigAdClose');
-      await tapAt(page, closePlace);
+      const closePlace = await aimAt(page, '#bigAdClose');
+      await tapPoint(page, closePlace);
       // closed at once, no slide-out
       expect(await hasClass(page, '#big-ad', 'hidden')).toBe(true);
       expect(await hasClass(page, '#big-ad', 'show')).toBe(false);
       // a second tap while the button slides away does nothing
-      await tapAt(page, closePlace);
+      await tapPoint(page, closePlace);
       await waitCloseButtonGone(page);
     }
     expect(shown).toEqual([adUrl(1), adUrl(2), adUrl(3)]);
@@ -182,7 +184,7 @@ describe('home ads', () => {
     expect(await hasClass(page, '#big-ad', 'hidden')).toBe(true);
     expect(await hasClass(page, '#bigAdClose', 'invisible')).toBe(true);
     // the menu works once the ads are gone
-    await tap(page, '#settingsButton');
+    await tapAt(page, '#settingsButton');
     expect(await hasClass(page, '#settingsPage', 'loaded')).toBe(true);
   });
 
@@ -227,13 +229,13 @@ describe('return from a table', () => {
     expect(home.backend.callsTo('/homead')).toEqual([]);
     expect(await hasClass(page, '#big-ad', 'hidden')).toBe(true);
     // the menu is wired at once
-    await tap(page, '#ihalesiz');
+    await tapAt(page, '#ihalesiz');
     await page.waitForURL(/game_ihalesiz\.html$/);
   });
 
   it('the auction button opens the auction table screen', async () => {
     const page = await open({ session: { initialized: '1', id: PLAYER_ID } });
-    await tap(page, '#ihaleli');
+    await tapAt(page, '#ihaleli');
     await page.waitForURL(/\/game\.html$/);
   });
 });

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from './harness';
 import { XSS_VECTORS } from './fixtures/xss-vectors';
-import { PLAYER_ID, dismissDialog, hasClass, openDialog, openHome, serveHome, sessionItem, tap, waitStill, type HomeSite } from './home-backend';
+import { PLAYER_ID, aimAt, clickAt, dismissDialog, hasClass, openDialog, openHome, serveHome, sessionItem, tapAt, tapPoint, waitStill, type HomeSite } from './home-backend';
 
 let browser: Browser;
 let home: HomeSite;
@@ -43,15 +43,15 @@ const H = 570; // logical height of the 375 × 667 phone
  * finger's reach.
  */
 async function openInner(page: Page, button: string, pageId: string): Promise<void> {
-  await tap(page, button);
+  await tapAt(page, button);
   await waitStill(page, pageId);
 }
 
 /** The close button once it has slid into view; waits until the pages have slid away and uncover the menu. */
 async function closeInner(page: Page): Promise<void> {
   await waitStill(page, '#closeButton');
-  await tap(page, '#closeButton');
-  await page.waitForFunction(() => Array.from(document.querySelectorAll('.innerPage, #closeButton')).every((e) => e.getAnimations().length === 0));
+  await tapAt(page, '#closeButton');
+  await waitStill(page, '.innerPage, #closeButton');
 }
 
 /**
@@ -73,7 +73,7 @@ describe('opening and closing the inner pages', () => {
     ['#gifts', '#giftsPage'],
   ])('%s opens %s with the logo shrunk to the top, and the close button closes it', async (button, pageId) => {
     const page = await openMenu();
-    await tap(page, button);
+    await tapAt(page, button);
     expect(await hasClass(page, pageId, 'loaded')).toBe(true);
     expect(await hasClass(page, '#closeButton', 'loaded')).toBe(true);
     expect(await hasClass(page, '#buttons', 'loaded')).toBe(false);
@@ -128,14 +128,15 @@ describe('opening and closing the inner pages', () => {
     expect(await tops()).toEqual(loaded);
   });
 
-  it('closing takes the focus from a contact field', async () => {
+  it('closing takes the focus from a contact field and gives it to the icon that opened the page', async () => {
     const page = await openMenu();
     await openInner(page, '#helpButton', '#helpPage');
-    await tap(page, '.footerTab[data-page="bilgilerim"]');
+    await tapAt(page, '.footerTab[data-page="bilgilerim"]');
     await page.locator('input[name="name"]').focus();
     expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name)).toBe('name');
     await closeInner(page);
-    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('BODY');
+    // the soft keyboard closes with the field's focus; the touch's own mouse events leave the icon focused
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('helpButton');
   });
 });
 
@@ -222,7 +223,7 @@ describe('inner page layout', () => {
       });
 
     await openInner(page, '#helpButton', '#helpPage');
-    await tap(page, '.footerTab[data-page="bilgilerim"]');
+    await tapAt(page, '.footerTab[data-page="bilgilerim"]');
     expect(await formGap()).toBe(50);
     await keyboard(300);
     expect(await formGap()).toBe(275);
@@ -254,9 +255,9 @@ describe('help page', () => {
     const text = await page.locator('#helpPage .helpText').innerText();
     for (const heading of ['GENEL KURALLAR', 'İHALESİZ BATAK', 'İHALELİ BATAK']) expect(text).toContain(heading);
     expect(await page.locator('#helpPage .closing b i').count()).toBe(1);
-    await tap(page, '.footerTab[data-page="yardim"]');
+    await tapAt(page, '.footerTab[data-page="yardim"]');
     expect(await shownArea(page)).toEqual(['yardim']);
-    await tap(page, '.footerTab[data-page="bilgilerim"]');
+    await tapAt(page, '.footerTab[data-page="bilgilerim"]');
     expect(await shownArea(page)).toEqual(['bilgilerim']);
     expect(await hasClass(page, '.footerTab[data-page="bilgilerim"]', 'active')).toBe(true);
     expect(await hasClass(page, '.footerTab[data-page="yardim"]', 'active')).toBe(false);
@@ -272,7 +273,7 @@ describe('contact form', () => {
 
   async function openForm(page: Page): Promise<void> {
     await openInner(page, '#helpButton', '#helpPage');
-    await tap(page, '.footerTab[data-page="bilgilerim"]');
+    await tapAt(page, '.footerTab[data-page="bilgilerim"]');
   }
 
   async function fill(page: Page): Promise<void> {
@@ -327,9 +328,9 @@ describe('contact form', () => {
     const opened = await openHome(browser, home.site, { session: { initialized: '1', id: PLAYER_ID, username: 'Ali' }, desktop: true });
     context = opened.context;
     const page = opened.page;
-    await page.locator('#helpButton').click({ force: true });
+    await clickAt(page, '#helpButton');
     await waitStill(page, '#helpPage');
-    await page.locator('.footerTab[data-page="bilgilerim"]').click({ force: true });
+    await clickAt(page, '.footerTab[data-page="bilgilerim"]');
     await page.evaluate(() => (document.querySelector<HTMLElement>('#helpPage .contentArea[data-page="bilgilerim"]')!.style.bottom = '300px'));
     await page.locator('input[name="address"]').focus();
     // the frame is the body, scaled: screen units are its own CSS pixels
@@ -349,7 +350,7 @@ describe('contact form', () => {
     const page = await openMenu();
     await openForm(page);
     await fill(page);
-    await tap(page, '#saveButton');
+    await tapAt(page, '#saveButton');
     await expect.poll(() => openDialog(page)).toEqual({ title: 'Tobrek', text: 'Bilgileriniz başarıyla kayıt edildi. Teşekkür ederiz.', buttons: ['Tamam'] });
     expect(home.backend.callsTo('/user-data').map((c) => new URLSearchParams(c.body).toString())).toEqual([
       new URLSearchParams({ deviceID: PLAYER_ID, ...DETAILS }).toString(),
@@ -368,13 +369,13 @@ describe('contact form', () => {
     const page = await openMenu();
     await openForm(page);
     await fill(page);
-    await tap(page, '#saveButton');
+    await tapAt(page, '#saveButton');
     await expect.poll(() => openDialog(page)).toEqual({ title: 'Tobrek', text: 'Bilgileriniz kayıt edilirken bir hata oluştu. Lütfen tekrar deneyiniz.', buttons: ['Tamam'] });
     expect(await storedDetails(page)).toEqual({ name: null, surname: null, phone: null, email: null, address: null });
     expect(await page.locator('#saveButton').textContent()).toBe('KAYDET');
     // usable again
     await dismissDialog(page);
-    await tap(page, '#saveButton');
+    await tapAt(page, '#saveButton');
     await expect.poll(() => home.backend.callsTo('/user-data').length).toBe(2);
   });
 
@@ -383,10 +384,10 @@ describe('contact form', () => {
     const page = await openMenu();
     await openForm(page);
     await fill(page);
-    await tap(page, '#saveButton');
+    await tapAt(page, '#saveButton');
     await expect.poll(() => home.backend.callsTo('/user-data').length).toBe(1);
     expect(await page.locator('#saveButton').textContent()).toBe('KAYDEDİLİYOR');
-    await tap(page, '#saveButton');
+    await tapAt(page, '#saveButton');
     await page.waitForTimeout(200);
     expect(home.backend.callsTo('/user-data')).toHaveLength(1);
     home.backend.release('/user-data');
@@ -406,8 +407,8 @@ describe('settings page', () => {
     const labels = await page.locator('#settingsPage .settingRow').allInnerTexts();
     expect(labels.map((l) => l.trim())).toEqual(['Ses Açık', 'Titreşim Açık', 'Kartları İşaretle', 'Eli artan sırala']);
     expect(await boxes(page)).toEqual([true, true, true, false]);
-    await tap(page, '.settingRow[data-setting="sound"]');
-    await tap(page, '.settingRow[data-setting="orderAsc"]');
+    await tapAt(page, '.settingRow[data-setting="sound"]');
+    await tapAt(page, '.settingRow[data-setting="orderAsc"]');
     expect(await boxes(page)).toEqual([false, true, true, true]);
     expect(await page.evaluate(() => [localStorage.getItem('sound'), localStorage.getItem('orderAsc')])).toEqual(['false', 'true']);
     // the tick draws itself in 280 ms
@@ -415,7 +416,7 @@ describe('settings page', () => {
     expect(tick).toBe('0.28s');
 
     await closeInner(page);
-    await tap(page, '#ihaleli');
+    await tapAt(page, '#ihaleli');
     await page.waitForURL(/\/game\.html$/);
     expect(await page.evaluate(() => [localStorage.getItem('sound'), localStorage.getItem('orderAsc')])).toEqual(['false', 'true']);
     await page.goto(home.site.url);
@@ -429,7 +430,7 @@ describe('settings page', () => {
     const popup = page.waitForEvent('popup');
     await context!.route('https://developer.example/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: 'dev' }));
     await waitStill(page, '#settingsPage');
-    await tap(page, '#developerCredit');
+    await tapAt(page, '#developerCredit');
     expect((await popup).url()).toBe('https://developer.example/');
   });
 });
@@ -490,10 +491,10 @@ describe('top ten', () => {
     await expect.poll(asked).toEqual([`/toplist/biddable/1w device_id=${PLAYER_ID}`]);
     expect(await hasClass(page, '.periodTab[data-value="1w"]', 'active')).toBe(true);
 
-    await tap(page, '.periodTab[data-value="1w"]'); // the active tab: nothing
-    await tap(page, '.typeTab[data-value="biddable"]'); // the active type: nothing
-    await tap(page, '.periodTab[data-value="1m"]');
-    await tap(page, '.typeTab[data-value="regular"]');
+    await tapAt(page, '.periodTab[data-value="1w"]'); // the active tab: nothing
+    await tapAt(page, '.typeTab[data-value="biddable"]'); // the active type: nothing
+    await tapAt(page, '.periodTab[data-value="1m"]');
+    await tapAt(page, '.typeTab[data-value="regular"]');
     await expect.poll(() => asked().length).toBe(3);
     expect(asked().slice(1)).toEqual([`/toplist/biddable/1m device_id=${PLAYER_ID}`, `/toplist/regular/1m device_id=${PLAYER_ID}`]);
     expect(await page.locator('#toptenPage .titleBar').textContent()).toBe('İHALESİZ - TOP 10');
@@ -506,19 +507,42 @@ describe('top ten', () => {
     expect(await hasClass(page, '.periodTab[data-value="1m"]', 'active')).toBe(false);
   });
 
-  it('each reply replaces the list when it arrives: after a quick change of period the one that comes last stays', async () => {
+  it('a reply is shown only under the tabs it was asked for: one for a period or type left meanwhile leaves the spinner', async () => {
     home.backend.topList = (type, period) => [{ username: `${type} ${period}`, point: 1 }];
-    home.backend.held.add('/toplist/biddable/1w').add('/toplist/biddable/1m');
+    home.backend.held.add('/toplist/biddable/1w').add('/toplist/biddable/1m').add('/toplist/regular/1m');
     const page = await openMenu();
     await openInner(page, '#topten', '#toptenPage');
-    await tap(page, '.periodTab[data-value="1m"]');
+    await tapAt(page, '.periodTab[data-value="1m"]');
     await expect.poll(() => home.backend.callsTo('/toplist/').length).toBe(2);
-    const names = () => page.locator('#toptenPage .row .name').allTextContents();
-    home.backend.release('/toplist/biddable/1m');
-    await expect.poll(names).toEqual(['biddable 1m']);
+    // what the list shows, each time its content changes
+    await page.evaluate(() => {
+      const area = document.querySelector('#toptenPage .listArea')!;
+      const w = window as unknown as { shown: string[] };
+      w.shown = [];
+      new MutationObserver(() => w.shown.push(area.querySelector('.spinner') ? 'spinner' : Array.from(area.querySelectorAll('.name'), (n) => n.textContent).join())).observe(area, { childList: true });
+    });
+    const shown = () => page.evaluate(() => (window as unknown as { shown: string[] }).shown);
+    const finished = (path: string) => page.waitForEvent('requestfinished', (r) => new URL(r.url()).pathname === path);
+
+    // the weekly reply comes after the player chose "AYLIK": it is not shown
+    let done = finished('/toplist/biddable/1w');
     home.backend.release('/toplist/biddable/1w');
-    await expect.poll(names).toEqual(['biddable 1w']);
-    expect(await hasClass(page, '.periodTab[data-value="1m"]', 'active')).toBe(true);
+    await done;
+    home.backend.release('/toplist/biddable/1m');
+    await expect.poll(() => page.locator('#toptenPage .row .name').allTextContents()).toEqual(['biddable 1m']);
+
+    // the same for a change of type: İHALESİZ, then back to İHALELİ before the reply
+    await tapAt(page, '.typeTab[data-value="regular"]');
+    await tapAt(page, '.typeTab[data-value="biddable"]');
+    await expect.poll(() => page.locator('#toptenPage .row .name').allTextContents()).toEqual(['biddable 1m']);
+    done = finished('/toplist/regular/1m');
+    home.backend.release('/toplist/regular/1m');
+    await done;
+    // a later request, answered at once, is the barrier: the stale reply has come and gone before it
+    await tapAt(page, '.periodTab[data-value="all"]');
+    await expect.poll(() => page.locator('#toptenPage .row .name').allTextContents()).toEqual(['biddable all']);
+    expect(await shown()).toEqual(['biddable 1m', 'spinner', 'spinner', 'biddable 1m', 'spinner', 'biddable all']);
+    expect(await page.locator('#toptenPage .titleBar').textContent()).toBe('İHALELİ - TOP 10');
   });
 
   it('shows the spinner alone while the reply is awaited, and keeps it when the request fails', async () => {
@@ -617,7 +641,7 @@ describe('gifts page', () => {
     await expect.poll(() => page.locator('#giftsPage a').count()).toBe(1);
     const popup = page.waitForEvent('popup');
     await waitStill(page, '#giftsPage');
-    await tap(page, '#giftsPage a');
+    await tapAt(page, '#giftsPage a');
     expect((await popup).url()).toBe('https://prize.example/');
     expect(page.url()).toBe(home.site.url);
     expect(await sessionItem(page, 'initialized')).toBe('1');
@@ -660,18 +684,19 @@ describe('gifts page against script injection', () => {
     home.backend.gifts = { type: 'text/html; charset=utf-8', body: html };
     await page.goto(home.site.url);
     await page.clock.runFor(500);
-    await tap(page, '#gifts');
+    await tapAt(page, '#gifts');
     await page.waitForFunction(() => document.getElementById('giftsPage')!.classList.contains('initialized'));
     // whatever the content starts comes to pass: its pictures load or fail, its timers run
     await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('#giftsPage img')).every((i) => i.complete));
     await page.clock.runFor(1000);
     await page.waitForTimeout(50);
-    // and whatever a tap on it would start
-    await page.evaluate(() => {
-      for (const el of document.querySelectorAll('#giftsPage .contentArea a, #giftsPage .contentArea button, #giftsPage .contentArea area')) {
-        el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }));
-      }
-    });
+    // and whatever a finger's tap on it would start (one that no finger reaches starts nothing)
+    const targets = '#giftsPage .contentArea :is(a, button, area)';
+    const count = await page.locator(targets).count();
+    for (let i = 0; i < count; i++) {
+      const point = await aimAt(page, `${targets} >> nth=${i}`).catch(() => null);
+      if (point) await tapPoint(page, point);
+    }
     await page.clock.runFor(100);
     await page.waitForTimeout(50);
 
@@ -692,7 +717,7 @@ describe('gifts page against script injection', () => {
         alerted: w.__alerted ?? null,
         risky,
         platformDialog: document.querySelector('dialog.platformDialog[open]') !== null,
-        appIntact: typeof document.getElementById === 'function' && document.getElementById('closeButton') instanceof HTMLImageElement,
+        appIntact: typeof document.getElementById === 'function' && document.getElementById('closeButton') instanceof HTMLButtonElement,
       };
     });
     expect({ ...seen, dialogs, url: page.url() }).toEqual({

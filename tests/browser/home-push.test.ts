@@ -6,7 +6,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from './harness';
-import { PLAYER_ID, finishIntro, hasClass, openDialog, openHome, serveHome, sessionItem, tap, waitStill, type HomeSite, type OpenOptions } from './home-backend';
+import { PLAYER_ID, finishIntro, hasClass, openDialog, openHome, serveHome, sessionItem, tapAt, waitStill, type HomeSite, type OpenOptions } from './home-backend';
 
 let browser: Browser;
 let home: HomeSite;
@@ -100,12 +100,12 @@ describe('a prize notice on the home screen', () => {
     ['#gifts', 'giftsPage'],
   ])('over the page of %s: help opens beneath it, and one close closes both', async (button, pageId) => {
     const page = await open({ session: RETURN });
-    await tap(page, button);
+    await tapAt(page, button);
     await waitStill(page, `#${pageId}`);
     notify({ won: 'true' });
     await expect.poll(() => loadedPages(page)).toEqual(['helpPage', pageId]);
     expect(await openDialog(page)).toEqual(PRIZE_ALERT);
-    await page.locator('dialog.platformDialog[open] button').click();
+    await tapAt(page, 'dialog.platformDialog[open] button');
     await waitStill(page, '#helpPage');
     // the open page stays on top: its centre is its own, not the help page's
     const top = await page.evaluate((id) => {
@@ -116,16 +116,16 @@ describe('a prize notice on the home screen', () => {
     expect(await shownHelpArea(page)).toEqual(['bilgilerim']);
 
     await waitStill(page, '#closeButton');
-    await tap(page, '#closeButton');
+    await tapAt(page, '#closeButton');
     expect(await loadedPages(page)).toEqual([]);
     expect(await hasClass(page, '#closeButton', 'loaded')).toBe(false);
   });
 
   it('with the contact form already showing, the form stays as it is', async () => {
     const page = await open({ session: RETURN });
-    await tap(page, '#helpButton');
+    await tapAt(page, '#helpButton');
     await waitStill(page, '#helpPage');
-    await tap(page, '.footerTab[data-page="bilgilerim"]');
+    await tapAt(page, '.footerTab[data-page="bilgilerim"]');
     await page.locator('input[name="name"]').fill('Ayş');
     notify({ won: 'true' });
     await expect.poll(() => openDialog(page)).toEqual(PRIZE_ALERT);

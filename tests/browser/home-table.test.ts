@@ -5,7 +5,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, startStack, waitForStart, type RunningStack, type ServedSite } from './harness';
-import { PLAYER_ID, hasClass, openDialog, openHome, sessionItem, tap, waitStill } from './home-backend';
+import { PLAYER_ID, hasClass, openDialog, openHome, sessionItem, tapAt, waitStill } from './home-backend';
+import { handDealt } from './table-play';
 
 let stack: RunningStack;
 let browser: Browser;
@@ -67,18 +68,18 @@ describe('settings chosen on the home screen', () => {
     [2, 'as dealt'],
   ])('%i taps on "Eli artan sırala": the table lays the hand out %s', async (taps, order) => {
     const page = await openScreen();
-    await tap(page, '#settingsButton');
+    await tapAt(page, '#settingsButton');
     await waitStill(page, '#settingsPage');
-    for (let i = 0; i < taps; i++) await tap(page, '.settingRow[data-setting="orderAsc"]');
+    for (let i = 0; i < taps; i++) await tapAt(page, '.settingRow[data-setting="orderAsc"]');
     expect(await page.evaluate(() => localStorage.getItem('orderAsc'))).toBe(taps === 0 ? null : String(taps % 2 === 1));
     await waitStill(page, '#closeButton');
-    await tap(page, '#closeButton');
-    await page.waitForFunction(() => Array.from(document.querySelectorAll('.innerPage')).every((e) => e.getAnimations().length === 0));
+    await tapAt(page, '#closeButton');
+    await waitStill(page, '.innerPage');
 
     const deals = dealsSeen(page);
-    await tap(page, '#ihaleli');
+    await tapAt(page, '#ihaleli');
     await page.waitForURL(/\/game\.html$/);
-    await page.waitForFunction(() => document.querySelectorAll('.hand-row .card').length === 13, null, { timeout: 20_000 });
+    await handDealt(page);
     expect(deals).toHaveLength(1);
     const laidOut = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.hand-row .card'), (c) => c.dataset.cardName ?? ''));
     const dealt = deals[0]!;

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { collectErrors, launchBrowser, phoneContext, serveSite, siteDir, startStack, waitForStart, type RunningStack } from './harness';
-import { openDialog, PLAYER_ID, PLAYER_NAME, PROFILE_KEY, tap, waitStill } from './home-backend';
+import { openDialog, PLAYER_ID, PLAYER_NAME, PROFILE_KEY, tapAt, waitStill } from './home-backend';
 
 const NO_SERVER_ALERT = "Bağlantı Hatası: Oyun server'ına bağlanılamadı. İnternete bağlı olduğunuzdan emin olun.";
 
@@ -71,7 +71,7 @@ describe('started offline after a first visit', () => {
       ['#helpButton', '#helpPage'],
       ['#settingsButton', '#settingsPage'],
     ] as const) {
-      await tap(page, button);
+      await tapAt(page, button);
       await waitStill(page, inner);
       const shown = await page.locator(inner).evaluate((el) => {
         const box = el.getBoundingClientRect();
@@ -80,7 +80,7 @@ describe('started offline after a first visit', () => {
       expect(shown).toMatchObject({ loaded: true, onScreen: true });
       expect(shown.text).toBeGreaterThan(100);
       await waitStill(page, '#closeButton');
-      await tap(page, '#closeButton');
+      await tapAt(page, '#closeButton');
       await page.waitForFunction((sel) => !document.querySelector(sel)!.classList.contains('loaded') && document.querySelector(sel)!.getAnimations().length === 0, inner);
     }
     expect(await brokenPictures(page)).toEqual([]);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Route } from '../../server/http/server';
 import {
+  clickAt,
   collectErrors,
   desktopContext,
   launchBrowser,
@@ -10,6 +11,7 @@ import {
   realTouch,
   serveSite,
   startStack,
+  tapAt,
   waitForStart,
   type RunningStack,
   type ServedSite,
@@ -61,6 +63,8 @@ describe('the three pages on the stand-in', () => {
   for (const kind of ['phone', 'desktop'] as const) {
     describe(kind, () => {
       let context: BrowserContext;
+      // a finger on the phone, the mouse on the desktop
+      const press = kind === 'phone' ? tapAt : clickAt;
       beforeAll(async () => {
         context = kind === 'phone' ? await phoneContext(browser) : await desktopContext(browser);
       });
@@ -84,13 +88,13 @@ describe('the three pages on the stand-in', () => {
           text: 'Oyunu kapatmak istediğinize emin misiniz?',
           buttons: ['Evet', 'Hayır'],
         });
-        await page.locator('dialog.platformDialog button', { hasText: 'Hayır' }).click();
+        await press(page, 'dialog.platformDialog button:has-text("Hayır")');
         await page.waitForSelector('dialog.platformDialog', { state: 'detached' });
         expect(page.url()).toBe(stack.url + 'index.html');
         // the back entry was kept: a second press asks again
         await pressBack(page, kind);
         await page.waitForSelector('dialog.platformDialog[open]');
-        await page.locator('dialog.platformDialog button', { hasText: 'Evet' }).click();
+        await press(page, 'dialog.platformDialog button:has-text("Evet")');
         await page.waitForURL('about:blank');
         await page.close();
       });
@@ -172,7 +176,7 @@ describe('start-up and the tap on the shell fixture', () => {
     await page.addScriptTag({ url: '/thrower.js' });
     await page.waitForSelector('dialog.platformDialog[open]');
     expect((await openDialog(page))?.text).toBe('ERROR in thrower.js (line #2): boom in a timer');
-    await page.locator('dialog.platformDialog button').click();
+    await (kind === 'phone' ? tapAt : clickAt)(page, 'dialog.platformDialog button');
     await page.waitForSelector('dialog.platformDialog', { state: 'detached' });
     // an unhandled rejection is reported the same way
     await page.evaluate(() => {

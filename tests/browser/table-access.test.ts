@@ -3,23 +3,30 @@
 // keyboard alone, what the live region says over a trick, reduced motion,
 // hit areas, and axe-core over the table while bidding, playing and at the end.
 
-import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { launchBrowser, startStack, type RunningStack } from './harness';
-import { announcements, handCounts, motionsDone, openTable, readState, simpleChoices, tap, tapCentre } from './table-play';
+import { axeViolations } from './axe';
+import { launchBrowser, startStack, tapAt, waitOnEvents, waitUntil, type RunningStack } from './harness';
+import {
+  announcements,
+  handCounts,
+  handDealt,
+  hidden,
+  motionsDone,
+  openTable,
+  playCard,
+  readState,
+  simpleChoices,
+  stateChange,
+  tapChoice,
+  type TableState,
+} from './table-play';
 
 let stack: RunningStack;
 let browser: Browser;
-let axeSource: string;
 
 beforeAll(async () => {
-  [stack, browser, axeSource] = await Promise.all([
-    startStack({ botWaitMs: 200, trickPauseMs: 300, turnTimeoutS: 30 }),
-    launchBrowser(),
-    readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8'),
-  ]);
+  [stack, browser] = await Promise.all([startStack({ botWaitMs: 200, trickPauseMs: 300, turnTimeoutS: 30 }), launchBrowser()]);
 });
 
 afterAll(async () => {
@@ -29,21 +36,24 @@ afterAll(async () => {
 
 const realErrors = (errors: string[]): string[] => errors.filter((e) => !e.includes('Failed to load resource'));
 
-async function dealt(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('.hand-row .card').length === 13, null, { timeout: 20_000 });
+const dealt = (page: Page): Promise<void> => handDealt(page);
+
+/** Answers one question of the table by touch, as simply as a person in a hurry. */
+async function answer(page: Page, state: TableState): Promise<void> {
+  if (state.kind === 'bid') await tapChoice(page, `.bid[data-value="${simpleChoices.bid(state.enabled)}"]`, '.bid-chooser');
+  if (state.kind === 'trump') await tapChoice(page, '.trump.spade', '.trump-chooser');
+  if (state.kind === 'card') await playCard(page, state.throwable[0] ?? '');
 }
 
-/** Answers by touch until `until` holds of the table's state or the game ends; bounded. */
+/** Answers by touch until `until` holds of the table's state or the game ends; bounded, waiting on the page's changes. */
 async function playUntil(page: Page, until: (kind: string) => boolean | Promise<boolean>, limitMs = 90_000): Promise<void> {
   const end = Date.now() + limitMs;
   while (Date.now() < end) {
     const state = await readState(page);
     if (await until(state.kind)) return;
     if (state.kind === 'endOfGame' || state.kind === 'dialog') throw new Error(`the table reached ${state.kind}`);
-    if (state.kind === 'bid') await tap(page, `.bid[data-value="${simpleChoices.bid(state.enabled)}"]`);
-    if (state.kind === 'trump') await tap(page, '.trump.spade');
-    if (state.kind === 'card') await tap(page, `.hand-row .card[data-card-name="${state.throwable[0]}"]`);
-    await page.waitForTimeout(80);
+    await answer(page, state);
+    await stateChange(page, state);
   }
   throw new Error(`no such state within ${limitMs} ms`);
 }
@@ -53,24 +63,6 @@ async function playToTheEnd(page: Page): Promise<void> {
   await motionsDone(page);
 }
 
-interface AxeViolation {
-  id: string;
-  nodes: { target: string[] }[];
-}
-
-/** axe-core over the whole page; gives the rules broken, each with where. */
-async function axeViolations(page: Page): Promise<{ id: string; where: string[] }[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Node, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] } });
-    return result.violations.map((v) => ({ id: v.id, where: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-  return violations;
-}
-
-// The app fixes the zoom (the logical screen's scale, no pinch): axe's viewport rules say so, and that stays.
-const FIXED_ZOOM = ['meta-viewport', 'meta-viewport-large'];
 
 describe.concurrent('the table for every player', () => {
   it('at the end of a game YENİ OYUN is what its centre holds and starts the next game; the mini-ad picture opens its link, its box takes no taps', async ({
@@ -86,7 +78,7 @@ describe.concurrent('the table for every player', () => {
     try {
       await dealt(page);
       await playToTheEnd(page);
-      await page.waitForFunction(() => !document.querySelector('.mini-ad-box')?.classList.contains('hidden'), null, { timeout: 5000 });
+      await waitUntil(page, 'the mini ad shown', () => !document.querySelector('.mini-ad-box')?.classList.contains('hidden'), null, 5000);
 
       // the whole of the button is reachable, the ad box lies over none of it
       const covered = await page.evaluate(() => {
@@ -109,14 +101,14 @@ describe.concurrent('the table for every player', () => {
       await page.touchscreen.tap(besidePicture.x, besidePicture.y);
 
       const popup = context.waitForEvent('page', { timeout: 5000 });
-      await tapCentre(page, '.mini-ad');
+      await tapAt(page, '.mini-ad');
       const adPage = await popup;
       await adPage.waitForLoadState();
       expect(adPage.url()).toBe('https://example.com/');
       expect(adOpened).toEqual(['https://example.com/']);
       await adPage.close();
 
-      await tapCentre(page, '.new-game');
+      await tapAt(page, '.new-game');
       const renewed = await page.evaluate(() => ({
         pause: !document.querySelector('.pause-picture')?.classList.contains('hidden'),
         newGame: !document.querySelector('.new-game')?.classList.contains('hidden'),
@@ -159,23 +151,20 @@ describe.concurrent('the table for every player', () => {
           for (let i = 0; i < 15 && (await focused()).value !== want; i++) await page.keyboard.press('ArrowRight');
           expect(await focused()).toMatchObject({ kind: 'bid', value: want, name: want === '0' ? 'PAS' : want });
           await page.keyboard.press('Enter');
-          await page.waitForFunction(() => document.querySelector('.bid-chooser')?.classList.contains('hidden'), null, { timeout: 5000 });
+          await hidden(page, '.bid-chooser');
           log.bids++;
         } else if (state.kind === 'trump') {
           expect(await focused()).toMatchObject({ kind: 'trump', name: 'Kupa', visible: true });
           await page.keyboard.press('ArrowRight');
           expect(await focused()).toMatchObject({ kind: 'trump', name: 'Maça' });
           await page.keyboard.press(' ');
-          await page.waitForFunction(() => document.querySelector('.trump-chooser')?.classList.contains('hidden'), null, { timeout: 5000 });
+          await hidden(page, '.trump-chooser');
           log.trumps++;
         } else if (state.kind === 'card') {
           // a lone playable card goes by itself after half a second; otherwise the focus waits on the first one
-          const landed = await page
-            .waitForFunction(() => document.activeElement?.matches('.hand-row .card[aria-disabled="false"]'), null, { timeout: 2000 })
-            .then(
-              () => true,
-              () => false,
-            );
+          const landed = await waitOnEvents(page, () => !!document.activeElement?.matches('.hand-row .card[aria-disabled="false"]'), null, {
+            timeoutMs: 2000,
+          });
           const now = await readState(page);
           if (landed && now.kind === 'card') {
             const throwable = now.throwable;
@@ -188,11 +177,11 @@ describe.concurrent('the table for every player', () => {
             }
             const name = (await focused()).value;
             await page.keyboard.press(log.cards % 2 === 0 ? 'Enter' : ' ');
-            await page.waitForFunction((n) => !document.querySelector(`.hand-row .card[data-card-name="${n}"]`), name, { timeout: 5000 });
+            await waitUntil(page, `${name} played`, (n: string) => !document.querySelector(`.hand-row .card[data-card-name="${n}"]`), name, 5000);
             log.cards++;
           }
         }
-        await page.waitForTimeout(60);
+        await stateChange(page, state);
         state = await readState(page);
       }
       expect(state.kind).toBe('endOfGame');
@@ -203,7 +192,7 @@ describe.concurrent('the table for every player', () => {
       // the end: the focus on YENİ OYUN, Enter starts the next game
       expect(await focused()).toMatchObject({ kind: 'newGame', name: 'YENİ OYUN' });
       await page.keyboard.press('Enter');
-      await page.waitForFunction(() => !document.querySelector('.pause-picture')?.classList.contains('hidden'), null, { timeout: 2000 });
+      await waitUntil(page, 'the pause picture', () => !document.querySelector('.pause-picture')?.classList.contains('hidden'), null, 2000);
       await dealt(page);
       expect(realErrors(errors.errors)).toEqual([]);
     } finally {
@@ -218,40 +207,40 @@ describe.concurrent('the table for every player', () => {
       const first = await announcements(page);
       // the other tests' players may share the table: names of more than one word
       expect(first).toContainEqual(expect.stringMatching(/^Masa: Sağda (?!boş)[^,]+, karşıda (?!boş)[^,]+, solda (?!boş)[^,]+$/));
-      // the first trick as it lies on the table: four cards at their seats' landing spots
-      const trick = await (async () => {
-        const end = Date.now() + 90_000;
-        while (Date.now() < end) {
-          const seen = await page.evaluate(() => {
+      // the first trick as the table shows it, caught by the page as it changes: four cards
+      // bound for their seats' landing spots, then the seat the arrow names when the trick is taken
+      const seen = await page.evaluate(() => {
+        const w = window as unknown as { firstTrick?: { who: string; card: string }[]; takenBy?: string };
+        const seatOf: Record<string, string> = { '142.6': 'bottom', '90.4': 'right', '61.4': 'top', '102': 'left' };
+        const nameOf = (seat: string) => (seat === 'bottom' ? 'Siz' : document.querySelector(`.seat.${seat} .name`)?.textContent ?? '');
+        const look = (): void => {
+          if (!w.firstTrick) {
             const cards = Array.from(document.querySelectorAll<HTMLElement>('.table-area > .card'));
-            // the landing spot each card is bound for tells the seat; a trick on its way to the winner has left them
-            const seatOf: Record<string, string> = { '142.6': 'bottom', '90.4': 'right', '61.4': 'top', '102': 'left' };
-            const nameOf = (seat: string) => (seat === 'bottom' ? 'Siz' : document.querySelector(`.seat.${seat} .name`)?.textContent ?? '');
+            // a trick on its way to the winner has left the landing spots
             const seats = cards.map((c) => seatOf[/translate3d\([^,]+,\s*([-\d.]+)px/.exec(c.style.transform)?.[1] ?? ''] ?? '');
-            if (cards.length !== 4 || seats.some((seat) => !seat)) return null;
-            return cards.map((c, i) => ({ who: nameOf(seats[i]!), card: c.dataset.cardName ?? '' }));
-          });
-          if (seen) return seen;
-          const state = await readState(page);
-          if (state.kind === 'bid') await tap(page, `.bid[data-value="${simpleChoices.bid(state.enabled)}"]`);
-          if (state.kind === 'trump') await tap(page, '.trump.spade');
-          if (state.kind === 'card') await tap(page, `.hand-row .card[data-card-name="${state.throwable[0]}"]`);
-          await page.waitForTimeout(40);
-        }
-        throw new Error('no trick at rest');
-      })();
+            if (cards.length === 4 && seats.every(Boolean)) w.firstTrick = cards.map((c, i) => ({ who: nameOf(seats[i]!), card: c.dataset.cardName ?? '' }));
+          }
+          const taken = Array.from(document.querySelectorAll('.announcer > *')).some((p) => p.textContent?.startsWith('Eli '));
+          if (w.firstTrick && taken && w.takenBy === undefined) {
+            const arrow = document.querySelector('.users-turn-arrow')!;
+            const seat = ['bottom', 'right', 'top', 'left'].find((s) => arrow.classList.contains(s)) ?? '';
+            w.takenBy = seat === 'bottom' ? 'Eli siz aldınız' : `Eli ${nameOf(seat)} aldı`;
+          }
+        };
+        new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        look();
+        return true;
+      });
+      expect(seen).toBe(true);
+      await playUntil(page, () => page.evaluate(() => (window as unknown as { takenBy?: string }).takenBy !== undefined));
+      const { trick, winner } = await page.evaluate(() => {
+        const w = window as unknown as { firstTrick: { who: string; card: string }[]; takenBy: string };
+        return { trick: w.firstTrick, winner: w.takenBy };
+      });
       const SUITS: Record<string, string> = { S: 'Maça', H: 'Kupa', D: 'Karo', C: 'Sinek' };
       const RANKS: Record<string, string> = { T: '10', J: 'Vale', Q: 'Kız', K: 'Papaz', A: 'As' };
       const said = (c: { who: string; card: string }) => `${c.who}: ${SUITS[c.card[1]!]} ${RANKS[c.card[0]!] ?? c.card[0]}`;
 
-      await page.waitForFunction(() => Array.from(document.querySelectorAll('.announcer > *')).some((p) => p.textContent?.startsWith('Eli ')), null, {
-        timeout: 10_000,
-      });
-      const winner = await page.evaluate(() => {
-        const arrow = document.querySelector('.users-turn-arrow')!;
-        const seat = ['bottom', 'right', 'top', 'left'].find((s) => arrow.classList.contains(s))!;
-        return seat === 'bottom' ? 'Eli siz aldınız' : `Eli ${document.querySelector(`.seat.${seat} .name`)?.textContent} aldı`;
-      });
       const lines = await announcements(page);
       const firstCard = lines.indexOf(said(trick[0]!));
       expect(firstCard).toBeGreaterThan(0);
@@ -272,9 +261,10 @@ describe.concurrent('the table for every player', () => {
     const { context, page } = await openTable(browser, `${stack.url}game.html`, 'axe-player');
     try {
       await dealt(page);
-      const found: Record<string, { id: string; where: string[] }[]> = {};
+      // axeViolations leaves out the fixed zoom the logical screen requires, and nothing else
+      const found: Record<string, Awaited<ReturnType<typeof axeViolations>>> = {};
       const check = async (when: string) => {
-        found[when] = (await axeViolations(page)).filter((v) => !FIXED_ZOOM.includes(v.id));
+        found[when] = await axeViolations(page);
       };
       await playUntil(page, (kind) => kind === 'bid');
       await check('bidding');
@@ -306,20 +296,11 @@ describe.concurrent('the table for every player', () => {
       await dealt(page);
       expect(await page.evaluate(() => getComputedStyle(document.querySelector('.hand-row .card')!).transitionDuration)).toBe('0.01s');
       // the fan opens by its motion too, and each card tells when it has come to rest
-      await page.waitForFunction(() => (window as unknown as { cardMotionEnds: number }).cardMotionEnds >= 13, null, { timeout: 5000 });
+      await waitUntil(page, "the fan's motion ends", () => (window as unknown as { cardMotionEnds: number }).cardMotionEnds >= 13, null, 5000);
       const before = await page.evaluate(() => (window as unknown as { cardMotionEnds: number }).cardMotionEnds);
       // until a trick has gone to its winner
-      const end = Date.now() + 90_000;
-      let taken = false;
-      while (!taken && Date.now() < end) {
-        taken = (await announcements(page)).some((l) => l.startsWith('Eli '));
-        const state = await readState(page);
-        if (state.kind === 'bid') await tap(page, `.bid[data-value="${simpleChoices.bid(state.enabled)}"]`);
-        if (state.kind === 'card') await tap(page, `.hand-row .card[data-card-name="${state.throwable[0]}"]`);
-        await page.waitForTimeout(50);
-      }
-      expect(taken).toBe(true);
-      await page.waitForFunction(() => document.querySelectorAll('.table-area > .card').length < 4, null, { timeout: 3000 });
+      await playUntil(page, async () => (await announcements(page)).some((l) => l.startsWith('Eli ')));
+      await waitUntil(page, 'the trick gone to its winner', () => document.querySelectorAll('.table-area > .card').length < 4, null, 3000);
       // four landings and four flights off to the winner, each an observed end
       expect(await page.evaluate(() => (window as unknown as { cardMotionEnds: number }).cardMotionEnds)).toBeGreaterThanOrEqual(before + 8);
     } finally {

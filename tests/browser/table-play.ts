@@ -2,7 +2,7 @@
 // reading the screen's state from its elements and marks.
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, desktopContext, phoneContext, realTouch, waitForStart, type PageErrors } from './harness';
+import { collectErrors, desktopContext, motionEnd, phoneContext, tapAt, waitForStart, waitOnEvents, waitUntil, type PageErrors } from './harness';
 
 export interface OpenTable {
   context: BrowserContext;
@@ -10,13 +10,14 @@ export interface OpenTable {
   errors: PageErrors;
 }
 
+export interface TableOptions {
+  /** The desktop frame (mouse and keyboard) instead of a phone. */
+  desktop?: boolean;
+  reducedMotion?: 'reduce' | 'no-preference';
+}
+
 /** A phone (or the desktop frame) at a table page, signed in as `id` (the per-run store the home screen would have filled). */
-export async function openTable(
-  browser: Browser,
-  url: string,
-  id: string,
-  options: { desktop?: boolean; reducedMotion?: 'reduce' | 'no-preference' } = {},
-): Promise<OpenTable> {
+export async function openTable(browser: Browser, url: string, id: string, options: TableOptions = {}): Promise<OpenTable> {
   const contextOptions = options.reducedMotion ? { reducedMotion: options.reducedMotion } : {};
   const context = await (options.desktop ? desktopContext(browser, contextOptions) : phoneContext(browser, contextOptions));
   await context.addInitScript(
@@ -34,28 +35,17 @@ export async function openTable(
   return { context, page, errors };
 }
 
-/**
- * Touches `selector`'s element where it is topmost (cards overlap in the
- * fan). Returns false when no such element shows a free spot.
- */
-export async function tap(page: Page, selector: string): Promise<boolean> {
-  const point = await page.evaluate((sel) => {
-    const el = document.querySelector(sel);
-    if (!el) return null;
-    const r = el.getBoundingClientRect();
-    for (let fy = 0.08; fy < 1; fy += 0.12) {
-      for (let fx = 0.06; fx < 1; fx += 0.08) {
-        const x = r.left + r.width * fx;
-        const y = r.top + r.height * fy;
-        const hit = document.elementFromPoint(x, y);
-        if (hit && (hit === el || el.contains(hit))) return { x, y };
-      }
-    }
-    return null;
-  }, selector);
-  if (!point) return false;
-  await realTouch(page, point.x, point.y);
-  return true;
+/** Time a deal may take on a slow machine: the table's room is found, filled by bots and dealt. */
+export const DEAL_TIMEOUT_MS = 60_000;
+
+/** Until the local player holds a full hand of 13 cards. */
+export function handDealt(page: Page, timeoutMs = DEAL_TIMEOUT_MS): Promise<void> {
+  return waitUntil(page, 'a hand of 13 cards', () => document.querySelectorAll('.hand-row .card').length === 13, null, timeoutMs);
+}
+
+/** Until the element matching `selector` is hidden. */
+export function hidden(page: Page, selector: string, timeoutMs = 5000): Promise<void> {
+  return waitUntil(page, `${selector} hidden`, (sel: string) => !!document.querySelector(sel)?.classList.contains('hidden'), selector, timeoutMs);
 }
 
 /** What the table asks of the local player right now. */
@@ -67,27 +57,43 @@ export type TableState =
   | { kind: 'dialog'; text: string }
   | { kind: 'other' };
 
+/** Runs in the page: what the table asks of the local player, read from what it shows. */
+function tableState(): TableState {
+  const shown = (sel: string): Element | null => {
+    const el = document.querySelector(sel);
+    return el && !el.classList.contains('hidden') ? el : null;
+  };
+  const dialog = document.querySelector('dialog.platformDialog .platformDialogText');
+  if (dialog) return { kind: 'dialog', text: dialog.textContent ?? '' };
+  if (shown('.new-game')) return { kind: 'endOfGame' };
+  if (shown('.trump-chooser')) return { kind: 'trump' };
+  if (shown('.bid-chooser')) {
+    const enabled = Array.from(document.querySelectorAll<HTMLElement>('.bid:not(.disabled)'), (b) => Number(b.dataset.value));
+    return { kind: 'bid', enabled };
+  }
+  const arrow = document.querySelector('.users-turn-arrow');
+  if (arrow && !arrow.classList.contains('hidden') && arrow.classList.contains('bottom')) {
+    const throwable = Array.from(document.querySelectorAll<HTMLElement>('.hand-row .card.throwable'), (c) => c.dataset.cardName ?? '');
+    if (throwable.length) return { kind: 'card', throwable };
+  }
+  return { kind: 'other' };
+}
+
 export function readState(page: Page): Promise<TableState> {
-  return page.evaluate((): TableState => {
-    const shown = (sel: string): Element | null => {
-      const el = document.querySelector(sel);
-      return el && !el.classList.contains('hidden') ? el : null;
-    };
-    const dialog = document.querySelector('dialog.platformDialog .platformDialogText');
-    if (dialog) return { kind: 'dialog', text: dialog.textContent ?? '' };
-    if (shown('.new-game')) return { kind: 'endOfGame' };
-    if (shown('.trump-chooser')) return { kind: 'trump' };
-    if (shown('.bid-chooser')) {
-      const enabled = Array.from(document.querySelectorAll<HTMLElement>('.bid:not(.disabled)'), (b) => Number(b.dataset.value));
-      return { kind: 'bid', enabled };
-    }
-    const arrow = document.querySelector('.users-turn-arrow');
-    if (arrow && !arrow.classList.contains('hidden') && arrow.classList.contains('bottom')) {
-      const throwable = Array.from(document.querySelectorAll<HTMLElement>('.hand-row .card.throwable'), (c) => c.dataset.cardName ?? '');
-      if (throwable.length) return { kind: 'card', throwable };
-    }
-    return { kind: 'other' };
-  });
+  return page.evaluate(tableState);
+}
+
+/**
+ * Waits, on the page's events, until the table asks something other than
+ * `before`; false when nothing changes within `timeoutMs`.
+ */
+export function stateChange(page: Page, before: TableState, timeoutMs = 5000): Promise<boolean> {
+  return waitOnEvents(page, (was: string) => JSON.stringify(tableState()) !== was, JSON.stringify(before), { timeoutMs, helpers: [tableState] });
+}
+
+/** The lines the table's live region has said so far. */
+export function announcements(page: Page): Promise<string[]> {
+  return page.evaluate(() => Array.from(document.querySelectorAll('.announcer > *'), (p) => p.textContent ?? ''));
 }
 
 export function handCounts(page: Page): Promise<[number, number]> {
@@ -97,49 +103,76 @@ export function handCounts(page: Page): Promise<[number, number]> {
   });
 }
 
-/** Until no card of the page is moving (the ring of time left may go on). */
+/** Until no card of the page is moving. */
 export async function motionsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => !((a.effect as KeyframeEffect | null)?.target as Element | null)?.classList.contains('card')),
-  );
+  await motionEnd(page, '.card');
 }
 
 /**
- * A finger (or, without touch, the mouse) at the centre of `selector`'s
- * element, once the element is what lies there: a covered element fails.
+ * Touches a card of the hand where it shows (cards overlap in the fan);
+ * true when it leaves the hand, by the touch or by itself (a lone playable
+ * card goes after a short wait). The marks of the turn just played stay until
+ * the next one: such a card answers nothing and stays. A card under the trick
+ * just played is touched once the trick has slid away, as a person would.
  */
-export async function tapCentre(page: Page, selector: string): Promise<{ x: number; y: number }> {
-  const point = await page.evaluate((sel) => {
-    const el = document.querySelector(sel);
-    if (!el) return { error: `no ${sel}` };
-    const r = el.getBoundingClientRect();
-    const x = r.left + r.width / 2;
-    const y = r.top + r.height / 2;
-    const hit = document.elementFromPoint(x, y);
-    if (!hit || !(hit === el || el.contains(hit))) return { error: `${sel} is covered at its centre by ${hit?.className ?? 'nothing'}` };
-    return { x, y };
-  }, selector);
-  if ('error' in point) throw new Error(point.error);
-  const touch = await page.evaluate(() => matchMedia('(pointer: coarse)').matches);
-  if (touch) await page.touchscreen.tap(point.x, point.y);
-  else await page.mouse.click(point.x, point.y);
-  return point;
+export async function playCard(page: Page, name: string): Promise<boolean> {
+  const selector = `.hand-row .card[data-card-name="${name}"]`;
+  const gone = async (): Promise<boolean> => (await page.locator(selector).count()) === 0;
+  for (let tries = 0; tries < 5; tries++) {
+    // a finger waits for the fan to settle
+    await motionEnd(page, '.hand-row .card');
+    try {
+      // one that goes by itself meanwhile is waited for only a while
+      await tapAt(page, selector, { anyVisiblePart: true, timeoutMs: 5000 });
+    } catch (e) {
+      if (await gone()) return true;
+      if (!String(e).includes('in div.table-area')) throw e;
+      const trick = await page.locator('.table-area .card').count();
+      await waitOnEvents(page, (n: number) => document.querySelectorAll('.table-area .card').length !== n, trick, { timeoutMs: 5000 });
+      continue;
+    }
+    return waitOnEvents(page, (sel: string) => !document.querySelector(sel), selector, { timeoutMs: 1000 });
+  }
+  return false;
 }
 
-/** The lines the table's live region has said so far. */
-export function announcements(page: Page): Promise<string[]> {
-  return page.evaluate(() => Array.from(document.querySelectorAll('.announcer > *'), (p) => p.textContent ?? ''));
+/**
+ * Touches a choice (a bid, a trump) on its chooser; false when the chooser
+ * went away before the finger came (its own timer chose on a slow machine).
+ */
+export async function tapChoice(page: Page, selector: string, chooser: string): Promise<boolean> {
+  try {
+    await tapAt(page, selector);
+    return true;
+  } catch (e) {
+    if (await page.locator(`${chooser}.hidden`).count()) return false;
+    throw e;
+  }
 }
 
-/** Each card's rotation in a hand row, read from the computed transform matrix, in degrees. */
+/** Runs in the page: each card's rotation in a hand row, read from the computed transform matrix, in degrees. */
+function anglesOf(index: number): number[] {
+  const cards = document.querySelectorAll('.hand-row')[index]?.querySelectorAll('.card') ?? [];
+  return Array.from(cards, (card) => {
+    const m = new DOMMatrixReadOnly(getComputedStyle(card).transform);
+    return (Math.atan2(m.b, m.a) * 180) / Math.PI;
+  });
+}
+
+/** Each card's rotation in a hand row, in degrees. */
 export function rowAngles(page: Page, row: 0 | 1): Promise<number[]> {
-  return page.evaluate((index) => {
-    const cards = document.querySelectorAll('.hand-row')[index]?.querySelectorAll('.card') ?? [];
-    return Array.from(cards, (card) => {
-      const m = new DOMMatrixReadOnly(getComputedStyle(card).transform);
-      return (Math.atan2(m.b, m.a) * 180) / Math.PI;
-    });
-  }, row);
+  return page.evaluate(anglesOf, row);
+}
+
+/**
+ * Waits, on the page's events (a fan comes to rest with its cards' motion
+ * ends), until the row's angles, to 0.001°, are `angles`; false when they are
+ * not within `timeoutMs`. The caller then reads and compares them.
+ */
+export function rowComesTo(page: Page, row: 0 | 1, angles: number[], timeoutMs = 5000): Promise<boolean> {
+  const holds = ([index, want]: [number, string]): boolean =>
+    JSON.stringify(anglesOf(index).map((x) => Math.round(x * 1000) / 1000 + 0)) === want;
+  return waitOnEvents(page, holds, [row, JSON.stringify(angles)] as [number, string], { timeoutMs, helpers: [anglesOf] });
 }
 
 export interface PlayChoices {
@@ -179,25 +212,18 @@ export async function playToEnd(
     if (state.kind === 'dialog') throw new Error(`unexpected dialog: ${state.text}`);
     if (state.kind === 'bid') {
       const bid = choices.bid(state.enabled);
-      if (await tap(page, `.bid[data-value="${bid}"]`)) log.bids.push(bid);
-      await page.waitForFunction(() => document.querySelector('.bid-chooser')?.classList.contains('hidden'), null, { timeout: 5000 });
+      if (await tapChoice(page, `.bid[data-value="${bid}"]`, '.bid-chooser')) log.bids.push(bid);
+      await hidden(page, '.bid-chooser');
     } else if (state.kind === 'trump') {
-      if (await tap(page, '.trump.spade')) log.trumps++;
-      await page.waitForFunction(() => document.querySelector('.trump-chooser')?.classList.contains('hidden'), null, { timeout: 5000 });
+      if (await tapChoice(page, '.trump.spade', '.trump-chooser')) log.trumps++;
+      await hidden(page, '.trump-chooser');
     } else if (state.kind === 'card') {
       const name = choices.card ? await choices.card(state.throwable, page) : state.throwable[0];
-      if (await tap(page, `.hand-row .card[data-card-name="${name}"]`)) {
-        // a card that still answers leaves the hand at once; a stale mark does nothing
-        const left = await page
-          .waitForFunction((n) => !document.querySelector(`.hand-row .card[data-card-name="${n}"]`), name, { timeout: 1000 })
-          .then(
-            () => true,
-            () => false,
-          );
-        if (left) log.cardsPlayed.push(name);
-      }
+      if (await playCard(page, name ?? '')) log.cardsPlayed.push(name ?? '');
     }
-    await page.waitForTimeout(60);
+    // the next question comes with a change of the page; a choice that did not
+    // take (a stale mark) is asked again after a while, by the bound
+    await stateChange(page, state);
   }
   throw new Error(`no end of game within ${limitMs} ms (played ${log.cardsPlayed.length} cards)`);
 }

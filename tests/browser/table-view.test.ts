@@ -3,8 +3,8 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { launchBrowser, serveSite, startStack, waitForStart, type RunningStack } from './harness';
-import { handCounts, motionsDone, openTable, playToEnd, readState, rowAngles, simpleChoices, tap } from './table-play';
+import { launchBrowser, serveSite, startStack, tapAt, waitForStart, waitOnEvents, waitUntil, type RunningStack } from './harness';
+import { handCounts, handDealt, motionsDone, openTable, playCard, playToEnd, readState, rowAngles, rowComesTo, simpleChoices, stateChange, tapChoice } from './table-play';
 
 let stack: RunningStack;
 let browser: Browser;
@@ -21,7 +21,7 @@ afterAll(async () => {
 const round3 = (xs: number[]): number[] => xs.map((x) => Math.round(x * 1000) / 1000 + 0);
 
 async function dealt(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('.hand-row .card').length === 13, null, { timeout: 20_000 });
+  await handDealt(page);
 }
 
 /** Answers bids and trumps until the local player may play a card; bounded. */
@@ -30,10 +30,10 @@ async function untilCardTurn(page: Page): Promise<string[]> {
   while (Date.now() < until) {
     const state = await readState(page);
     if (state.kind === 'card') return state.throwable;
-    if (state.kind === 'bid') await tap(page, `.bid[data-value="${simpleChoices.bid(state.enabled)}"]`);
-    if (state.kind === 'trump') await tap(page, '.trump.spade');
+    if (state.kind === 'bid') await tapChoice(page, `.bid[data-value="${simpleChoices.bid(state.enabled)}"]`, '.bid-chooser');
+    if (state.kind === 'trump') await tapChoice(page, '.trump.spade', '.trump-chooser');
     if (state.kind === 'endOfGame' || state.kind === 'dialog') throw new Error(`no card turn before ${state.kind}`);
-    await page.waitForTimeout(100);
+    await stateChange(page, state);
   }
   throw new Error('no card turn within 60 s');
 }
@@ -54,7 +54,9 @@ describe.concurrent('the table on a phone', () => {
     try {
       await dealt(page);
       // the fan opens from one stack over 0.5 s: read it once it has come to rest
-      await expect.poll(async () => round3(await rowAngles(page, 0)), { timeout: 5000 }).toEqual([-5.946, -3.964, -1.982, 0, 1.982, 3.964, 5.946]);
+      const opened = [-5.946, -3.964, -1.982, 0, 1.982, 3.964, 5.946];
+      await rowComesTo(page, 0, opened);
+      expect(round3(await rowAngles(page, 0))).toEqual(opened);
       await motionsDone(page);
       expect(round3(await rowAngles(page, 1))).toEqual([-5.663, -3.398, -1.133, 1.133, 3.398, 5.663]);
 
@@ -70,21 +72,17 @@ describe.concurrent('the table on a phone', () => {
         );
         const name = inUpper[0] ?? throwable[0];
         const lowerBefore = await rowAngles(page, 1);
-        if (!(await tap(page, `.hand-row .card[data-card-name="${name}"]`))) continue;
         // marks of the turn just played stay until the next one: such a card does not leave
-        const left = await page
-          .waitForFunction((n) => !document.querySelector(`.hand-row .card[data-card-name="${n}"]`), name, { timeout: 1000 })
-          .then(
-            () => true,
-            () => false,
-          );
+        const left = await playCard(page, name);
         if (!left) continue;
         if (inUpper.length && upper === 7) {
           // read the rows the moment the card has left: the next turn (a lone playable card
           // goes by itself) can come before the upper fan has come to rest
           played = await handCounts(page);
           expect(await rowAngles(page, 1)).toEqual(lowerBefore);
-          await expect.poll(async () => round3(await rowAngles(page, 0)), { timeout: 5000 }).toEqual([-5.663, -3.398, -1.133, 1.133, 3.398, 5.663]);
+          const closed = [-5.663, -3.398, -1.133, 1.133, 3.398, 5.663];
+          await rowComesTo(page, 0, closed);
+          expect(round3(await rowAngles(page, 0))).toEqual(closed);
         }
       }
       expect(played).toEqual([6, 6]);
@@ -98,33 +96,38 @@ describe.concurrent('the table on a phone', () => {
     type Trick = { z: string[]; moves: string[]; tilts: number[] };
     let atRest: Trick | null = null;
     let toWinner: { seat: string; moves: string[] } | null = null;
-    const readTrick = () =>
-      page.evaluate(() => {
-        const cards = Array.from(document.querySelectorAll<HTMLElement>('.table-area .card'));
-        const moving = cards.some((c) => c.getAnimations().length > 0);
-        const arrow = document.querySelector('.users-turn-arrow')!;
-        return {
-          moving,
-          arrowHidden: arrow.classList.contains('hidden'),
-          seat: ['bottom', 'right', 'top', 'left'].find((s) => arrow.classList.contains(s)) ?? '',
-          z: cards.map((c) => c.style.zIndex),
-          moves: cards.map((c) => /translate3d\([^)]*\)/.exec(c.style.transform)?.[0] ?? ''),
-          tilts: cards.map((c) => Number(/rotate\((-?[\d.e-]+)deg\)/.exec(c.style.transform)?.[1])),
-        };
-      });
-    const watch = (async () => {
-      const until = Date.now() + 90_000;
-      while (!toWinner && Date.now() < until) {
-        const t = await readTrick();
-        // the fourth card is thrown from its seat a step before it moves, so a
-        // still table is not yet a trick at rest: the arrow hides once it has landed
-        if (!atRest && t.z.length === 4 && !t.moving && t.arrowHidden) atRest = { z: t.z, moves: t.moves, tilts: t.tilts };
-        if (atRest && t.z.length === 4 && t.tilts.every((x) => x === 0)) toWinner = { seat: t.seat, moves: t.moves };
-        await page.waitForTimeout(40);
-      }
-    })();
+    // in the page: the table's cards as they stand at each change and motion end
+    function trickNow() {
+      const cards = Array.from(document.querySelectorAll<HTMLElement>('.table-area .card'));
+      const arrow = document.querySelector('.users-turn-arrow')!;
+      return {
+        moving: cards.some((c) => c.getAnimations().length > 0),
+        arrowHidden: arrow.classList.contains('hidden'),
+        seat: ['bottom', 'right', 'top', 'left'].find((s) => arrow.classList.contains(s)) ?? '',
+        z: cards.map((c) => c.style.zIndex),
+        moves: cards.map((c) => /translate3d\([^)]*\)/.exec(c.style.transform)?.[0] ?? ''),
+        tilts: cards.map((c) => Number(/rotate\((-?[\d.e-]+)deg\)/.exec(c.style.transform)?.[1])),
+      };
+    }
+    const seen = (): boolean => {
+      const w = window as unknown as { trick?: { atRest?: Trick; toWinner?: { seat: string; moves: string[] } } };
+      const t = trickNow();
+      w.trick ??= {};
+      // the fourth card is thrown from its seat a step before it moves, so a
+      // still table is not yet a trick at rest: the arrow hides once it has landed
+      if (!w.trick.atRest && t.z.length === 4 && !t.moving && t.arrowHidden) w.trick.atRest = { z: t.z, moves: t.moves, tilts: t.tilts };
+      if (w.trick.atRest && t.z.length === 4 && t.tilts.every((x) => x === 0)) w.trick.toWinner = { seat: t.seat, moves: t.moves };
+      return !!w.trick.toWinner;
+    };
+    const watch = waitOnEvents(page, seen, null, { timeoutMs: 90_000, helpers: [trickNow] }).then(async (held) => {
+      if (!held) return;
+      const trick = await page.evaluate(() => (window as unknown as { trick: { atRest: Trick; toWinner: { seat: string; moves: string[] } } }).trick);
+      atRest = trick.atRest;
+      toWinner = trick.toWinner;
+    });
+    watch.catch(() => {}); // once the page closes, if the test ends before the trick
     try {
-      await page.waitForFunction(() => document.querySelectorAll('.hand-row .card').length === 13, null, { timeout: 20_000 });
+      await handDealt(page);
       await playToEnd(page, simpleChoices, 90_000, () => toWinner !== null);
       await watch;
       const rest = atRest as Trick | null;
@@ -144,10 +147,8 @@ describe.concurrent('the table on a phone', () => {
       };
       expect(won!.moves).toEqual(Array(4).fill(throwPlaces[won!.seat]));
       // each card is removed at the end of its slide
-      await page.waitForFunction(() => document.querySelectorAll('.table-area .card').length < 4, null, { timeout: 3000 });
+      await waitUntil(page, 'the trick gone', () => document.querySelectorAll('.table-area .card').length < 4, null, 3000);
     } finally {
-      toWinner ??= { seat: '', moves: [] };
-      await watch.catch(() => {});
       await context.close();
     }
   });
@@ -156,20 +157,20 @@ describe.concurrent('the table on a phone', () => {
     const { context, page } = await openTable(browser, `${stack.url}game_ihalesiz.html`, 'leaving-player');
     try {
       await dealt(page);
-      expect(await tap(page, '.close-table')).toBe(true);
+      await tapAt(page, '.close-table');
       expect(await dialog(page)).toEqual({
         title: 'Tobrek',
         text: 'Oyundan şimdi çıkarsanız ceza puanı uygulanacak!',
         buttons: ['Devam Et', 'Çık'],
       });
-      await page.locator('dialog.platformDialog button', { hasText: 'Devam Et' }).tap();
+      await tapAt(page, 'dialog.platformDialog button:has-text("Devam Et")');
       await page.locator('dialog.platformDialog').waitFor({ state: 'detached' });
       expect(page.url()).toMatch(/game_ihalesiz\.html$/);
       expect(await page.locator('.hand-row .card').count()).toBeGreaterThan(0);
 
-      expect(await tap(page, '.close-table')).toBe(true);
+      await tapAt(page, '.close-table');
       await dialog(page);
-      await Promise.all([page.waitForURL(/index\.html$/), page.locator('dialog.platformDialog button', { hasText: 'Çık' }).tap()]);
+      await Promise.all([page.waitForURL(/index\.html$/), tapAt(page, 'dialog.platformDialog button:has-text("Çık")')]);
       await waitForStart(page);
     } finally {
       await context.close();
@@ -187,7 +188,7 @@ describe.concurrent('the table on a phone', () => {
       ownOpen = false;
       await own.close();
       expect(await dialog(page)).toEqual({ title: 'Tobrek', text: 'Bağlantı Koptu', buttons: ['Yeniden Bağlan'] });
-      await Promise.all([page.waitForURL(/index\.html$/), page.locator('dialog.platformDialog button').tap()]);
+      await Promise.all([page.waitForURL(/index\.html$/), tapAt(page, 'dialog.platformDialog button')]);
       await waitForStart(page);
     } finally {
       await context.close();

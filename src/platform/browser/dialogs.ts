@@ -7,6 +7,9 @@ const DEFAULT_ALERT_TITLE = 'Alert';
 const DEFAULT_ALERT_BUTTON = 'OK';
 const DEFAULT_CONFIRM_TITLE = 'Confirm';
 const DEFAULT_CONFIRM_BUTTONS = ['OK', 'Cancel'];
+// answers that leave things as they are: a confirm's focus starts on one, so
+// that Enter after an unexpected confirm does no harm
+const STAY_LABELS = ['Hayır', 'Devam Et', 'İptal', 'Vazgeç', 'Cancel', 'No'];
 
 let openCount = 0;
 
@@ -14,7 +17,7 @@ export function isDialogOpen(): boolean {
   return openCount > 0;
 }
 
-function show(text: string, title: string, labels: string[], done: (index: number) => void): void {
+function show(text: string, title: string, labels: string[], done: (index: number) => void, focusStay = false): void {
   const dialog = document.createElement('dialog');
   dialog.className = 'platformDialog';
   dialog.setAttribute('role', 'alertdialog');
@@ -42,6 +45,16 @@ function show(text: string, title: string, labels: string[], done: (index: numbe
     row.append(b);
   });
   dialog.append(row);
+  if (focusStay) {
+    // no such answer: the box itself, so that no button is chosen for the player
+    const stay = Array.from(row.children).find((b) => STAY_LABELS.includes(b.textContent ?? ''));
+    if (stay instanceof HTMLButtonElement) {
+      stay.autofocus = true;
+    } else {
+      dialog.tabIndex = -1;
+      dialog.autofocus = true;
+    }
+  }
   dialog.addEventListener('close', () => {
     dialog.remove();
     openCount--;
@@ -59,7 +72,7 @@ export function browserDialogs(): Dialogs {
     },
     confirm(text, done, title, buttonLabels) {
       const labels = buttonLabels && buttonLabels.length ? buttonLabels : DEFAULT_CONFIRM_BUTTONS;
-      show(String(text), title || DEFAULT_CONFIRM_TITLE, labels.map(String), (i) => done?.(i));
+      show(String(text), title || DEFAULT_CONFIRM_TITLE, labels.map(String), (i) => done?.(i), true);
     },
   };
 }

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { Action, ErrorCode } from '../../../protocol/sfs';
-import { EXTENSION_CLASS, EXTENSION_ID } from '../../../protocol/table';
-import { ScriptedServer, startTestServer } from '../../../server/game/fixtures.testing';
-import type { SocketFactory, SocketLike } from '../../platform/types';
-import type { SfsEventMap, SfsEventName } from '../events';
-import { CLIENT_TYPE, SfsClient } from './client';
-import { errorText } from './errors';
+import { Action, ErrorCode } from '../../../../protocol/sfs';
+import { EXTENSION_CLASS, EXTENSION_ID } from '../../../../protocol/table';
+import { ScriptedServer, startTestServer } from '../../../../server/game/fixtures.testing';
+import type { SocketFactory, SocketLike } from '../../../../src/platform/types';
+import type { SfsEventMap, SfsEventName } from '../../../../src/connection/events';
+import { CLIENT_TYPE, SfsClient } from '../../../../src/connection/sfs/client';
+import { errorText } from '../../../../src/connection/sfs/errors';
 
 const sockets: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
 

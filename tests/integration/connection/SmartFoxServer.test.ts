@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { Action, Controller, ErrorCode } from '../../protocol/sfs';
-import { RawClient, ScriptedServer, startTestServer, tableRoom } from '../../server/game/fixtures.testing';
-import { fakePlatform, type FakePlatform } from '../platform/fake.testing';
-import { setPlatform } from '../platform/index';
-import type { SocketFactory, SocketLike } from '../platform/types';
-import { views } from '../shell/views';
-import type { ExtensionResponse } from './events';
-import { MAX_REFUSALS, NO_TABLE, SmartFoxServer } from './SmartFoxServer';
+import { Action, Controller, ErrorCode } from '../../../protocol/sfs';
+import { RawClient, ScriptedServer, startTestServer, tableRoom } from '../../../server/game/fixtures.testing';
+import { fakePlatform, type FakePlatform } from '../../../src/platform/fake.testing';
+import { setPlatform } from '../../../src/platform/index';
+import type { SocketFactory, SocketLike } from '../../../src/platform/types';
+import { views } from '../../../src/shell/views';
+import type { ExtensionResponse } from '../../../src/connection/events';
+import { MAX_REFUSALS, NO_TABLE, SmartFoxServer } from '../../../src/connection/SmartFoxServer';
 
 type StandIn = Awaited<ReturnType<typeof startTestServer>>;
 

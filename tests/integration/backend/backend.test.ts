@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../server/http/backend/fixtures.testing';
-import { setPlatform, type Http, type HttpReply, type Platform } from '../platform';
-import { bigAd, gifts, homeAds, miniAd, pauseAdUrl, sendToken, sendUserData, topList } from './backend';
+import { startTestBackend, type TestBackend } from '../../../server/http/backend/fixtures.testing';
+import { setPlatform, type Http, type HttpReply, type Platform } from '../../../src/platform';
+import { bigAd, gifts, homeAds, miniAd, pauseAdUrl, sendToken, sendUserData, topList } from '../../../src/backend/backend';
 
 // The client's HTTP on Node's fetch, the same shape the browser platform gives.
 const fetchHttp: Http = {

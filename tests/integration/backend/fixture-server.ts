@@ -2,9 +2,9 @@
 // 127.0.0.1, an ephemeral port, and the data folder given as argument, and
 // prints {"port": n} once it listens.
 
-import { openStore } from '../../store/sqlite';
-import { backendRoutes } from '../backend';
-import { startHttpServer } from '../server';
+import { openStore } from '../../../server/store/sqlite';
+import { backendRoutes } from '../../../server/http/backend';
+import { startHttpServer } from '../../../server/http/server';
 
 const dataDir = process.argv[2];
 if (!dataDir) throw new Error('usage: fixture-server.ts <data folder>');

@@ -1,4 +1,4 @@
-// Finding the machine's Chromium; kept apart from the harness so the
+// Finding the machine's Chromium; kept apart from the browser-test harness so the
 // install script can use it without loading Playwright or Vitest.
 
 import { execFileSync } from 'node:child_process';

@@ -1,0 +1,47 @@
+// Folder rules and file-level import cycles, checked by `npm run check`.
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-cycle',
+      severity: 'error',
+      comment: 'A file-level import cycle hides which module owns what.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'client-not-server',
+      severity: 'error',
+      comment: 'The client is shipped to phones: it never imports the stand-in.',
+      from: { path: '^src/' },
+      to: { path: '^server/' },
+    },
+    {
+      name: 'server-not-client',
+      severity: 'error',
+      comment: 'The stand-in speaks to the client only through protocol/.',
+      from: { path: '^server/' },
+      to: { path: '^src/' },
+    },
+    {
+      name: 'protocol-stands-alone',
+      severity: 'error',
+      comment: 'What both sides speak depends on neither side.',
+      from: { path: '^protocol/' },
+      to: { path: '^(src|server|tests|scripts|bench)/' },
+    },
+    {
+      name: 'tests-only-from-tests',
+      severity: 'error',
+      comment: 'Test support is imported by tests and scripts, never by the app or the stand-in.',
+      from: { path: '^(src|server|protocol)/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^tests/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.node.json' },
+    exclude: { path: '^(dist|data|node_modules)/' },
+  },
+};

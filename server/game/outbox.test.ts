@@ -1,0 +1,193 @@
+import type { WebSocket } from 'ws';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Action, Controller } from '../../protocol/sfs';
+import { EXTENSION_CLASS, EXTENSION_ID } from '../../protocol/table';
+import { seededRandom } from '../../testing/random.testing';
+import type { ExtensionRegistration } from './extension';
+import { Outbox, textFrame } from './outbox';
+import { Session } from './session';
+import { RawClient, startTestServer, tableRoom } from './fixtures.testing';
+
+/** A socket that records each write between cork and uncork as one batch. */
+function fakeSocket() {
+  const batches: string[][] = [];
+  let open: string[] | null = null;
+  let wake: (() => void) | null = null;
+  const raw = {
+    cork: () => void (open = []),
+    uncork: () => {
+      batches.push(open!);
+      open = null;
+      wake?.();
+    },
+    write: (frame: Buffer) => void open!.push(decode(frame)),
+  };
+  const socket = { readyState: 1, bufferedAmount: 0, _socket: raw } as unknown as WebSocket;
+  const nextBatch = () => new Promise<void>((resolve) => (wake = resolve));
+  return { socket, batches, nextBatch };
+}
+
+/** The text of one server frame, checking its header on the way. */
+function decode(frame: Buffer): string {
+  expect(frame[0]).toBe(0x81);
+  const len7 = frame[1]!;
+  const [head, length] = len7 < 126 ? [2, len7] : len7 === 126 ? [4, frame.readUInt16BE(2)] : [10, Number(frame.readBigUInt64BE(2))];
+  expect(frame.length).toBe(head + length);
+  return frame.subarray(head).toString('utf8');
+}
+
+const limits = { messagesPerSecond: 1e9, messageBurst: 1e9, sendBufferCap: 1 << 20 };
+
+describe('textFrame', () => {
+  it.each([
+    ['short', 'x'.repeat(10)],
+    ['125 bytes, the last one-byte length', 'y'.repeat(125)],
+    ['two-byte length', 'z'.repeat(126)],
+    ['eight-byte length', 'w'.repeat(70_000)],
+    ['multi-byte characters counted in bytes', 'İHALELİ ğüşöç '.repeat(20)],
+  ])('%s', (_name, text) => {
+    expect(decode(textFrame(text))).toBe(text);
+  });
+});
+
+describe('one write per connection', () => {
+  it('sends what one turn produced in one batch, notices that came first included', async () => {
+    const outbox = new Outbox(1000);
+    const { socket, batches, nextBatch } = fakeSocket();
+    const session = new Session(1, socket, limits, 0, outbox);
+    const written = nextBatch();
+    session.sendNotice(textFrame('n1'));
+    session.sendText('t1');
+    session.sendNotice(textFrame('n2'));
+    session.sendText('t2');
+    expect(batches).toEqual([]); // nothing before the turn ends
+    await written;
+    expect(batches).toEqual([['n1', 't1', 'n2', 't2']]);
+  });
+
+  it('holds notices alone for the window, then sends them together', async () => {
+    const outbox = new Outbox(5);
+    const { socket, batches, nextBatch } = fakeSocket();
+    const session = new Session(1, socket, limits, 0, outbox);
+    const written = nextBatch();
+    for (let i = 0; i < 5; i++) session.sendNotice(textFrame(`n${i}`));
+    await new Promise((r) => setImmediate(r));
+    expect(batches).toEqual([]);
+    await written;
+    expect(batches).toEqual([['n0', 'n1', 'n2', 'n3', 'n4']]);
+  });
+
+  it('a socket whose write throws does not keep the others of its turn from theirs', async () => {
+    const outbox = new Outbox(1000);
+    const broken = fakeSocket();
+    (broken.socket as unknown as { _socket: { write(): void } })._socket.write = () => {
+      throw new Error('socket gone');
+    };
+    const fine = fakeSocket();
+    const written = fine.nextBatch();
+    new Session(1, broken.socket, limits, 0, outbox).sendText('lost');
+    new Session(2, fine.socket, limits, 0, outbox).sendText('arrives');
+    await written;
+    expect(fine.batches).toEqual([['arrives']]);
+  });
+
+  it('frames a notice once for every recipient', async () => {
+    const outbox = new Outbox(1);
+    const seen = new Set<Buffer>();
+    const sockets = Array.from({ length: 3 }, () => {
+      const s = fakeSocket();
+      (s.socket as unknown as { _socket: { write(f: Buffer): void } })._socket.write = (f) => void seen.add(f);
+      return s;
+    });
+    const frame = textFrame('room added');
+    const written = Promise.all(sockets.map((s) => s.nextBatch()));
+    for (const [i, s] of sockets.entries()) new Session(i, s.socket, limits, 0, outbox).sendNotice(frame);
+    await written;
+    expect([...seen]).toEqual([frame]);
+  });
+});
+
+// ---- order over a real loopback server ----
+
+/**
+ * "burst" produces a seeded sequence of table messages (to the sender) and
+ * room-variable notices (to everyone), some in the same turn, some after short
+ * timers that straddle the notice window; "produced" lists them in order.
+ */
+function burstExtension(produced: string[]): ExtensionRegistration {
+  return {
+    id: EXTENSION_ID,
+    className: EXTENSION_CLASS,
+    create(room) {
+      return {
+        userJoined: () => undefined,
+        userLeft: () => undefined,
+        request(user, command, params) {
+          if (command !== 'burst') return;
+          const random = seededRandom(Number(params.seed));
+          const total = Number(params.n);
+          let i = 0;
+          const run = (): void => {
+            while (i < total) {
+              const roll = random();
+              const id = i++;
+              if (roll < 0.45) {
+                produced.push(`t${id}`);
+                room.send('seq', { i: id }, [user]);
+              } else if (roll < 0.9) {
+                produced.push(`n${id}`);
+                room.setVariable('seq', id);
+              } else {
+                room.timers.setTimeout(run, Math.floor(random() * 8));
+                return;
+              }
+            }
+            room.send('done', {}, [user]);
+            room.setVariable('seq', 'end');
+          };
+          run();
+        },
+        destroy: () => undefined,
+      };
+    },
+  };
+}
+
+/** The burst as one client saw it: "t<i>" for table messages, "n<i>" for notices. */
+function seen(c: RawClient): string[] {
+  return c.messages.flatMap((m) => {
+    if (m.c === Controller.extension && m.p.c === 'seq') return [`t${m.p.p.i}`];
+    if (m.c === Controller.system && m.a === Action.setRoomVariables && m.p.vl[0][0] === 'seq' && m.p.vl[0][2] !== 'end') return [`n${m.p.vl[0][2]}`];
+    return [];
+  });
+}
+
+describe('order with coalescing on', () => {
+  const open: RawClient[] = [];
+  let close: (() => Promise<void>) | null = null;
+  afterEach(async () => {
+    for (const c of open.splice(0)) c.close();
+    await close?.();
+    close = null;
+  });
+
+  it.each([1, 7, 42])('seed %i: the player and a lobby client each get their messages in the order produced', async (seed) => {
+    const produced: string[] = [];
+    const server = await startTestServer({ extensions: [burstExtension(produced)] });
+    close = server.close;
+    const player = await RawClient.loggedIn(server.url, 'player');
+    const lobby = await RawClient.loggedIn(server.url, 'lobby');
+    open.push(player, lobby);
+    player.send(Action.createRoom, Controller.system, tableRoom('Burst'));
+    const roomId = (await player.next(Action.joinRoom)).p.r[0];
+
+    player.send(Action.extensionRequest, Controller.extension, { c: 'burst', r: roomId, p: { seed, n: 400 } });
+    await player.response('done');
+    const ended = (m: { a: number; p: Record<string, any> }) => m.a === Action.setRoomVariables && m.p.vl[0][2] === 'end';
+    await Promise.all([player.take(ended), lobby.take(ended)]);
+
+    expect(produced.length).toBeGreaterThan(300);
+    expect(seen(player)).toEqual(produced);
+    expect(seen(lobby)).toEqual(produced.filter((x) => x.startsWith('n')));
+  });
+});

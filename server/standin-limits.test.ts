@@ -1,0 +1,65 @@
+// The stand-in under a small open-file limit: a host that opens game
+// connections until it is refused leaves the backend answering.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Action } from '../protocol/sfs';
+import { RawClient } from './game/fixtures.testing';
+
+const FILE_LIMIT = 400; // leaves 116 game connections (see socketBudget)
+let child: ChildProcess | null = null;
+const clients: RawClient[] = [];
+let dir = '';
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  if (child && child.exitCode === null) {
+    const gone = new Promise((ok) => child!.once('exit', ok));
+    child.kill('SIGKILL');
+    await gone;
+  }
+  child = null;
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+/** Starts the stand-in in its own process under the file limit; resolves with its ports. */
+function startLimited(): Promise<{ httpPort: number; gamePort: number }> {
+  dir = mkdtempSync(join(tmpdir(), 'tobrek-limited-'));
+  const main = join(import.meta.dirname, 'main.ts');
+  child = spawn('bash', ['-c', `ulimit -n ${FILE_LIMIT} && exec "${process.execPath}" --import tsx "${main}"`], {
+    env: { ...process.env, DATA_DIR: join(dir, 'data'), CLIENT_DIR: dir, HOST: '127.0.0.1', HTTP_PORT: '0', GAME_PORT: '0', MAX_CONNECTIONS_PER_ADDRESS: '10000', IDLE_TIMEOUT_S: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((ok, fail) => {
+    child!.once('exit', (code) => fail(new Error(`stand-in ended early (${code})`)));
+    createInterface({ input: child!.stdout! }).once('line', (line) => {
+      const m = /http:\/\/[^:]+:(\d+)\/ \(game server on port (\d+)/.exec(line);
+      if (m) ok({ httpPort: Number(m[1]), gamePort: Number(m[2]) });
+      else fail(new Error(`unexpected first line: ${line}`));
+    });
+  });
+}
+
+describe('a full game server', () => {
+  it('refuses further connections with the notice while the backend still answers', async () => {
+    const { httpPort, gamePort } = await startLimited();
+    const url = `ws://127.0.0.1:${gamePort}/websocket`;
+    let refused: RawClient | null = null;
+    for (let i = 0; i < FILE_LIMIT && !refused; i++) {
+      const c = await RawClient.open(url);
+      clients.push(c);
+      // barrier: a handshake answered means this one was let in
+      c.send(Action.handshake, 0, { api: '1.2.0', cl: 'test' });
+      const reply = await c.take((m) => m.a === Action.handshake || m.a === Action.clientDisconnection);
+      if (reply.a === Action.clientDisconnection) refused = c;
+    }
+    expect(refused).not.toBeNull();
+    expect(clients.length).toBeLessThan(FILE_LIMIT - 200);
+    const reply = await fetch(`http://127.0.0.1:${httpPort}/homead`);
+    expect(reply.status).toBe(200);
+    expect(Array.isArray(await reply.json())).toBe(true);
+  });
+});
