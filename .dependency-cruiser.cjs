@@ -34,8 +34,8 @@ module.exports = {
       name: 'tests-only-from-tests',
       severity: 'error',
       comment: 'Test support is imported by tests and scripts, never by the app or the stand-in.',
-      from: { path: '^(src|server|protocol)/', pathNot: '\\.test\\.ts$' },
-      to: { path: '^tests/' },
+      from: { path: '^(src|server|protocol)/', pathNot: '\\.(test|testing)\\.ts$' },
+      to: { path: '(^tests/|^testing/|\\.testing\\.ts$)' },
     },
   ],
   options: {

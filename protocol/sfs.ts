@@ -57,7 +57,6 @@ export const DisconnectionReason = {
 
 /** Reason texts, indexed by reason code. */
 export const DISCONNECTION_REASON_TEXTS = ['idle', 'kick', 'ban', 'manual', 'unknown'] as const;
-export type DisconnectionReasonText = (typeof DISCONNECTION_REASON_TEXTS)[number];
 
 /** Error codes the stand-in puts in "ec"; the client's error-text table has an entry for each. */
 export const ErrorCode = {

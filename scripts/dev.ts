@@ -50,7 +50,7 @@ server.printUrls();
 if (standIn) console.log(`  Stand-in: backend on port ${standIn.httpPort}, game server on port ${standIn.gamePort}`);
 
 const stop = (): void => {
-  Promise.allSettled([server.close(), standIn?.close()]).then(() => process.exit(0));
+  void Promise.allSettled([server.close(), standIn?.close()]).then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

@@ -5,7 +5,7 @@
 // that long and gets it back by joining the room again.
 
 import { TABLE_STATE, type TableSnapshot, type TableStateParams } from '../../protocol/resume';
-import { CLIENT_ACTION, GAME_TYPES, type GameType } from '../../protocol/table';
+import { CLIENT_ACTION, GAME_TYPES, TABLE_COMMANDS, type GameType, type TableCommand } from '../../protocol/table';
 import type { ExtensionRoom, ExtensionUser, LeaveReason, RoomExtension } from '../game/extension';
 import type { GameResult, Store } from '../store/types';
 import { botMove, BOT_NAMES } from './bots';
@@ -80,15 +80,16 @@ export function displayName(user: ExtensionUser): string {
 
 /** Reads a table command from a "clientAction" request; null when anything is missing or mistyped. */
 export function parseMove(params: Record<string, unknown>): Move | null {
-  switch (params.command) {
+  const command = params.command;
+  if (!TABLE_COMMANDS.some((c) => c === command)) return null;
+  // the cases are checked against the shared command names: a misspelt one does not compile
+  switch (command as TableCommand) {
     case 'setBid':
       return typeof params.bid === 'number' && Number.isInteger(params.bid) ? { kind: 'bid', bid: params.bid } : null;
     case 'setTrump':
       return typeof params.trump === 'number' && Number.isInteger(params.trump) ? { kind: 'trump', trump: params.trump } : null;
     case 'throwCard':
       return isCard(params.cardName) ? { kind: 'card', card: params.cardName } : null;
-    default:
-      return null;
   }
 }
 

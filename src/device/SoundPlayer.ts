@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import { settings } from './settings';
 
 export const SOUND_EFFECTS = ['won', 'lost', 'cardThrow', 'cardShuffle'] as const;
-export type SoundEffect = (typeof SOUND_EFFECTS)[number];
+type SoundEffect = (typeof SOUND_EFFECTS)[number];
 
 export const SoundPlayer = {
   directory: 'sounds',
@@ -14,7 +14,7 @@ export const SoundPlayer = {
     for (const name of SOUND_EFFECTS) platform().sound.preload(name, `${SoundPlayer.directory}/${name}.mp3`);
   },
 
-  play(name: string): void {
+  play(name: SoundEffect): void {
     if (!settings.sound) return;
     platform().sound.play(name);
   },

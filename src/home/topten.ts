@@ -2,6 +2,7 @@
 // points from the backend are set as text, never read as markup.
 
 import { topList, type TopPeriod, type TopTenEntry } from '../backend/backend';
+import { TOP_PERIODS } from '../../protocol/backend';
 import { ID_KEY } from '../device/Notifications';
 import { platform } from '../platform';
 import { bindControl } from './access';
@@ -92,7 +93,7 @@ function loadPeriod(tab: HTMLElement, firedByCode: boolean): void {
   const type = activeOf(typeTabs()) ?? typeTabs()[0]!;
   page().querySelector('.titleBar')!.textContent = `${type.dataset.name ?? ''} - TOP 10`;
   showList([spinner()], true);
-  const asked = { type: type.dataset.value ?? '', period: tab.dataset.value ?? '1w' };
+  const asked = { type: type.dataset.value ?? '', period: tab.dataset.value ?? TOP_PERIODS[0] };
   Object.assign(wanted, asked);
   topList(asked.type, asked.period as TopPeriod, platform().sessionStore.getItem(ID_KEY)).then(
     (entries) => {

@@ -9,9 +9,6 @@ export const MAX_BODY_BYTES = 16 * 1024;
 
 export class BadRequest extends Error {}
 
-/** Field name → largest length in characters. */
-export type FieldLimits = Readonly<Record<string, number>>;
-
 function isFormType(header: string | undefined): boolean {
   if (!header) return false;
   const [type, ...params] = header.split(';').map((s) => s.trim().toLowerCase());

@@ -55,7 +55,7 @@ export function browserLife(ready: Promise<void>): AppLife {
   return {
     onReady(fn) {
       // a task of its own, so that an error in it is reported like any other
-      ready.then(() => setTimeout(fn, 0));
+      void ready.then(() => setTimeout(fn, 0));
     },
     onBackButton(fn) {
       backHandler = fn;
