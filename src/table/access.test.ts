@@ -4,8 +4,7 @@ import { settings } from '../device/settings';
 import { bidLabel, cardLabel, signed } from './names';
 import { HAND, testTable } from './testTable.testing';
 
-const said = (t: { dom: { announcer: HTMLElement } | null }): string[] =>
-  Array.from(t.dom!.announcer.children, (p) => p.textContent ?? '');
+const said = (t: { dom: { announcer: HTMLElement } | null }): string[] => Array.from(t.dom!.announcer.children, (p) => p.textContent ?? '');
 
 const key = (el: Element, k: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
 
@@ -37,12 +36,19 @@ describe('names the table gives in Turkish', () => {
     const d = t.dom!;
     const controls = [...d.bidButtons, ...d.trumpButtons, d.newGameButton, d.closeTableButton, d.adCloseButton, d.lastTrickButton];
     for (const el of controls) expect(el.tagName).toBe('BUTTON');
-    expect(d.bidButtons.map((b) => b.getAttribute('aria-label'))).toEqual([...Array.from({ length: 13 }, (_, i) => String(i + 1)), 'Hiç el almam']);
+    expect(d.bidButtons.map((b) => b.getAttribute('aria-label'))).toEqual([
+      ...Array.from({ length: 13 }, (_, i) => String(i + 1)),
+      'Hiç el almam',
+    ]);
     expect(d.trumpButtons.map((b) => b.getAttribute('aria-label'))).toEqual(['Kupa', 'Maça', 'Karo', 'Sinek']);
     expect(d.newGameButton.textContent).toBe('YENİ OYUN');
     expect(d.closeTableButton.getAttribute('aria-label')).toBe('Masadan çık');
     const card = d.handRows[1].lastElementChild!;
-    expect([card.getAttribute('role'), card.getAttribute('aria-label'), card.getAttribute('aria-disabled')]).toEqual(['button', 'Maça As', 'true']);
+    expect([card.getAttribute('role'), card.getAttribute('aria-label'), card.getAttribute('aria-disabled')]).toEqual([
+      'button',
+      'Maça As',
+      'true',
+    ]);
     expect([d.miniAdImage.getAttribute('role'), d.miniAdImage.getAttribute('alt')]).toEqual(['link', 'Reklam']);
   });
 });
@@ -105,7 +111,11 @@ describe('the controls that can act now', () => {
     expect(enabled()).toEqual([]);
     // the card on the table is a picture with its name, no control; the focus stays with the hand
     const thrown = t.cardsOnTable[0]!;
-    expect([thrown.getAttribute('role'), thrown.getAttribute('aria-label'), thrown.hasAttribute('tabindex')]).toEqual(['img', 'Maça Vale', false]);
+    expect([thrown.getAttribute('role'), thrown.getAttribute('aria-label'), thrown.hasAttribute('tabindex')]).toEqual([
+      'img',
+      'Maça Vale',
+      false,
+    ]);
     expect(document.activeElement).toBe(t.dom!.handArea);
   });
 });
@@ -126,7 +136,9 @@ describe('what the live region says', () => {
     receive('nextUsersTurn', { place: 1 });
     receive('cardThrown', { place: 1, cardName: 'AH' });
     receive('nextUsersTurn', { place: 0, throwableCards: ['2S', '3S'] });
-    t.dom!.handArea.querySelector<HTMLElement>('[data-card-name="3S"]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    t.dom!.handArea.querySelector<HTMLElement>('[data-card-name="3S"]')!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }),
+    );
     receive('cardThrown', { place: 0, cardName: '3S' });
     receive('cardThrown', { place: 3, cardName: 'TD' });
     receive('cardThrown', { place: 2, cardName: 'QC' });
@@ -216,14 +228,21 @@ describe('a clearer table', () => {
     receive('getUserCards', { cards: HAND });
     const d = t.dom!;
     expect(d.lastTrickButton.classList.contains('hidden')).toBe(true);
-    for (const [place, card] of [[1, 'AH'], [2, 'KH'], [3, 'QH']] as const) receive('cardThrown', { place, cardName: card });
+    for (const [place, card] of [
+      [1, 'AH'],
+      [2, 'KH'],
+      [3, 'QH'],
+    ] as const)
+      receive('cardThrown', { place, cardName: card });
     receive('nextUsersTurn', { place: 0, throwableCards: ['2S'] });
     key(document.activeElement!, 'Enter');
     receive('handWinner', { place: 1, userPoint: 1 });
     receive('cardThrown', { place: 1, cardName: '2H' });
     const before = { onTable: t.cardsOnTable.length, turn: t.turn, sent: connection.sent.length, hand: HAND.length - 1 };
-    const spot = (transform: string) => (/translate3d\(([-\d.]+)px, ([-\d.]+)px/.exec(transform) ?? []).slice(1).map((n) => Math.round(Number(n) * 10) / 10);
-    const shownTrick = () => Array.from(d.lastTrick.children, (c) => [(c as HTMLElement).dataset.cardName, spot((c as HTMLElement).style.transform)]);
+    const spot = (transform: string) =>
+      (/translate3d\(([-\d.]+)px, ([-\d.]+)px/.exec(transform) ?? []).slice(1).map((n) => Math.round(Number(n) * 10) / 10);
+    const shownTrick = () =>
+      Array.from(d.lastTrick.children, (c) => [(c as HTMLElement).dataset.cardName, spot((c as HTMLElement).style.transform)]);
     expect(d.lastTrickButton.classList.contains('hidden')).toBe(false);
 
     d.lastTrickButton.dispatchEvent(new Event('pointerdown'));
@@ -244,6 +263,11 @@ describe('a clearer table', () => {
     expect(shownTrick()).toHaveLength(4);
     document.body.dispatchEvent(new KeyboardEvent('keyup', { key: 's', bubbles: true }));
     expect(shownTrick()).toEqual([]);
-    expect({ onTable: t.cardsOnTable.length, turn: t.turn, sent: connection.sent.length, hand: d.handArea.querySelectorAll('.card').length }).toEqual(before);
+    expect({
+      onTable: t.cardsOnTable.length,
+      turn: t.turn,
+      sent: connection.sent.length,
+      hand: d.handArea.querySelectorAll('.card').length,
+    }).toEqual(before);
   });
 });

@@ -63,7 +63,6 @@ async function playToTheEnd(page: Page): Promise<void> {
   await motionsDone(page);
 }
 
-
 describe.concurrent('the table for every player', () => {
   it('at the end of a game YENİ OYUN is what its centre holds and starts the next game; the mini-ad picture opens its link, its box takes no taps', async ({
     expect,
@@ -131,7 +130,15 @@ describe.concurrent('the table for every player', () => {
       page.evaluate(() => {
         const el = document.activeElement as HTMLElement | null;
         return {
-          kind: el?.matches('.bid') ? 'bid' : el?.matches('.trump') ? 'trump' : el?.matches('.hand-row .card') ? 'card' : el?.matches('.new-game') ? 'newGame' : 'other',
+          kind: el?.matches('.bid')
+            ? 'bid'
+            : el?.matches('.trump')
+              ? 'trump'
+              : el?.matches('.hand-row .card')
+                ? 'card'
+                : el?.matches('.new-game')
+                  ? 'newGame'
+                  : 'other',
           value: el?.dataset.value ?? el?.dataset.trump ?? el?.dataset.cardName ?? '',
           name: el?.getAttribute('aria-label') ?? el?.textContent ?? '',
           disabled: el?.getAttribute('aria-disabled') === 'true',
@@ -177,7 +184,13 @@ describe.concurrent('the table for every player', () => {
             }
             const name = (await focused()).value;
             await page.keyboard.press(log.cards % 2 === 0 ? 'Enter' : ' ');
-            await waitUntil(page, `${name} played`, (n: string) => !document.querySelector(`.hand-row .card[data-card-name="${n}"]`), name, 5000);
+            await waitUntil(
+              page,
+              `${name} played`,
+              (n: string) => !document.querySelector(`.hand-row .card[data-card-name="${n}"]`),
+              name,
+              5000,
+            );
             log.cards++;
           }
         }
@@ -212,13 +225,14 @@ describe.concurrent('the table for every player', () => {
       const seen = await page.evaluate(() => {
         const w = window as unknown as { firstTrick?: { who: string; card: string }[]; takenBy?: string };
         const seatOf: Record<string, string> = { '142.6': 'bottom', '90.4': 'right', '61.4': 'top', '102': 'left' };
-        const nameOf = (seat: string) => (seat === 'bottom' ? 'Siz' : document.querySelector(`.seat.${seat} .name`)?.textContent ?? '');
+        const nameOf = (seat: string) => (seat === 'bottom' ? 'Siz' : (document.querySelector(`.seat.${seat} .name`)?.textContent ?? ''));
         const look = (): void => {
           if (!w.firstTrick) {
             const cards = Array.from(document.querySelectorAll<HTMLElement>('.table-area > .card'));
             // a trick on its way to the winner has left the landing spots
             const seats = cards.map((c) => seatOf[/translate3d\([^,]+,\s*([-\d.]+)px/.exec(c.style.transform)?.[1] ?? ''] ?? '');
-            if (cards.length === 4 && seats.every(Boolean)) w.firstTrick = cards.map((c, i) => ({ who: nameOf(seats[i]!), card: c.dataset.cardName ?? '' }));
+            if (cards.length === 4 && seats.every(Boolean))
+              w.firstTrick = cards.map((c, i) => ({ who: nameOf(seats[i]!), card: c.dataset.cardName ?? '' }));
           }
           const taken = Array.from(document.querySelectorAll('.announcer > *')).some((p) => p.textContent?.startsWith('Eli '));
           if (w.firstTrick && taken && w.takenBy === undefined) {
@@ -278,7 +292,9 @@ describe.concurrent('the table for every player', () => {
     }
   });
 
-  it('with fewer motions wanted, cards move at once and their ends still come: the trick lands, the arrow goes, the trick leaves', async ({ expect }) => {
+  it('with fewer motions wanted, cards move at once and their ends still come: the trick lands, the arrow goes, the trick leaves', async ({
+    expect,
+  }) => {
     const { context, page } = await openTable(browser, `${stack.url}game_ihalesiz.html`, 'still-player', { reducedMotion: 'reduce' });
     await context.addInitScript(() => {
       const w = window as unknown as { cardMotionEnds: number };
@@ -296,19 +312,29 @@ describe.concurrent('the table for every player', () => {
       await dealt(page);
       expect(await page.evaluate(() => getComputedStyle(document.querySelector('.hand-row .card')!).transitionDuration)).toBe('0.01s');
       // the fan opens by its motion too, and each card tells when it has come to rest
-      await waitUntil(page, "the fan's motion ends", () => (window as unknown as { cardMotionEnds: number }).cardMotionEnds >= 13, null, 5000);
+      await waitUntil(
+        page,
+        "the fan's motion ends",
+        () => (window as unknown as { cardMotionEnds: number }).cardMotionEnds >= 13,
+        null,
+        5000,
+      );
       const before = await page.evaluate(() => (window as unknown as { cardMotionEnds: number }).cardMotionEnds);
       // until a trick has gone to its winner
       await playUntil(page, async () => (await announcements(page)).some((l) => l.startsWith('Eli ')));
       await waitUntil(page, 'the trick gone to its winner', () => document.querySelectorAll('.table-area > .card').length < 4, null, 3000);
       // four landings and four flights off to the winner, each an observed end
-      expect(await page.evaluate(() => (window as unknown as { cardMotionEnds: number }).cardMotionEnds)).toBeGreaterThanOrEqual(before + 8);
+      expect(await page.evaluate(() => (window as unknown as { cardMotionEnds: number }).cardMotionEnds)).toBeGreaterThanOrEqual(
+        before + 8,
+      );
     } finally {
       await context.close();
     }
   });
 
-  it('on a 375-wide phone the close button, the bid and trump buttons and the last-trick control are reached over 44 × 44', async ({ expect }) => {
+  it('on a 375-wide phone the close button, the bid and trump buttons and the last-trick control are reached over 44 × 44', async ({
+    expect,
+  }) => {
     const { context, page } = await openTable(browser, `${stack.url}game.html`, 'finger-player');
     /** Of the 44 × 44 square centred on each element, the points (corners, edge middles) that reach another element. */
     const misses = (selector: string) =>
