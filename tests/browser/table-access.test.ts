@@ -25,8 +25,12 @@ import {
 let stack: RunningStack;
 let browser: Browser;
 
+// the tests here may share tables; one that leaves early hands its seat to a bot at once (no grace to wait out)
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack({ botWaitMs: 200, trickPauseMs: 300, turnTimeoutS: 30 }), launchBrowser()]);
+  [stack, browser] = await Promise.all([
+    startStack({ botWaitMs: 200, trickPauseMs: 300, turnTimeoutS: 30, resumeGraceS: 0 }),
+    launchBrowser(),
+  ]);
 });
 
 afterAll(async () => {
@@ -52,8 +56,19 @@ async function playUntil(page: Page, until: (kind: string) => boolean | Promise<
     const state = await readState(page);
     if (await until(state.kind)) return;
     if (state.kind === 'endOfGame' || state.kind === 'dialog') throw new Error(`the table reached ${state.kind}`);
+    // every move at the table is said in the live region: the next line is the next thing to look at
+    await page.evaluate(
+      () => ((window as unknown as { lastSaid?: Element | null }).lastSaid = document.querySelector('.announcer')?.lastElementChild),
+    );
     await answer(page, state);
-    await stateChange(page, state);
+    await waitOnEvents(
+      page,
+      () => document.querySelector('.announcer')?.lastElementChild !== (window as unknown as { lastSaid?: Element | null }).lastSaid,
+      null,
+      {
+        timeoutMs: 5000,
+      },
+    );
   }
   throw new Error(`no such state within ${limitMs} ms`);
 }

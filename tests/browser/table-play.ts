@@ -73,7 +73,8 @@ function tableState(): TableState {
   }
   const arrow = document.querySelector('.users-turn-arrow');
   if (arrow && !arrow.classList.contains('hidden') && arrow.classList.contains('bottom')) {
-    const throwable = Array.from(document.querySelectorAll<HTMLElement>('.hand-row .card.throwable'), (c) => c.dataset.cardName ?? '');
+    // the cards the hand offers as playable now; the marks of a turn just played stay on until the next
+    const throwable = Array.from(document.querySelectorAll<HTMLElement>('.hand-row .card[aria-disabled="false"]'), (c) => c.dataset.cardName ?? '');
     if (throwable.length) return { kind: 'card', throwable };
   }
   return { kind: 'other' };
@@ -126,6 +127,8 @@ export async function playCard(page: Page, name: string): Promise<boolean> {
       await tapAt(page, selector, { anyVisiblePart: true, timeoutMs: 5000 });
     } catch (e) {
       if (await gone()) return true;
+      // the hand still closing up behind the card played before: a finger waits for it
+      if (String(e).includes('in div.hand-row')) continue;
       if (!String(e).includes('in div.table-area')) throw e;
       const trick = await page.locator('.table-area .card').count();
       await waitOnEvents(page, (n: number) => document.querySelectorAll('.table-area .card').length !== n, trick, { timeoutMs: 5000 });
