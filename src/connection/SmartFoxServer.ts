@@ -1,12 +1,14 @@
 // The table screen's one connection to the game server: log in, choose or
 // create a table room of the own game type, join it, and carry the table's
 // messages both ways.
+import { KEEP_ALIVE, KEEP_ALIVE_ROOM, TABLE_STATE, type TableStateParams } from '../../protocol/resume';
 import { CLIENT_ACTION, EXTENSION_CLASS, EXTENSION_ID, TABLE_MESSAGES, ZONE, type GameType, type TableCommand, type TableCommandParams, type TableMessage } from '../../protocol/table';
 import { ID_KEY, USERNAME_KEY } from '../device/Notifications';
 import { platform } from '../platform';
 import { gameServerHost } from '../platform/config';
 import { views } from '../shell/views';
 import type { ConnectionLost, ConnectionResult, ExtensionResponse, LoginDone, Refusal } from './events';
+import { Resumer, type ResumeHooks } from './resume';
 import { SfsClient } from './sfs/client';
 import type { Room, SfsConfig } from './sfs/types';
 
@@ -31,11 +33,19 @@ export interface SmartFoxServerApi {
   config: SfsConfig | null;
   /** The table's handlers, one per table message; set by the table before `init`. */
   table: TableHandlers;
+  /** The table's side of resuming; set by the table before `init`. */
+  resume?: ResumeHooks;
+  /** Resuming, with a server that offers it; made by `init`. */
+  resumer: Resumer | null;
   init(gameType: GameType): void;
   initEvents(): void;
   connect(): void;
   onConnection(event: ConnectionResult): void;
   onConnectionLost(event: ConnectionLost): void;
+  /** The loss as the player is told of it, once per screen. */
+  lost(): void;
+  /** A new client connection to the same server, for a resume. */
+  connectAgain(): void;
   reConnect(): void;
   login(): void;
   onLogin(event?: LoginDone): void;
@@ -54,6 +64,9 @@ export interface SmartFoxServerApi {
 
 /** Connections closed by `disconnect`: the close is the client's own and raises no alert. */
 const closedByUs = new WeakSet<SfsClient>();
+
+/** The loss alert is up: later losses add nothing. */
+let lossShown = false;
 
 /** One round of choosing a table: what the server refused so far. */
 const choosing = {
@@ -88,15 +101,39 @@ export const SmartFoxServer: SmartFoxServerApi = {
   gameType: null,
   config: null,
   table: {},
+  resumer: null,
 
   init(gameType) {
     startChoosing();
+    lossShown = false;
     SmartFoxServer.gameType = gameType;
     SmartFoxServer.config = gameServerConfig();
+    SmartFoxServer.resumer?.dispose();
+    SmartFoxServer.resumer = new Resumer(
+      {
+        connectAgain: () => SmartFoxServer.connectAgain(),
+        closeQuietly: () => SmartFoxServer.sfs && closeQuietly(SmartFoxServer.sfs),
+        lost: () => SmartFoxServer.lost(),
+        sendKeepAlive: () => SmartFoxServer.sfs?.extensionRequest(KEEP_ALIVE, {}, KEEP_ALIVE_ROOM),
+        joinedRoomId: () => SmartFoxServer.sfs?.lastJoinedRoom?.id ?? null,
+        hooks: () => SmartFoxServer.resume,
+      },
+      gameType,
+    );
     SmartFoxServer.sfs = new SfsClient(SmartFoxServer.config, platform().sockets);
     views.setConnection(SmartFoxServer);
     SmartFoxServer.initEvents();
     if (!SmartFoxServer.sfs.isConnected) SmartFoxServer.connect();
+  },
+
+  connectAgain() {
+    const old = SmartFoxServer.sfs;
+    if (old) closeQuietly(old);
+    if (!SmartFoxServer.config) return;
+    startChoosing();
+    SmartFoxServer.sfs = new SfsClient(SmartFoxServer.config, platform().sockets);
+    SmartFoxServer.initEvents();
+    SmartFoxServer.connect();
   },
 
   initEvents() {
@@ -104,6 +141,7 @@ export const SmartFoxServer: SmartFoxServerApi = {
     if (!sfs) return;
     // a connection replaced by a later init, or closed by us, has nothing more to say
     const live = () => SmartFoxServer.sfs === sfs && !closedByUs.has(sfs);
+    sfs.addEventListener('traffic', () => live() && SmartFoxServer.resumer?.onTraffic());
     sfs.addEventListener('connection', (e) => live() && SmartFoxServer.onConnection(e));
     sfs.addEventListener('connectionLost', (e) => live() && SmartFoxServer.onConnectionLost(e));
     sfs.addEventListener('login', (e) => live() && SmartFoxServer.onLogin(e));
@@ -123,11 +161,19 @@ export const SmartFoxServer: SmartFoxServerApi = {
       SmartFoxServer.login();
       return;
     }
+    if (SmartFoxServer.resumer?.onConnectFailed()) return;
     const detail = event.errorMessage ? `${event.errorMessage} (code ${event.errorCode})` : NO_SERVER;
     platform().dialogs.alert(`Bağlantı Hatası: ${detail}`);
   },
 
   onConnectionLost() {
+    if (SmartFoxServer.resumer?.onLost()) return;
+    SmartFoxServer.lost();
+  },
+
+  lost() {
+    if (lossShown) return;
+    lossShown = true;
     platform().dialogs.alert('Bağlantı Koptu', () => SmartFoxServer.reConnect(), 'Tobrek', 'Yeniden Bağlan');
   },
 
@@ -141,9 +187,17 @@ export const SmartFoxServer: SmartFoxServerApi = {
     SmartFoxServer.sfs?.login(store.getItem(ID_KEY) ?? '', { gameType: SmartFoxServer.gameType, username: username ?? null });
   },
 
-  onLogin() {
+  onLogin(event) {
     const sfs = SmartFoxServer.sfs;
     if (!sfs) return;
+    const resumer = SmartFoxServer.resumer;
+    if (event) resumer?.onLogin(event.data);
+    // a seat kept for us: its room again, by id
+    const kept = resumer?.roomToResume() ?? null;
+    if (kept !== null) {
+      sfs.joinRoom({ id: kept });
+      return;
+    }
     if (sfs.lastJoinedRoom) sfs.leaveRoom();
     startChoosing();
     SmartFoxServer.connectToRoom(SmartFoxServer.getAvailableRoom());
@@ -155,6 +209,7 @@ export const SmartFoxServer: SmartFoxServerApi = {
 
   // two players may pick the same open room at once: the one refused picks again
   onRoomJoinError() {
+    if (SmartFoxServer.resumer?.onJoinRefused()) return;
     if (choosing.gaveUp) return;
     if (choosing.joining) choosing.refusedRooms.add(choosing.joining.id);
     choosing.joining = null;
@@ -223,13 +278,21 @@ export const SmartFoxServer: SmartFoxServerApi = {
 
   disconnect() {
     const sfs = SmartFoxServer.sfs;
+    const resumer = SmartFoxServer.resumer;
+    // leaving on purpose: a server that would keep the seat is told so first
+    if (sfs && resumer && resumer.graceS > 0) sfs.leaveRoom();
+    resumer?.stop();
     if (!sfs) return;
-    closedByUs.add(sfs);
-    sfs.disconnect();
+    closeQuietly(sfs);
   },
 
   onGetCommand(event) {
+    if (event.cmd === TABLE_STATE) {
+      SmartFoxServer.resumer?.onTableState(event.params as TableStateParams);
+      return;
+    }
     if (!TABLE_MESSAGE_NAMES.has(event.cmd)) return;
+    SmartFoxServer.resumer?.onTableMessage(event.cmd);
     SmartFoxServer.table[event.cmd as TableMessage]?.(event);
   },
 
@@ -241,3 +304,8 @@ export const SmartFoxServer: SmartFoxServerApi = {
     SmartFoxServer.sfs?.extensionRequest(CLIENT_ACTION, sent, SmartFoxServer.sfs.lastJoinedRoom ?? -1);
   },
 };
+
+function closeQuietly(sfs: SfsClient): void {
+  closedByUs.add(sfs);
+  sfs.disconnect();
+}

@@ -57,6 +57,8 @@ export interface RoomVariablesUpdate {
 
 /** Event name -> payload. */
 export interface SfsEventMap {
+  /** Any message from the server, before it is handled: a sign of life. */
+  traffic: Record<string, never>;
   connection: ConnectionResult;
   connectionLost: ConnectionLost;
   login: LoginDone;

@@ -14,6 +14,7 @@ import type {
   KeepScreenOn,
   KeyValueStore,
   Links,
+  Network,
   Platform,
   PushRegistration,
   PushService,
@@ -304,6 +305,30 @@ export function fakeSocket(url: string): FakeSocket {
   return s;
 }
 
+// ---------- network ----------
+
+export interface FakeNetwork extends Network {
+  /** The browser's word changes: every listener hears it (nothing when it says the same). */
+  set(online: boolean): void;
+}
+
+export function fakeNetwork(): FakeNetwork {
+  let online = true;
+  const listeners: ((online: boolean) => void)[] = [];
+  return {
+    online: () => online,
+    onChange(fn) {
+      listeners.push(fn);
+      return () => void without(listeners, fn);
+    },
+    set(next) {
+      if (next === online) return;
+      online = next;
+      for (const fn of [...listeners]) fn(next);
+    },
+  };
+}
+
 // ---------- http ----------
 
 export interface RecordedRequest {
@@ -405,6 +430,7 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   screenLayer: FakeScreenLayer;
   http: FakeHttp;
+  network: FakeNetwork;
   push: FakePush;
   gameServices: FakeGameServices;
   /** Sockets made through `sockets`, in order (only those of the default factory). */
@@ -484,6 +510,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
         return s;
       }),
     socketsMade,
+    network: fakeNetwork(),
     http: fakeHttp(options.httpHandler ?? null),
     push,
     gameServices: fakeGameServices(),

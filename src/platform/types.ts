@@ -9,6 +9,15 @@ export type Unbind = () => void;
 export interface Timers {
   setTimeout(fn: () => void, ms: number): number;
   clearTimeout(handle: number): void;
+  /** Milliseconds on the wall clock (the same clock on every screen of a run). */
+  now(): number;
+}
+
+/** What the browser says of the network: online or offline, and each change. */
+export interface Network {
+  online(): boolean;
+  /** `fn` gets every change, true when the network is back. */
+  onChange(fn: (online: boolean) => void): Unbind;
 }
 
 /** Uniform random number source in [0, 1). */
@@ -171,6 +180,7 @@ export interface Platform {
   device: DeviceInfo;
   screenLayer: ScreenLayer;
   sockets: SocketFactory;
+  network: Network;
   http: Http;
   push: PushService;
   gameServices: GameServices;

@@ -14,6 +14,7 @@ import { buildTableDom } from './dom';
 import { resetTrumpIndicator } from './endOfGame';
 import { connectionHandlers } from './handlers';
 import { bindLastTrick } from './lastTrick';
+import { resumeHooks } from './resume';
 import { computeCardPlaces, computeThrowCardPlaces, sizeTable } from './layout';
 import { type Batak, type TableServices, SEAT_NAMES } from './state';
 
@@ -47,6 +48,9 @@ export function createBatak(services: TableServices = defaultServices): Batak {
     setBidTimer: -1,
     setTrumpTimer: -1,
     autoThrowTimer: -1,
+    pendingChoices: new Map(),
+    pausedChoices: null,
+    waitingForServer: false,
     usersTurnArrow: null,
     turn: null,
     places: SEAT_NAMES,
@@ -81,6 +85,7 @@ function init(t: Batak, variant: string): void {
   resetTrumpIndicator(t);
   t.dom.pauseImage.src = services.pauseAdUrl();
   services.connection.table = connectionHandlers(t);
+  services.connection.resume = resumeHooks(t);
   services.connection.init(t.gameType);
   bindCloseTable(t);
   bindKeys(t);

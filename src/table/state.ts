@@ -5,6 +5,7 @@
 import type { GameType, TableCommand, TableCommandParams, TableMessage } from '../../protocol/table';
 import type { AdRecord } from '../backend/backend';
 import type { ExtensionResponse } from '../connection/events';
+import type { ResumeHooks } from '../connection/resume';
 import type { Point } from './layout';
 import type { SeatBox, SeatName, TableDom } from './dom';
 
@@ -18,6 +19,8 @@ export interface TableConnection {
   init(gameType: GameType): void;
   sendCommand<C extends TableCommand>(name: C, params: TableCommandParams[C]): void;
   onLogin(): void;
+  /** What the table does while the connection is lost and when it is back; set by `init`. */
+  resume?: ResumeHooks;
 }
 
 /** Everything the table reaches beyond its own screen. */
@@ -43,6 +46,19 @@ export interface TrickCard {
   cardName: string;
 }
 
+export type ChoiceTimerField = 'vibrationTimer' | 'setBidTimer' | 'setTrumpTimer' | 'autoThrowTimer';
+
+export interface PendingChoice {
+  run: () => void;
+  due: number; // on the platform's clock
+}
+
+export interface PausedChoice {
+  field: ChoiceTimerField;
+  run: () => void;
+  left: number; // ms it still had to wait
+}
+
 export interface Batak extends AdState {
   gameType: GameType | undefined;
   isStarted: boolean; // a game is under way: from the deal to its end
@@ -54,6 +70,9 @@ export interface Batak extends AdState {
   setBidTimer: number;
   setTrumpTimer: number;
   autoThrowTimer: number;
+  pendingChoices: Map<number, PendingChoice>; // choice timers still to run, by handle
+  pausedChoices: PausedChoice[] | null; // while the connection is awaited: the choice timers held back; else null
+  waitingForServer: boolean; // the connection is lost and being restored: the banner shows
   usersTurnArrow: HTMLElement | null;
   turn: number | null; // place whose turn it is (the arrow's seat); kept while the arrow is hidden
   places: readonly SeatName[]; // seat name by place

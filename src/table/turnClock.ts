@@ -22,8 +22,20 @@ export function startTurnClock(t: Batak, around: HTMLElement, ms: number): void 
 }
 
 export function stopTurnClock(t: Batak): void {
-  const clock = dom(t).turnClock;
-  hide(clock);
-  const ring = clock.firstElementChild;
-  if (ring && typeof ring.getAnimations === 'function') for (const a of ring.getAnimations()) a.cancel();
+  hide(dom(t).turnClock);
+  for (const a of ringAnimations(t)) a.cancel();
+}
+
+function ringAnimations(t: Batak): Animation[] {
+  const ring = dom(t).turnClock.firstElementChild;
+  return ring && typeof ring.getAnimations === 'function' ? ring.getAnimations() : [];
+}
+
+/** While the player's time stands still (the connection is away), so does the ring. */
+export function pauseTurnClock(t: Batak): void {
+  for (const a of ringAnimations(t)) a.pause();
+}
+
+export function resumeTurnClock(t: Batak): void {
+  for (const a of ringAnimations(t)) a.play();
 }

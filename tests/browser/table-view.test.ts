@@ -179,7 +179,8 @@ describe.concurrent('the table on a phone', () => {
 
   it('alerts "Bağlantı Koptu" when the game server goes mid-game, then opens the home screen', async ({ expect }) => {
     // the site stays up on its own server while the whole stand-in stops
-    const own = await startStack({ botWaitMs: 200, trickPauseMs: 600, turnTimeoutS: 30 });
+    // a stand-in that offers no resuming, as the real game server: the loss is told at once
+    const own = await startStack({ botWaitMs: 200, trickPauseMs: 600, turnTimeoutS: 30, resumeGraceS: 0 });
     const site = await serveSite({ config: { gameServerPort: own.gamePort } });
     let ownOpen = true;
     const { context, page } = await openTable(browser, `${site.url}game.html`, 'lost-player');

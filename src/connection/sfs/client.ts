@@ -155,7 +155,7 @@ export class SfsClient {
     });
   }
 
-  joinRoom(room: Room): void {
+  joinRoom(room: Pick<Room, 'id'>): void {
     if (!Number.isInteger(room.id) || room.id < 0) return;
     this.send(Action.joinRoom, Controller.system, { i: room.id });
   }
@@ -186,6 +186,7 @@ export class SfsClient {
   private receive(data: unknown): void {
     const msg = decodeMessage(data);
     if (!msg) return;
+    this.emit('traffic', {});
     const p = msg.p;
     if (msg.c === Controller.extension) {
       if (typeof p.c !== 'string' || !isPlainObject(p.p)) return;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserDialogs, isDialogOpen } from './dialogs';
 import { browserLife, describeError, stackLocation } from './life';
 import { platformNameOf } from './screen';
-import { browserKeepScreenOn, browserKeyboard, browserLinks } from './services';
+import { browserKeepScreenOn, browserKeyboard, browserLinks, browserNetwork } from './services';
 
 describe('dialogs', () => {
   afterEach(() => {
@@ -165,5 +165,15 @@ describe('listeners and their unbinds', () => {
     unbind();
     dispatchEvent(new ErrorEvent('error', { error: new Error('second'), message: 'second' }));
     expect(reported).toEqual(['first']);
+  });
+
+  it('the network\'s "offline" and "online" are told until the unbind', () => {
+    const heard: boolean[] = [];
+    const unbind = browserNetwork().onChange((online) => heard.push(online));
+    dispatchEvent(new Event('offline'));
+    dispatchEvent(new Event('online'));
+    unbind();
+    dispatchEvent(new Event('offline'));
+    expect(heard).toEqual([false, true]);
   });
 });

@@ -14,6 +14,7 @@ import {
   browserKeepScreenOn,
   browserKeyboard,
   browserLinks,
+  browserNetwork,
   browserSockets,
   browserTimers,
   browserVibration,
@@ -79,6 +80,7 @@ export function browserPlatform(): Platform {
     device,
     screenLayer,
     sockets: browserSockets,
+    network: browserNetwork(),
     http: browserHttp(),
     // lazily, so their modules see the loaded config
     push: push ? lazy(() => push(config)) : noPush,

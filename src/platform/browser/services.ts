@@ -1,7 +1,7 @@
 // The small browser services: stores, timers, vibration, keep-screen-on,
 // links, soft keyboard, HTTP and WebSocket.
 
-import type { Http, KeepScreenOn, KeyValueStore, Links, SocketFactory, SocketLike, SoftKeyboard, Timers, Vibration } from '../types';
+import type { Http, KeepScreenOn, KeyValueStore, Links, Network, SocketFactory, SocketLike, SoftKeyboard, Timers, Vibration } from '../types';
 import { memoryStore } from '../memoryStore';
 
 /** A Web Storage area, or memory where the browser refuses storage (private modes). */
@@ -32,6 +32,24 @@ export function browserTimers(): Timers {
     setTimeout: (fn, ms) => window.setTimeout(fn, ms),
     clearTimeout: (handle) => {
       if (handle > 0) window.clearTimeout(handle);
+    },
+    now: () => Date.now(),
+  };
+}
+
+/** navigator.onLine and the window's "online" and "offline" events. */
+export function browserNetwork(): Network {
+  return {
+    online: () => navigator.onLine !== false,
+    onChange(fn) {
+      const on = (): void => fn(true);
+      const off = (): void => fn(false);
+      addEventListener('online', on);
+      addEventListener('offline', off);
+      return () => {
+        removeEventListener('online', on);
+        removeEventListener('offline', off);
+      };
     },
   };
 }
