@@ -229,11 +229,12 @@ describe.concurrent('the table for every player', () => {
   });
 
   it('the live region says each card of a trick by whom, then who took it, as the table shows them', async ({ expect }) => {
-    const { context, page } = await openTable(browser, `${stack.url}game.html`, 'listening-player');
+    // a table of its own, with bots: players of the other tests who leave mid-trick do not come into its trick
+    const own = await startStack({ botWaitMs: 200, trickPauseMs: 300, turnTimeoutS: 30, resumeGraceS: 0 });
+    const { context, page } = await openTable(browser, `${own.url}game.html`, 'listening-player');
     try {
       await dealt(page);
       const first = await announcements(page);
-      // the other tests' players may share the table: names of more than one word
       expect(first).toContainEqual(expect.stringMatching(/^Masa: Sağda (?!boş)[^,]+, karşıda (?!boş)[^,]+, solda (?!boş)[^,]+$/));
       // the first trick as the table shows it, caught by the page as it changes: four cards
       // bound for their seats' landing spots, then the seat the arrow names when the trick is taken
@@ -283,6 +284,7 @@ describe.concurrent('the table for every player', () => {
       expect(lines.slice(0, firstCard).some((l) => /^Koz: (Maça|Karo|Sinek|Kupa)$/.test(l))).toBe(true);
     } finally {
       await context.close();
+      await own.close();
     }
   });
 
