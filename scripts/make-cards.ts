@@ -58,6 +58,7 @@ function centre(rank: string, suit: SuitName, colour: string): string {
 
 export function cardFace(rank: string, suitLetter: string): string {
   const suit = SUIT_BY_LETTER[suitLetter];
+  if (!suit) throw new Error(`no suit "${suitLetter}"`);
   const colour = suitColour(suit);
   const corner = index(rank, suit, colour);
   return svg(

@@ -122,7 +122,7 @@ export class RawClient {
     const deadline = Date.now() + ms;
     for (;;) {
       const i = this.messages.findIndex(match);
-      if (i >= 0) return this.messages.splice(i, 1)[0];
+      if (i >= 0) return this.messages.splice(i, 1)[0]!;
       if (this.closed) throw new Error('closed while waiting');
       const left = deadline - Date.now();
       if (left <= 0) throw new Error('timed out waiting for a message');

@@ -190,11 +190,11 @@ describe('rooms', () => {
 
   it('refuses a join when the room is full or gone', async () => {
     await start();
-    const players = await Promise.all(['a', 'b', 'c', 'd', 'e'].map((n) => client(n)));
-    const roomId = await createTable(players[0], 'Full');
-    for (const p of players.slice(1, 4)) expect((await join(p, roomId)).p.ec).toBeUndefined();
-    expect((await join(players[4], roomId)).p).toEqual({ ec: ErrorCode.roomFull, ep: ['Full'] });
-    expect((await join(players[4], 999)).p).toEqual({ ec: ErrorCode.roomNotFound, ep: [999] });
+    const [creator, b, c, d, late] = await Promise.all(['a', 'b', 'c', 'd', 'e'].map((n) => client(n)));
+    const roomId = await createTable(creator!, 'Full');
+    for (const p of [b!, c!, d!]) expect((await join(p, roomId)).p.ec).toBeUndefined();
+    expect((await join(late!, roomId)).p).toEqual({ ec: ErrorCode.roomFull, ep: ['Full'] });
+    expect((await join(late!, 999)).p).toEqual({ ec: ErrorCode.roomNotFound, ep: [999] });
   });
 
   it('a leave without a room leaves the current one; the empty room stays for the grace period, then goes', async () => {

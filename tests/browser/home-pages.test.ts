@@ -54,6 +54,18 @@ async function closeInner(page: Page): Promise<void> {
   await waitStill(page, '.innerPage, #closeButton');
 }
 
+/** From now on, what the area shows each time its children change ("spinner", or its text); read with the function given. */
+async function recordChanges(page: Page, selector: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((sel) => {
+    const area = document.querySelector(sel)!;
+    const w = window as unknown as { changes: string[] };
+    w.changes = [];
+    const what = (): string => (area.querySelector(':scope > .spinner') ? 'spinner' : (area.textContent ?? ''));
+    new MutationObserver(() => w.changes.push(what())).observe(area, { childList: true });
+  }, selector);
+  return () => page.evaluate(() => (window as unknown as { changes: string[] }).changes);
+}
+
 /**
  * A transform text as its functions with their numbers, so the text the code
  * set and the browser's normalised form ("0px", spaces) compare equal.
@@ -388,11 +400,14 @@ describe('contact form', () => {
     await expect.poll(() => home.backend.callsTo('/user-data').length).toBe(1);
     expect(await page.locator('#saveButton').textContent()).toBe('KAYDEDİLİYOR');
     await tapAt(page, '#saveButton');
-    await page.waitForTimeout(200);
-    expect(home.backend.callsTo('/user-data')).toHaveLength(1);
     home.backend.release('/user-data');
     await expect.poll(() => page.locator('#saveButton').textContent()).toBe('KAYDET');
     expect(await openDialog(page)).toMatchObject({ text: 'Bilgileriniz başarıyla kayıt edildi. Teşekkür ederiz.' });
+    // a later save, answered, is the barrier: a request of the second tap would have come before it
+    await dismissDialog(page);
+    await tapAt(page, '#saveButton');
+    await expect.poll(() => openDialog(page)).toMatchObject({ text: 'Bilgileriniz başarıyla kayıt edildi. Teşekkür ederiz.' });
+    expect(home.backend.callsTo('/user-data')).toHaveLength(2);
   });
 });
 
@@ -547,15 +562,21 @@ describe('top ten', () => {
 
   it('shows the spinner alone while the reply is awaited, and keeps it when the request fails', async () => {
     home.backend.held.add('/toplist/biddable/1w');
-    home.backend.topList = () => 'not a list';
+    home.backend.topList = (type, period) => (period === '1w' ? 'not a list' : [{ username: `${type} ${period}`, point: 1 }]);
     const page = await openMenu();
     await openInner(page, '#topten', '#toptenPage');
     await expect.poll(() => home.backend.callsTo('/toplist/').length).toBe(1);
     const onlySpinner = () => page.evaluate(() => Array.from(document.querySelector('#toptenPage .listArea')!.children).map((c) => c.className));
     expect(await onlySpinner()).toEqual(['spinner']);
+    const changes = await recordChanges(page, '#toptenPage .listArea');
+    const failed = page.waitForEvent('requestfinished', (r) => new URL(r.url()).pathname === '/toplist/biddable/1w');
     home.backend.release('/toplist/biddable/1w');
-    await page.waitForTimeout(200);
+    await failed;
     expect(await onlySpinner()).toEqual(['spinner']);
+    // a later request, answered, is the barrier: a change made by the failed reply would stand before its spinner
+    await tapAt(page, '.periodTab[data-value="1m"]');
+    await expect.poll(() => page.locator('#toptenPage .row .name').allTextContents()).toEqual(['biddable 1m']);
+    expect(await changes()).toEqual(['spinner', expect.stringContaining('biddable 1m')]);
   });
 });
 
@@ -564,9 +585,11 @@ describe('gifts page', () => {
     home.backend.gifts = { status: 500, type: 'text/plain', body: 'down' };
     const page = await openMenu();
     const content = () => page.evaluate(() => document.querySelector('#giftsPage .contentArea')!.innerHTML);
+    const changes = await recordChanges(page, '#giftsPage .contentArea');
+    const failed = page.waitForEvent('requestfinished', (r) => new URL(r.url()).pathname === '/gifts');
     await openInner(page, '#gifts', '#giftsPage');
-    await expect.poll(() => home.backend.callsTo('/gifts').length).toBe(1);
-    await page.waitForTimeout(100);
+    await failed;
+    expect(home.backend.callsTo('/gifts')).toHaveLength(1);
     expect(await content()).toBe('<div class="spinner"></div>');
     expect(await hasClass(page, '#giftsPage', 'initialized')).toBe(false);
 
@@ -575,11 +598,16 @@ describe('gifts page', () => {
     await openInner(page, '#gifts', '#giftsPage');
     await expect.poll(content).toContain('Ayın ödülü');
     expect(await hasClass(page, '#giftsPage', 'initialized')).toBe(true);
+    // the failed reply changed nothing: the second opening's spinner came next
+    expect(await changes()).toEqual(['spinner', 'spinner', expect.stringContaining('Ayın ödülü')]);
     expect(await page.locator('#giftsPage a').evaluate((a) => [a.getAttribute('target'), a.getAttribute('rel')])).toEqual(['_blank', 'noopener noreferrer']);
 
     await closeInner(page);
     await openInner(page, '#gifts', '#giftsPage');
-    await page.waitForTimeout(200);
+    // a later request, reaching the backend, is the barrier: an asking of this opening would have come before it
+    await closeInner(page);
+    await openInner(page, '#topten', '#toptenPage');
+    await expect.poll(() => home.backend.callsTo('/toplist/').length).toBe(1);
     expect(home.backend.callsTo('/gifts')).toHaveLength(2);
     expect(await content()).toContain('Ayın ödülü');
   });

@@ -5,7 +5,7 @@
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser } from './harness';
+import { clickAt, launchBrowser, waitForStart } from './harness';
 import { PLAYER_ID, finishIntro, hasClass, openDialog, openHome, serveHome, sessionItem, tapAt, waitStill, type HomeSite, type OpenOptions } from './home-backend';
 
 let browser: Browser;
@@ -142,13 +142,12 @@ describe('a prize notice on the home screen', () => {
   ])('%s: nothing happens and nothing is remembered', async (_name, payload) => {
     const page = await open({ session: RETURN });
     notify(payload);
-    // a notice that counts is seen at once; give this one the same chance, then one that counts shows it was read
-    await page.waitForTimeout(200);
-    expect(await openDialog(page)).toBeNull();
-    expect(await sessionItem(page, 'triggerWon')).toBeNull();
-    expect(await loadedPages(page)).toEqual([]);
+    // notices come in order on one channel: once a later one that counts is shown, this one was read
     notify({ won: 'true' });
     await expect.poll(() => openDialog(page)).toEqual(PRIZE_ALERT);
+    expect(await page.locator('dialog.platformDialog').count()).toBe(1);
+    expect(await sessionItem(page, 'triggerWon')).toBeNull();
+    expect(await loadedPages(page)).toEqual(['helpPage']);
   });
 });
 
@@ -196,8 +195,10 @@ describe('the push token', () => {
     const page = await open(userAgent === 'desktop' ? { desktop: true, session } : { userAgent, session });
     await expect.poll(() => sessionItem(page, 'id')).toBe(PLAYER_ID);
     if (expected.length) await expect.poll(uploads).toEqual(expected);
-    // no second upload follows
-    await page.waitForTimeout(200);
+    // no second upload follows: the start runs to its end, then a request of the player's reaches the backend after anything sent before it
+    if (!('initialized' in session)) await finishIntro(page);
+    await (userAgent === 'desktop' ? clickAt : tapAt)(page, '#topten');
+    await expect.poll(() => home.backend.callsTo('/toplist/').length).toBe(1);
     expect(uploads()).toEqual(expected);
     expect(await sessionItem(page, 'token')).toBe(expected.length ? UPLOAD.token : null);
   });
@@ -249,14 +250,22 @@ describe('push permission refused', () => {
     });
     const answered = (): Promise<unknown> =>
       opened.page.waitForFunction(() => (window as unknown as { subscriptionAnswered?: boolean }).subscriptionAnswered === true);
+    // a request of the player's, answered, is the barrier: an alert on the refusal would be up before it
+    const laterRequest = async (): Promise<void> => {
+      const before = keyed.backend.callsTo('/toplist/').length;
+      await waitForStart(opened.page);
+      await tapAt(opened.page, '#topten');
+      await expect.poll(() => keyed.backend.callsTo('/toplist/').length).toBe(before + 1);
+      await waitStill(opened.page, '#toptenPage');
+    };
     try {
       await answered();
       if (!dismiss) expect(await opened.page.evaluate(() => Notification.permission)).toBe('denied');
-      await opened.page.waitForTimeout(500);
+      await laterRequest();
       expect(await openDialog(opened.page)).toBeNull();
       await opened.page.reload();
       await answered();
-      await opened.page.waitForTimeout(500);
+      await laterRequest();
       expect(await openDialog(opened.page)).toBeNull();
     } finally {
       await opened.context.close();

@@ -4,7 +4,7 @@
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startStack, waitForStart, type RunningStack, type ServedSite } from './harness';
+import { launchBrowser, startStack, waitForStart, waitUntil, type RunningStack, type ServedSite } from './harness';
 import { PLAYER_ID, hasClass, openDialog, openHome, sessionItem, tapAt, waitStill } from './home-backend';
 import { handDealt } from './table-play';
 
@@ -29,9 +29,9 @@ afterEach(async () => {
 const RETURN = { initialized: '1', id: PLAYER_ID, username: 'Ali' };
 
 /** A screen of the stand-in's site on a phone, with real time, once it has started. */
-async function openScreen(path = ''): Promise<Page> {
+async function openScreen(path = '', beforeStart?: (page: Page) => Promise<void>): Promise<Page> {
   const site: ServedSite = { url: stack.url, port: stack.httpPort, close: async () => {} };
-  const opened = await openHome(browser, site, { session: RETURN, clock: false, path });
+  const opened = await openHome(browser, site, { session: RETURN, clock: false, path, ...(beforeStart ? { beforeStart } : {}) });
   context = opened.context;
   await waitForStart(opened.page);
   return opened.page;
@@ -87,22 +87,38 @@ describe('settings chosen on the home screen', () => {
   });
 });
 
+// Marks the document as the page's development push channel opens and as each
+// message has been handed to the page's own handlers (the mark comes after them).
+function watchDevChannel(): void {
+  const Source = window.EventSource;
+  window.EventSource = class extends Source {
+    constructor(url: string | URL, init?: EventSourceInit) {
+      super(url, init);
+      const mark = (name: string) => () =>
+        queueMicrotask(() => {
+          const d = document.documentElement.dataset;
+          d[name] = String(Number(d[name] ?? 0) + 1);
+        });
+      this.addEventListener('open', mark('pushOpened'));
+      this.addEventListener('message', mark('pushRead'));
+    }
+  };
+}
+
 describe('a prize notice on a table screen', () => {
   it('is dropped: no alert, nothing remembered, and the home screen after the table opens no page', async () => {
-    const page = await openScreen('game.html');
-    // delivered once the table's page listens on the development push channel
-    let answer = { status: 0, text: '' };
-    for (let tries = 0; tries < 100 && answer.status !== 200; tries++) {
-      const res = await fetch(`${stack.url}dev/notify`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ id: PLAYER_ID, won: 'true' }).toString(),
-      });
-      answer = { status: res.status, text: await res.text() };
-      if (answer.status !== 200) await page.waitForTimeout(50);
-    }
-    expect(answer).toEqual({ status: 200, text: 'Delivered to 1 client' });
-    await page.waitForTimeout(300);
+    const page = await openScreen('game.html', async (p) => {
+      await p.addInitScript(watchDevChannel);
+    });
+    const marked = ({ name, n }: { name: string; n: number }) => Number(document.documentElement.dataset[name] ?? 0) >= n;
+    await waitUntil(page, "the table's page listening on the development push channel", marked, { name: 'pushOpened', n: 1 });
+    const res = await fetch(`${stack.url}dev/notify`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ id: PLAYER_ID, won: 'true' }).toString(),
+    });
+    expect({ status: res.status, text: await res.text() }).toEqual({ status: 200, text: 'Delivered to 1 client' });
+    await waitUntil(page, 'the notice handed to the page', marked, { name: 'pushRead', n: 1 });
     expect(await openDialog(page)).toBeNull();
     expect(await sessionItem(page, 'triggerWon')).toBeNull();
 

@@ -13,9 +13,11 @@ import {
   startStack,
   tapAt,
   waitForStart,
+  waitUntil,
   type RunningStack,
   type ServedSite,
 } from './harness';
+import { handDealt } from './table-play';
 
 // the real start-up with a tap-bound button, built into the test site only
 const FIXTURE = 'tests/browser/fixtures/shell-fixture.html';
@@ -46,6 +48,43 @@ async function open(context: BrowserContext, url: string): Promise<{ page: Page;
   return { page, errors };
 }
 
+/** From now on, counts on the document each event of `types` once it has passed the listeners the page set on the window before. */
+async function markEvents(page: Page, types: string[]): Promise<void> {
+  await page.evaluate((list) => {
+    for (const type of list) {
+      addEventListener(type, () =>
+        queueMicrotask(() => {
+          const d = document.documentElement.dataset;
+          d[type] = String(Number(d[type] ?? 0) + 1);
+        }),
+      );
+    }
+  }, types);
+}
+
+/**
+ * A finger's tap on an empty corner, waited for until its emulated click has
+ * reached the page: input comes in order, so everything the browser made of
+ * an earlier touch (its emulated mouse events too) has come by then.
+ */
+async function tapElsewhere(page: Page): Promise<void> {
+  const corner = { x: 10, y: 10 };
+  const before = await page.evaluate(({ x, y }) => {
+    const w = window as unknown as { cornerClicks?: number };
+    if (w.cornerClicks === undefined) {
+      w.cornerClicks = 0;
+      document.addEventListener('click', (e) => {
+        const near = Math.abs(e.clientX - x) < 2 && Math.abs(e.clientY - y) < 2;
+        if (near) document.documentElement.dataset.cornerClicks = String(++w.cornerClicks!);
+      });
+    }
+    return w.cornerClicks;
+  }, corner);
+  await realTouch(page, corner.x, corner.y);
+  const clicked = (n: number): boolean => Number(document.documentElement.dataset.cornerClicks ?? 0) > n;
+  await waitUntil(page, 'the click of a tap on an empty corner', clicked, before);
+}
+
 const pressBack = async (page: Page, kind: 'phone' | 'desktop'): Promise<void> => {
   if (kind === 'phone') await page.goBack();
   else await page.keyboard.press('Escape');
@@ -74,7 +113,10 @@ describe('the three pages on the stand-in', () => {
 
       it.each(['index.html', 'game.html', 'game_ihalesiz.html'])('%s loads with no console error', async (path) => {
         const { page, errors } = await open(context, stack.url + path);
-        await page.waitForTimeout(300);
+        // the start runs to its last step: on a new device the home page's sign-in sheet, at a table the first deal
+        const sheetShown = (): boolean => (document.getElementById('signInSheet')?.getBoundingClientRect().height ?? 0) > 0;
+        if (path === 'index.html') await waitUntil(page, 'the sign-in sheet', sheetShown, null);
+        else await handDealt(page);
         expect(errors).toEqual([]);
         await page.close();
       });
@@ -101,9 +143,12 @@ describe('the three pages on the stand-in', () => {
 
       it.each(['game.html', 'game_ihalesiz.html'])('back on %s does nothing', async (path) => {
         const { page } = await open(context, stack.url + path);
+        await markEvents(page, ['popstate', 'keyup']);
         await page.goBack();
         await page.keyboard.press('Escape');
-        await page.waitForTimeout(300);
+        // both have passed the page's own listeners: whatever those would show is up
+        const handled = (): boolean => document.documentElement.dataset.popstate === '1' && document.documentElement.dataset.keyup === '1';
+        await waitUntil(page, 'the back and the Escape handled', handled, null);
         expect(await openDialog(page)).toBeNull();
         expect(page.url()).toBe(stack.url + path);
         await page.close();
@@ -222,11 +267,11 @@ describe('start-up and the tap on the shell fixture', () => {
     if (!box) throw new Error('no button');
     await realTouch(page, box.x + 20, box.y + 10);
     await page.waitForFunction(() => window.fixture.taps.length > 0);
-    await page.waitForTimeout(300); // the browser's emulated mouse events land by now
+    await tapElsewhere(page);
     expect(await page.evaluate(() => window.fixture.taps)).toEqual([false]);
     expect(await page.locator('#button.over').count()).toBe(0);
     await realTouch(page, box.x + 20, box.y + 10, [{ x: box.x + 20, y: box.y + box.height + 60 }]);
-    await page.waitForTimeout(300);
+    await tapElsewhere(page);
     expect(await page.evaluate(() => window.fixture.taps)).toEqual([false]);
     expect(errors).toEqual([]);
     await context.close();

@@ -139,8 +139,8 @@ describe('keep-screen-on', () => {
     await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(2));
     keep.set(false);
     expect(sentinels[1]?.released).toBe(true);
+    // the listeners run within the dispatch: a request of theirs would be counted by now
     document.dispatchEvent(new Event('visibilitychange'));
-    await new Promise((r) => setTimeout(r, 0));
     expect(request).toHaveBeenCalledTimes(2);
   });
 });

@@ -16,9 +16,14 @@ let scripted: ScriptedServer | null = null;
 const raws: RawClient[] = [];
 let sent: string[] = [];
 
+/** Wakes `until`: set off by every event of the client's sockets. */
+let socketEvent: (() => void) | null = null;
+
 /** The ws package's WebSocket, with every text the client sends recorded. */
 const recording: SocketFactory = (url) => {
   const ws = new WebSocket(url);
+  // set before the client's own handlers: the woken check runs once they have
+  for (const name of ['open', 'message', 'close', 'error']) ws.on(name, () => socketEvent?.());
   const send = ws.send.bind(ws);
   ws.send = ((data: string) => {
     sent.push(data);
@@ -33,11 +38,20 @@ function install(port: number, session: Record<string, string> = { id: 'me', use
   return p;
 }
 
+/** Checks again on every event of the client's sockets, which is all that moves the client on here. */
 async function until(check: () => boolean, what: string, ms = 2000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
+    const left = deadline - Date.now();
+    if (left <= 0) throw new Error(`timed out: ${what}`);
+    await new Promise<void>((resolve) => {
+      const t = setTimeout(resolve, left);
+      socketEvent = () => {
+        clearTimeout(t);
+        resolve();
+      };
+    });
+    socketEvent = null;
   }
 }
 
@@ -156,11 +170,13 @@ describe('carrying table messages', () => {
     SmartFoxServer.init('biddable');
     await scripted.receivedCount(1);
     for (const cmd of ['renewGame', 'userJoin', 'echo', 'setBid', 'askBid', 'toString']) scripted.push(13, 1, { c: cmd, r: 3, p: { place: 0 } });
-    await until(() => seen.length === 2, 'two handled');
-    await new Promise((r) => setTimeout(r, 30));
+    // a handled message sent last: messages are handled in order, so by then every one before it was
+    scripted.push(13, 1, { c: 'userJoin', r: 3, p: { place: 9 } });
+    await until(() => seen.length === 3, 'the last one handled');
     expect(seen).toEqual([
       { cmd: 'userJoin', params: { place: 0 }, sourceRoom: 3 },
       { cmd: 'askBid', params: { place: 0 }, sourceRoom: 3 },
+      { cmd: 'userJoin', params: { place: 9 }, sourceRoom: 3 },
     ]);
   });
 });
@@ -226,9 +242,11 @@ describe('failures and closing', () => {
     await until(() => joinedRoom() !== null, 'joined');
     const count = sent.length;
     const sfs = SmartFoxServer.sfs!;
+    // listening after the table's own listeners: by this one, any alert of theirs is up
+    const closed = new Promise((r) => sfs.addEventListener('connectionLost', r));
     views.pop('home');
-    await until(() => !sfs.isConnected, 'closed');
-    await new Promise((r) => setTimeout(r, 30));
+    await closed;
+    expect(sfs.isConnected).toBe(false);
     expect(sent).toHaveLength(count);
     expect(p.dialogs.shown).toEqual([]);
     expect(p.life.pagesOpened).toEqual(['index.html']);

@@ -49,7 +49,9 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Messages the table's socket has received; a round waits on the next one. */
+let received = 0;
+let wake: (() => void) | null = null;
 
 function openTable(variant: 'ihaleli' | 'ihalesiz', id: string): TestTable {
   return testTable(variant, {
@@ -57,30 +59,67 @@ function openTable(variant: 'ihaleli' | 'ihalesiz', id: string): TestTable {
     platform: {
       config: { backendUrl: 'http://127.0.0.1', gameServerPort: server.port },
       session: { id, username: `Oyuncu ${id}` },
-      sockets: (url) => new WebSocket(url) as unknown as SocketLike,
+      sockets: (url) => {
+        const ws = new WebSocket(url);
+        // set before the client's own handler, so the waiting round resumes after it has run
+        ws.on('message', () => {
+          received++;
+          wake?.();
+        });
+        return ws as unknown as SocketLike;
+      },
     },
   });
 }
 
+/** Resolves once a message has come in since `seen`; fails after `ms` without one. */
+function messageAfter(seen: number, ms = 5000): Promise<void> {
+  if (received > seen) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error('the server sent nothing more')), ms);
+    wake = () => {
+      wake = null;
+      clearTimeout(t);
+      resolve();
+    };
+  });
+}
+
+/** Fake time the table's own steps may take after a message or a tap (motions end within 1 s, the end pause is 3 s); the 10 s auto-move never falls in it. */
+const STEPS_MS = 3000;
+
 /**
  * Plays as a person would until `done()` holds: bids the lowest bid it may,
  * names spades, plays the first playable card. The table's own short steps
- * (10 ms, 50 ms, 500 ms) run on the fake clock, 20 ms per round.
+ * run on the fake clock, 20 ms per round, for at most STEPS_MS after the last
+ * message or tap; then the round waits for the server's next message.
  */
-async function playUntil(table: TestTable, done: () => boolean, rounds = 3000): Promise<void> {
+async function playUntil(table: TestTable, done: () => boolean, rounds = 20_000): Promise<void> {
   const d = table.t.dom!;
+  let seen = received;
+  let steps = STEPS_MS;
   for (let i = 0; i < rounds && !done(); i++) {
-    await sleep(2);
-    table.p.advance(20);
+    let tap: HTMLElement | null = null;
     if (table.shown(d.bidChooser)) {
       const open = d.bidButtons.filter((b) => !b.classList.contains('disabled'));
-      fireTap(open.find((b) => b.dataset.value !== '0') ?? open[0]);
+      tap = open.find((b) => b.dataset.value !== '0') ?? open[0];
     } else if (table.shown(d.trumpChooser)) {
-      fireTap(d.trumpButtons[1]);
+      tap = d.trumpButtons[1];
     } else if (d.usersTurnArrow.classList.contains('bottom')) {
       // a card already played has no tap left: tapping it again does nothing
-      const playable = d.root.querySelector<HTMLElement>('.hand-row .card.throwable');
-      if (playable) fireTap(playable);
+      tap = d.root.querySelector<HTMLElement>('.hand-row .card.throwable');
+    }
+    if (tap) {
+      fireTap(tap);
+      steps = STEPS_MS;
+    }
+    if (received === seen && table.p.timers.pending() > 0 && steps > 0) {
+      table.p.advance(20);
+      steps -= 20;
+    } else {
+      await messageAfter(seen);
+      seen = received;
+      steps = STEPS_MS;
     }
   }
   expect(done()).toBe(true);

@@ -41,8 +41,6 @@ function once<K extends SfsEventName>(c: SfsClient, name: K, ms = 2000): Promise
   });
 }
 
-const tick = (ms = 30) => new Promise((r) => setTimeout(r, ms));
-
 /** Connected and logged in to the stand-in. */
 async function loggedIn(name: string, gameType = 'biddable'): Promise<SfsClient> {
   const c = newClient(standIn!.port);
@@ -110,10 +108,11 @@ describe('against the stand-in', () => {
     expect(room.userCount).toBe(2);
 
     const left = once(a, 'userExitRoom');
+    const bLeft = once(b, 'userExitRoom');
     b.leaveRoom();
     expect((await left).user.name).toBe('player2');
     expect([...room.users.values()].map((u) => u.name)).toEqual(['a']);
-    await tick();
+    expect((await bLeft).user.name).toBe('b');
     expect(b.lastJoinedRoom).toBeNull();
     expect(seen.isJoined).toBe(false);
     expect(b.roomList).toContain(seen); // still listed after the leave
@@ -128,8 +127,9 @@ describe('against the stand-in', () => {
     standIn = await startTestServer();
     const a = await loggedIn('a');
     const watcher = await loggedIn('w');
+    const listed = once(watcher, 'roomAdd');
     const room = await createAndJoin(a, 'Vars');
-    await tick();
+    await listed;
     const set = once(watcher, 'roomVariablesUpdate');
     a.extensionRequest('setVar', { name: 'playing', value: false });
     expect((await set).changedVars).toEqual(['playing']);
@@ -244,8 +244,8 @@ describe('against a scripted server', () => {
     c.createRoom({ ...tableSettings('x'), maxUsers: 0 }, true);
     c.createRoom({ ...tableSettings('x'), extension: { id: 'X', className: '' } }, true);
     c.extensionRequest('marker');
+    // the marker is sent last: anything sent before it has arrived by the time it has
     const all = await scripted!.receivedCount(3);
-    await tick();
     expect(all.map((t) => JSON.parse(t).a)).toEqual([0, 1, 13]);
     expect(JSON.parse(all[2]).p.c).toBe('marker');
   });
@@ -348,10 +348,11 @@ describe('against a scripted server', () => {
     scripted!.push(1000, 0, { r: 1, u: [5, 'x', 1, 1, []] });
     scripted!.push(1000, 0, { r: 2, u: [5, 'x', 1, 2, []] });
     scripted!.push(1001, 0, { r: 2, uc: 3 });
-    const done = once(c, 'userExitRoom');
     scripted!.push(1002, 0, { u: 5 });
-    await done;
-    await tick();
+    // a later message, handled in order: by its event every notice before it is applied
+    const marker = once(c, 'extensionResponse');
+    scripted!.push(13, 1, { c: 'marker', p: {} });
+    expect((await marker).cmd).toBe('marker');
     expect(events).toEqual(['enter x@1', 'enter x@2', 'count 2=3', 'exit x@1', 'exit x@2']);
     expect(c.getRoomByName('One')!.users.size + c.getRoomByName('Two')!.users.size).toBe(0);
   });
