@@ -186,3 +186,9 @@ export function fireTap(el: Element): void {
   const g = gestures.get(el);
   if (g) run(el, g, true);
 }
+
+/** A tap from the keyboard (Enter or Space on a focused control): the player's own, not fired by code. */
+export function keyTap(el: Element): void {
+  const g = gestures.get(el);
+  if (g) run(el, g, false);
+}

@@ -12,7 +12,8 @@ export function initMiniAd(t: Batak): void {
   t.services.miniAd().then(
     (ad) => {
       const d = dom(t);
-      showAd(d.miniAd, d.miniAdImage, ad);
+      // the picture alone opens the link; the box around it takes no taps
+      showAd(d.miniAdImage, d.miniAdImage, ad);
       t.miniAdLoaded = true;
     },
     () => {},
@@ -47,11 +48,15 @@ export function showAdsAtEnd(t: Batak): void {
   platform().timers.setTimeout(() => {
     d.bigAdLayer.classList.add('show');
     d.adCloseButton.classList.remove('invisible');
+    d.adCloseButton.inert = false;
+    d.adCloseButton.focus({ preventScroll: true });
     removeTaps(d.adCloseButton);
     bindTap(d.adCloseButton, () => {
       d.bigAdLayer.classList.remove('show');
       hide(d.bigAdLayer);
       d.adCloseButton.classList.add('invisible');
+      // out of view, out of reach of Tab and of assistive tools
+      d.adCloseButton.inert = true;
     });
   }, BIG_AD_SLIDE_DELAY_MS);
 }

@@ -7,11 +7,13 @@ import { platform } from '../platform';
 import { bigAd, miniAd, pauseAdUrl } from '../backend/backend';
 import { SmartFoxServer } from '../connection/SmartFoxServer';
 import { views } from '../shell/views';
+import { bindKeys } from './access';
 import { initBigAd, initMiniAd } from './ads';
 import { bindCloseTable } from './closeTable';
 import { buildTableDom } from './dom';
 import { resetTrumpIndicator } from './endOfGame';
 import { connectionHandlers } from './handlers';
+import { bindLastTrick } from './lastTrick';
 import { resumeHooks } from './resume';
 import { computeCardPlaces, computeThrowCardPlaces, sizeTable } from './layout';
 import { type Batak, type TableServices, SEAT_NAMES } from './state';
@@ -56,6 +58,10 @@ export function createBatak(services: TableServices = defaultServices): Batak {
     throwCardPlaces: [],
     cardPlaces: [],
     cardsOnTable: [],
+    trick: [],
+    lastTrick: [],
+    lastTrickShown: false,
+    usernames: [null, null, null, null],
     throwableCards: [],
     gameBid: [0, 0, 0, 0],
     bidder: null,
@@ -82,6 +88,8 @@ function init(t: Batak, variant: string): void {
   services.connection.resume = resumeHooks(t);
   services.connection.init(t.gameType);
   bindCloseTable(t);
+  bindKeys(t);
+  bindLastTrick(t);
   platform().keepScreenOn.set(true);
   sizeTable(t.dom);
   initMiniAd(t);

@@ -1,6 +1,9 @@
 // The auction and the regular table's bids, and the trump.
+import type { TrumpName } from '../../protocol/table';
 import { bindTap, removeTaps } from '../device/touch';
+import { announce, focusControl, playerWords } from './access';
 import { TRUMP_SCREEN_ORDER } from './dom';
+import { SUIT_LABELS, bidWords } from './names';
 import { usersTurn } from './seats';
 import { SEAT_NAMES, type Batak, type Params, dom, hide, readPlace, seatOf, show } from './state';
 import { resetTimers, setVibrationTimer, startAutoMove } from './timers';
@@ -29,16 +32,24 @@ export function initBidChoose(t: Batak, currentBid: number): void {
   show(d.bidChooser);
   resetTimers(t);
   setVibrationTimer(t);
-  t.setBidTimer = startAutoMove(t, () => chooseBid(t, AUTO_BID));
+  t.setBidTimer = startAutoMove(t, () => chooseBid(t, AUTO_BID), d.bidChooser);
+  const enabled: HTMLElement[] = [];
   for (const button of d.bidButtons) {
     removeTaps(button);
     const value = Number(button.dataset.value);
     const disabled = value !== 0 && value <= currentBid;
     button.classList.toggle('disabled', disabled);
+    button.setAttribute('aria-disabled', String(disabled));
+    button.tabIndex = disabled ? -1 : 0;
     if (disabled) continue;
+    enabled.push(button);
     bindTap(button, () => chooseBid(t, value));
   }
+  announce(t, YOUR_TURN);
+  focusControl(enabled[0]);
 }
+
+export const YOUR_TURN = 'Sıra sizde';
 
 /** The local bid, by tap or auto-bid: the server's "setBid" shows it. */
 function chooseBid(t: Batak, bid: number): void {
@@ -58,6 +69,7 @@ export function setBid(t: Batak, params: Params): void {
   // the auction's contract replaced the per-seat bids; nobody reads them there again
   if (!Array.isArray(t.gameBid)) t.gameBid = [0, 0, 0, 0];
   if (seat) t.gameBid[place] = bid as number;
+  if (seat) announce(t, `${playerWords(t, place)}: ${bidWords(t.gameType, bid as number)}`);
 }
 
 export function askTrump(t: Batak, params: Params): void {
@@ -69,6 +81,7 @@ export function askTrump(t: Batak, params: Params): void {
   if (seat) {
     show(seat.point);
     seat.point.textContent = String(params.bid);
+    announce(t, `İhale: ${playerWords(t, place)}, ${String(params.bid)}`);
   }
   if (place === 0) initTrumpChoose(t);
 }
@@ -77,13 +90,15 @@ export function initTrumpChoose(t: Batak): void {
   const d = dom(t);
   resetTimers(t);
   setVibrationTimer(t);
-  t.setTrumpTimer = startAutoMove(t, () => chooseTrump(t, AUTO_TRUMP));
   show(d.trumpChooser);
+  t.setTrumpTimer = startAutoMove(t, () => chooseTrump(t, AUTO_TRUMP), d.trumpChooser);
   for (const button of d.trumpButtons) {
     removeTaps(button);
     const trump = Number(button.dataset.trump);
     bindTap(button, () => chooseTrump(t, trump));
   }
+  announce(t, YOUR_TURN);
+  focusControl(d.trumpButtons[0]);
 }
 
 /** The local trump, by tap or auto-trump: the server's "setTrump" shows it. */
@@ -111,14 +126,28 @@ export function setTrump(t: Batak, params: Params): void {
   hide(d.bidChooser);
   show(d.trumpIndicator);
   drawTrump(t);
+  const trumpName = t.trumps[t.trump] as TrumpName | undefined;
+  if (trumpName) announce(t, `Koz: ${SUIT_LABELS[trumpName]}`);
 }
 
-/** The trump indicator's suit mark, from `trump`. */
+/** The trump indicator's suit mark, from `trump`, and the bidder's contract and trump beside its name. */
 export function drawTrump(t: Batak): void {
   const indicator = dom(t).trumpIndicator;
   indicator.classList.remove(...t.trumps);
-  const trumpName = t.trump === null ? undefined : t.trumps[t.trump];
+  const trumpName = (t.trump === null ? undefined : t.trumps[t.trump]) as TrumpName | undefined;
   if (trumpName !== undefined) indicator.classList.add(trumpName);
+  indicator.setAttribute('aria-label', trumpName ? `Koz: ${SUIT_LABELS[trumpName]}` : 'Koz');
+  SEAT_NAMES.forEach((name, place) => {
+    const badge = dom(t).seats[name].contract;
+    const shown = trumpName !== undefined && t.bidder === place && t.gameType === 'biddable';
+    badge.classList.remove(...t.trumps);
+    badge.classList.toggle('hidden', !shown);
+    if (!shown) return;
+    badge.classList.add(trumpName);
+    badge.textContent = String(contract(t, place));
+    badge.setAttribute('role', 'img');
+    badge.setAttribute('aria-label', `İhale ${String(contract(t, place))}, koz ${SUIT_LABELS[trumpName]}`);
+  });
 }
 
 /** The bid a seat's point box shows beside its tricks: the contract in the auction, the seat's own bid at the regular table. */

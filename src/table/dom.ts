@@ -3,16 +3,18 @@
 // the table keeps as data, and are never read back.
 import { isCard } from '../../protocol/cards';
 import { bidChoices, TRUMPS } from '../../protocol/table';
+import { SUIT_LABELS, bidLabel, cardLabel } from './names';
 
 export type SeatName = 'bottom' | 'right' | 'top' | 'left';
 
 export const SEAT_NAMES: readonly SeatName[] = ['bottom', 'right', 'top', 'left'];
 
 export interface SeatBox {
-  box: HTMLElement; // turned with its seat; holds name, total and point
+  box: HTMLElement; // turned with its seat; holds name, total, point and contract
   name: HTMLElement;
   total: HTMLElement;
   point: HTMLElement;
+  contract: HTMLElement; // the bidder's contract and trump, beside its name
   end: HTMLElement; // stands upright beside the seat, outside the turned box
 }
 
@@ -27,7 +29,11 @@ export interface TableDom {
   trumpChooser: HTMLElement;
   trumpButtons: HTMLElement[]; // screen order heart, spade, diamond, club; index in data-trump
   trumpIndicator: HTMLElement;
+  turnClock: SVGSVGElement; // the ring of time left, around the chooser or the hand on the local turn
+  lastTrickButton: HTMLElement; // over the table's centre: held, it shows the last trick
+  lastTrick: HTMLElement; // the last trick, shown while the button is held
   seats: Record<SeatName, SeatBox>;
+  resultLine: HTMLElement; // the local player's result above the results
   dimmer: HTMLElement;
   newGameButton: HTMLElement;
   miniAd: HTMLElement; // the mini-ad box
@@ -39,10 +45,20 @@ export interface TableDom {
   adCloseButton: HTMLElement;
   pausePicture: HTMLElement;
   pauseImage: HTMLImageElement;
+  announcer: HTMLElement; // the polite live region: what a sighted player sees, in words
 }
 
 export const WAITING_NAME = 'Bekleniyor...';
 export const NEW_GAME_TEXT = 'YENİ OYUN';
+export const BID_CAPTION = 'İhale';
+export const TRUMP_CAPTION = 'Koz seçin';
+const HAND_LABEL = 'Eliniz';
+const TABLE_LABEL = 'Masa';
+const AD_LABEL = 'Reklam';
+const AD_CLOSE_LABEL = 'Reklamı kapat';
+const CLOSE_TABLE_LABEL = 'Masadan çık';
+export const LAST_TRICK_LABEL = 'Son el';
+const LAST_TRICK_HINT = 'Son eli görmek için basılı tutun';
 
 /** Trump indices in the order the trump chooser shows them. */
 export const TRUMP_SCREEN_ORDER = [3, 0, 1, 2] as const;
@@ -64,12 +80,20 @@ function div(className: string, parent: HTMLElement, text?: string): HTMLElement
   return element('div', className, parent, text);
 }
 
+/** A real button with a Turkish name; its look comes from the table's style. */
+function button(className: string, parent: HTMLElement, label: string, text?: string): HTMLElement {
+  const el = element('button', className, parent, text);
+  el.type = 'button';
+  if (text === undefined) el.setAttribute('aria-label', label);
+  return el;
+}
+
 /** A button whose look, plain and pressed, comes from two pictures. */
-function pictureButton(className: string, parent: HTMLElement, picture: string): HTMLElement {
-  const button = div(className, parent);
-  button.style.setProperty('--picture', `url("/table/${picture}.svg")`);
-  button.style.setProperty('--picture-over', `url("/table/${picture}_over.svg")`);
-  return button;
+function pictureButton(className: string, parent: HTMLElement, picture: string, label: string): HTMLElement {
+  const el = button(className, parent, label);
+  el.style.setProperty('--picture', `url("/table/${picture}.svg")`);
+  el.style.setProperty('--picture-over', `url("/table/${picture}_over.svg")`);
+  return el;
 }
 
 function buildSeat(seatArea: HTMLElement, seat: SeatName): SeatBox {
@@ -77,8 +101,9 @@ function buildSeat(seatArea: HTMLElement, seat: SeatName): SeatBox {
   const name = div('name', box, WAITING_NAME);
   const total = div('total hidden', box, '0');
   const point = div('point hidden', box, '0');
+  const contract = div('contract hidden', box);
   const end = div(`end ${seat} hidden`, seatArea, '0');
-  return { box, name, total, point, end };
+  return { box, name, total, point, contract, end };
 }
 
 /** Puts a seat box back to its start state (waiting, every box hidden at "0", no marks). */
@@ -89,52 +114,76 @@ export function resetSeatBox(seat: SeatBox): void {
     part.classList.add('hidden');
     part.classList.remove('bidder', 'success', 'error');
   }
+  seat.contract.classList.add('hidden');
 }
 
 /** Builds the table screen's elements inside `root` for the game type, in their start states. */
 export function buildTableDom(root: HTMLElement, gameType: 'biddable' | 'regular'): TableDom {
   root.classList.add('table-screen', gameType);
+  root.setAttribute('role', 'main');
+  root.setAttribute('aria-label', TABLE_LABEL);
 
   const handArea = div('hand-area', root);
+  handArea.setAttribute('role', 'group');
+  handArea.setAttribute('aria-label', HAND_LABEL);
+  handArea.tabIndex = -1;
   const handRows: [HTMLElement, HTMLElement] = [div('hand-row upper', handArea), div('hand-row lower', handArea)];
 
   const seatArea = div('seat-area', root);
   const dimmer = div('dimmer hidden', seatArea);
   const seats = {} as Record<SeatName, SeatBox>;
   for (const seat of SEAT_NAMES) seats[seat] = buildSeat(seatArea, seat);
-  const newGameButton = div('new-game hidden', seatArea, NEW_GAME_TEXT);
+  const resultLine = div('result-line hidden', seatArea);
+  const newGameButton = button('new-game hidden', seatArea, NEW_GAME_TEXT, NEW_GAME_TEXT);
   const miniAd = div('mini-ad-box hidden', seatArea);
   const miniAdImage = element('img', 'mini-ad', miniAd);
-  miniAdImage.alt = '';
+  adLink(miniAdImage);
+  miniAdImage.alt = AD_LABEL;
 
   const tableArea = div('table-area', root);
   const trumpIndicator = div(gameType === 'regular' ? 'trump-indicator spade' : 'trump-indicator hidden', tableArea);
+  trumpIndicator.setAttribute('role', 'img');
   const usersTurnArrow = div('users-turn-arrow hidden', tableArea);
 
-  const bidChooser = div(`bid-chooser ${gameType} hidden`, tableArea);
+  const bidChooser = chooser(`bid-chooser ${gameType} hidden`, tableArea, 'bid-caption', BID_CAPTION);
   const bidButtons = bidChoices(gameType).map((value) => {
     const zeroName = gameType === 'biddable' ? 'pass' : 'no-trick';
-    const button = pictureButton(value === 0 ? `bid ${zeroName}` : 'bid', bidChooser, `bid/${value === 0 ? zeroName : value}`);
-    button.dataset.value = String(value);
-    return button;
+    const picture = `bid/${value === 0 ? zeroName : value}`;
+    const b = pictureButton(value === 0 ? `bid ${zeroName}` : 'bid', bidChooser, picture, bidLabel(gameType, value));
+    b.dataset.value = String(value);
+    return b;
   });
 
-  const trumpChooser = div('trump-chooser hidden', tableArea);
+  const trumpChooser = chooser('trump-chooser hidden', tableArea, 'trump-caption', TRUMP_CAPTION);
   const trumpButtons = TRUMP_SCREEN_ORDER.map((index) => {
     const name = TRUMPS[index];
-    const button = pictureButton(`trump ${name}`, trumpChooser, `trump/${name}`);
-    button.dataset.trump = String(index);
-    return button;
+    const b = pictureButton(`trump ${name}`, trumpChooser, `trump/${name}`, SUIT_LABELS[name]);
+    b.dataset.trump = String(index);
+    return b;
   });
 
-  const closeTableButton = div('close-table', root);
+  const turnClock = buildTurnClock(root.ownerDocument);
+  const lastTrick = div('last-trick hidden', tableArea);
+  lastTrick.setAttribute('role', 'group');
+  lastTrick.setAttribute('aria-label', LAST_TRICK_LABEL);
+  const lastTrickButton = button('last-trick-button hidden', tableArea, LAST_TRICK_LABEL);
+  lastTrickButton.setAttribute('aria-pressed', 'false');
+  lastTrickButton.title = LAST_TRICK_HINT;
+
+  const closeTableButton = button('close-table', root, CLOSE_TABLE_LABEL);
   const bigAdLayer = div('big-ad hidden', root);
+  adLink(bigAdLayer);
+  bigAdLayer.setAttribute('aria-label', AD_LABEL);
   const bigAdImage = element('img', 'big-ad-image', bigAdLayer);
   bigAdImage.alt = '';
   const pausePicture = div('pause-picture hidden', root);
   const pauseImage = element('img', 'pause-image', pausePicture);
   pauseImage.alt = '';
-  const adCloseButton = div('ad-close invisible', root);
+  const adCloseButton = button('ad-close invisible', root, AD_CLOSE_LABEL);
+  adCloseButton.inert = true;
+  const announcer = div('announcer', root);
+  announcer.setAttribute('role', 'log');
+  announcer.setAttribute('aria-live', 'polite');
 
   return {
     root,
@@ -147,7 +196,11 @@ export function buildTableDom(root: HTMLElement, gameType: 'biddable' | 'regular
     trumpChooser,
     trumpButtons,
     trumpIndicator,
+    turnClock,
+    lastTrickButton,
+    lastTrick,
     seats,
+    resultLine,
     dimmer,
     newGameButton,
     miniAd,
@@ -159,7 +212,37 @@ export function buildTableDom(root: HTMLElement, gameType: 'biddable' | 'regular
     adCloseButton,
     pausePicture,
     pauseImage,
+    announcer,
   };
+}
+
+/** A chooser: a group named by the caption over it. */
+function chooser(className: string, parent: HTMLElement, captionId: string, caption: string): HTMLElement {
+  const group = div(className, parent);
+  group.setAttribute('role', 'group');
+  group.setAttribute('aria-labelledby', captionId);
+  div('chooser-caption', group, caption).id = captionId;
+  return group;
+}
+
+/** An ad that opens its link: reached by Tab, opened by Enter as by a tap. */
+function adLink(el: HTMLElement): void {
+  el.setAttribute('role', 'link');
+  el.tabIndex = 0;
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** A ring whose drawn part shrinks as the time for the choice runs out. */
+function buildTurnClock(doc: Document): SVGSVGElement {
+  const svg = doc.createElementNS(SVG, 'svg');
+  svg.setAttribute('class', 'turn-clock hidden');
+  svg.setAttribute('aria-hidden', 'true');
+  const ring = doc.createElementNS(SVG, 'rect');
+  ring.setAttribute('class', 'turn-clock-ring');
+  ring.setAttribute('pathLength', '100');
+  svg.append(ring);
+  return svg;
 }
 
 /**
@@ -173,5 +256,21 @@ export function createCard(cardName: string, doc: Document = document): HTMLElem
   card.dataset.cardName = cardName;
   const picture = isCard(cardName) ? cardName : 'back';
   card.style.backgroundImage = `url("/cards/${picture}.svg")`;
+  card.setAttribute('role', 'img');
+  card.setAttribute('aria-label', cardLabel(cardName));
   return card;
+}
+
+/** A card in the hand: a control, playable or not as its turn says; Tab reaches only playable ones. */
+export function drawHandCard(card: HTMLElement, playable: boolean): void {
+  card.setAttribute('role', 'button');
+  card.setAttribute('aria-disabled', String(!playable));
+  card.tabIndex = playable ? 0 : -1;
+}
+
+/** A card on the table: a picture with its name, no longer a control. */
+export function drawTableCard(card: HTMLElement): void {
+  card.setAttribute('role', 'img');
+  card.removeAttribute('aria-disabled');
+  card.removeAttribute('tabindex');
 }

@@ -158,12 +158,14 @@ describe('table ads', () => {
     expect(bigShown).toEqual([false, false, false]);
   });
 
-  it('a failed fetch keeps the last good ad; a tap opens the link of the ad shown', async () => {
+  it('a failed fetch keeps the last good ad; a tap opens the link of the ad shown, the mini ad only from its picture', async () => {
     const { table } = await gamesPlayed(1, { miniAds: [ad(1), null], bigAds: [ad(2), ad(3)] });
     const d = table.t.dom!;
     expect(d.miniAdImage.getAttribute('src')).toBe(ad(1).image);
     expect(d.bigAdImage.getAttribute('src')).toBe(ad(3).image);
     fireTap(d.miniAd);
+    expect(table.p.links.opened).toEqual([]);
+    fireTap(d.miniAdImage);
     fireTap(d.bigAdLayer);
     expect(table.p.links.opened).toEqual([ad(1).url, ad(3).url]);
   });
@@ -186,7 +188,9 @@ describe('table ads', () => {
     table.p.advance(50);
     expect(d.bigAdLayer.classList.contains('show')).toBe(true);
     expect(d.adCloseButton.classList.contains('invisible')).toBe(false);
+    expect([d.adCloseButton.inert, document.activeElement]).toEqual([false, d.adCloseButton]);
     fireTap(d.adCloseButton);
+    expect(d.adCloseButton.inert).toBe(true);
     expect(table.shown(d.bigAdLayer)).toBe(false);
     expect(d.bigAdLayer.classList.contains('show')).toBe(false);
     expect(d.adCloseButton.classList.contains('invisible')).toBe(true);

@@ -6,7 +6,11 @@ import { bindTap, removeTaps } from '../device/touch';
 import { initBigAd, initMiniAd, showAdsAtEnd } from './ads';
 import { drawTrump } from './bidding';
 import { clearCards } from './hand';
+import { announce, focusControl, playerWords } from './access';
 import { resetSeatBox } from './dom';
+import { drawLastTrickButton } from './lastTrick';
+import { signed } from './names';
+import { drawTurn } from './seats';
 import { type Batak, type Params, dom, hide, readList, readPlace, seatOf, show } from './state';
 import { resetTimers } from './timers';
 
@@ -27,8 +31,13 @@ export function endOfGame(t: Batak, params: Params): void {
     unbind();
   });
   showAdsAtEnd(t);
+  drawTurn(t);
+  drawLastTrickButton(t);
   const gamePoints = readList(params.gamePoints);
   const userPoints = readList(params.userPoints);
+  const results: string[] = [];
+  let own = '';
+  hide(d.resultLine);
   readList(params.places).forEach((entry, i) => {
     const place = readPlace(entry);
     const seat = seatOf(t, place);
@@ -39,9 +48,16 @@ export function endOfGame(t: Batak, params: Params): void {
     seat.end.classList.toggle('error', score < 0);
     seat.end.textContent = String(Math.abs(score));
     seat.total.textContent = String(userPoints[i]);
+    results.push(`${playerWords(t, place)} ${signed(score)}, toplam ${String(userPoints[i])}`);
+    if (place !== 0) return;
     // a game of 0 points is no loss
-    if (place === 0) SoundPlayer.play(score < 0 ? 'lost' : 'won');
+    SoundPlayer.play(score < 0 ? 'lost' : 'won');
+    own = `${score < 0 ? 'Kaybettiniz' : 'Kazandınız'} ${signed(score)}`;
+    d.resultLine.textContent = own;
+    show(d.resultLine);
   });
+  announce(t, `Oyun bitti. ${own ? `${own}. ` : ''}${results.join('; ')}`);
+  focusControl(d.newGameButton);
 }
 
 export function renewGame(t: Batak): void {
@@ -52,6 +68,9 @@ export function renewGame(t: Batak): void {
   initMiniAd(t);
   initBigAd(t);
   t.newGameOffered = false;
+  hide(d.resultLine);
+  for (const place of [1, 2, 3]) t.usernames[place] = null;
+  drawTurn(t);
   hide(d.usersTurnArrow);
   hide(d.dimmer);
   hide(d.newGameButton);

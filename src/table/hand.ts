@@ -4,7 +4,11 @@ import { platform } from '../platform';
 import { settings } from '../device/settings';
 import { SoundPlayer } from '../device/SoundPlayer';
 import { bindTap, removeTaps } from '../device/touch';
-import { createCard } from './dom';
+import { announce, focusControl, playerWords } from './access';
+import { YOUR_TURN } from './bidding';
+import { createCard, drawHandCard, drawTableCard } from './dom';
+import { drawLastTrickButton } from './lastTrick';
+import { cardLabel } from './names';
 import { onMotionEnd, placeOnTable, rotateCards, sendCardToPlace, sendTrickToWinner, throwFromPlace } from './layout';
 import { initStartPoints, setUserPoint } from './points';
 import { usersTurn } from './seats';
@@ -23,9 +27,12 @@ export function getUserCards(t: Batak, params: Params): void {
   const cards = readList(params.cards).slice();
   if (settings.orderAsc) cards.reverse();
   cards.forEach((name, i) => {
-    rows[Math.min(Math.floor(i / ROW_LENGTH), rows.length - 1)].append(createCard(String(name)));
+    const card = createCard(String(name));
+    drawHandCard(card, false);
+    rows[Math.min(Math.floor(i / ROW_LENGTH), rows.length - 1)].append(card);
   });
   SoundPlayer.play('cardShuffle');
+  announce(t, t.gameType === 'regular' ? 'Kartlar dağıtıldı. Koz: Maça' : 'Kartlar dağıtıldı');
   platform().timers.setTimeout(() => rows.forEach(rotateCards), DEAL_FAN_DELAY_MS);
 }
 
@@ -45,10 +52,14 @@ export function allowThrowCard(t: Batak, cardNames: unknown[]): void {
   resetTimers(t);
   setVibrationTimer(t);
   // the auto-throw: the last playable card in hand order, the order the list is built in
-  t.autoThrowTimer = startAutoMove(t, () => {
-    const last = t.throwableCards.at(-1);
-    if (last !== undefined) chooseCard(t, last);
-  });
+  t.autoThrowTimer = startAutoMove(
+    t,
+    () => {
+      const last = t.throwableCards.at(-1);
+      if (last !== undefined) chooseCard(t, last);
+    },
+    dom(t).handArea,
+  );
   t.throwableCards = [];
   for (const card of cards) {
     const name = card.dataset.cardName ?? '';
@@ -58,6 +69,9 @@ export function allowThrowCard(t: Batak, cardNames: unknown[]): void {
     card.classList.remove('disabled');
     bindTap(card, () => chooseCard(t, name));
   }
+  for (const card of cards) drawHandCard(card, t.throwableCards.includes(card.dataset.cardName ?? ''));
+  announce(t, YOUR_TURN);
+  focusControl(cards.find((card) => t.throwableCards.includes(card.dataset.cardName ?? '')));
   if (cardNames.length === 1) handleOneThrowableCard(t, String(cardNames[0]));
 }
 
@@ -78,6 +92,7 @@ export function disAllowThrowCard(t: Batak): void {
   for (const card of handCards(t)) {
     card.classList.remove('disabled');
     removeTaps(card);
+    drawHandCard(card, false);
   }
 }
 
@@ -108,7 +123,12 @@ export function throwCard(t: Batak, cardName: string, place: number): void {
   }
   const start = throwFromPlace(card, place);
   t.cardsOnTable.push(card);
+  t.trick.push({ place, cardName });
   removeTaps(card);
+  drawTableCard(card);
+  // the focus stays with the hand when its card leaves for the table
+  if (card.ownerDocument.activeElement === card) focusControl(d.handArea);
+  announce(t, `${playerWords(t, place)}: ${cardLabel(cardName)}`);
   placeOnTable(card, start, STACK_BASE + t.cardsOnTable.length, d);
   platform().timers.setTimeout(() => {
     // a trick already sent to its winner takes this card with it
@@ -137,6 +157,10 @@ export function handWinner(t: Batak, params: Params): void {
   if (t.places[place] !== undefined) sendTrickToWinner(t.cardsOnTable, place);
   else t.cardsOnTable.forEach((card) => card.remove());
   t.cardsOnTable = [];
+  t.lastTrick = t.trick;
+  t.trick = [];
+  drawLastTrickButton(t);
+  if (t.places[place] !== undefined) announce(t, place === 0 ? 'Eli siz aldınız' : `Eli ${playerWords(t, place)} aldı`);
 }
 
 /** Takes away the cards of a game the server ended before they were played. */
@@ -144,5 +168,8 @@ export function clearCards(t: Batak): void {
   for (const card of t.cardsOnTable) card.remove();
   t.cardsOnTable = [];
   t.throwableCards = [];
+  t.trick = [];
+  t.lastTrick = [];
+  drawLastTrickButton(t);
   for (const row of dom(t).handRows) row.replaceChildren();
 }

@@ -99,9 +99,11 @@ describe('table places', () => {
   });
 
   it.each([
-    [568, 213, '90px'],
-    [480, 125, '60px'],
-  ])('sizes the areas of a 320 × %i screen', (height, handHeight, rowTop) => {
+    [568, 213, '90px', '676px'],
+    [480, 125, '60px', '676px'],
+    // a tall phone: the dimming layer reaches the screen's foot
+    [693, 338, '90px', '693px'],
+  ])('sizes the areas of a 320 × %i screen', (height, handHeight, rowTop, dimmer) => {
     const { dom } = openTable(height);
     sizeTable(dom);
     expect(dom.tableArea.style.height).toBe('355px');
@@ -110,6 +112,7 @@ describe('table places', () => {
     expect(dom.handArea.style.transform).toBe('translate3d(0px, 355px, 0)');
     expect(dom.miniAd.style.height).toBe(`${handHeight}px`);
     expect(dom.handRows[1].style.top).toBe(rowTop);
+    expect(dom.dimmer.style.height).toBe(dimmer);
   });
 });
 

@@ -102,7 +102,8 @@ export function sizeTable(dom: TableDom): void {
   dom.handArea.style.height = px(handHeight);
   transform([dom.handArea], `translate3d(0px, ${tableHeight}px, 0)`);
   dom.handRows[1].style.top = px(lowerRowTop(height));
-  dom.dimmer.style.height = px(2 * seatHeight);
+  // twice the seat area, and down to the screen's foot on phones taller than that
+  dom.dimmer.style.height = px(Math.max(2 * seatHeight, height));
   dom.newGameButton.style.top = px(seatHeight);
   dom.miniAd.style.top = px(seatHeight + 17);
   dom.miniAd.style.height = px(handHeight);

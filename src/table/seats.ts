@@ -1,12 +1,16 @@
 // Seating and the turn arrow.
 import { type Batak, type Params, SEAT_NAMES, WAITING_NAME, dom, readList, readPlace, seatOf, show } from './state';
+import { announce } from './access';
 import { resetTimers } from './timers';
+
+const SEAT_SIDES = ['', 'sağda', 'karşıda', 'solda'];
 
 export function userJoin(t: Batak, params: Params): void {
   const d = dom(t);
   // after the end of a game the table waits for "YENİ OYUN"; the old room's seating no longer counts
   if (t.newGameOffered) return;
   for (const name of SEAT_NAMES) d.seats[name].name.textContent = WAITING_NAME;
+  t.usernames = [null, null, null, null];
   const places = readList(params.places);
   const usernames = readList(params.usernames);
   const points = readList(params.points);
@@ -14,9 +18,23 @@ export function userJoin(t: Batak, params: Params): void {
     const seat = seatOf(t, readPlace(place));
     if (!seat) return;
     seat.name.textContent = String(usernames[i] ?? '');
+    t.usernames[readPlace(place)] = String(usernames[i] ?? '');
     seat.total.textContent = String(points[i] ?? '');
     show(seat.total);
   });
+  announce(t, seatingWords(t));
+}
+
+/** Who sits where: "Sağda Ali, karşıda boş, solda Ayşe". */
+export function seatingWords(t: Batak): string {
+  const sides = [1, 2, 3].map((place) => `${SEAT_SIDES[place]} ${t.usernames[place] ?? 'boş'}`);
+  const words = sides.join(', ');
+  return `Masa: ${words.charAt(0).toLocaleUpperCase('tr')}${words.slice(1)}`;
+}
+
+/** The seat whose turn it is stands out, while a game is under way. */
+export function drawTurn(t: Batak): void {
+  SEAT_NAMES.forEach((name, place) => dom(t).seats[name].box.classList.toggle('turn', t.isStarted && t.turn === place));
 }
 
 export function usersTurn(t: Batak, place: number): void {
@@ -26,5 +44,6 @@ export function usersTurn(t: Batak, place: number): void {
   arrow.classList.remove(...SEAT_NAMES);
   const name = t.places[place];
   if (name !== undefined) arrow.classList.add(name);
+  drawTurn(t);
   if (place !== 0) resetTimers(t);
 }

@@ -40,6 +40,12 @@ export interface AdState {
   bigAdLoaded: boolean;
 }
 
+/** A card of a trick and the place that threw it. */
+export interface TrickCard {
+  place: number;
+  cardName: string;
+}
+
 export type ChoiceTimerField = 'vibrationTimer' | 'setBidTimer' | 'setTrumpTimer' | 'autoThrowTimer';
 
 export interface PendingChoice {
@@ -74,6 +80,10 @@ export interface Batak extends AdState {
   throwCardPlaces: Point[];
   cardPlaces: Point[];
   cardsOnTable: HTMLElement[]; // the current trick, in the order thrown
+  trick: TrickCard[]; // the current trick's cards and who threw them, in the order thrown
+  lastTrick: TrickCard[]; // the trick taken last in this game; empty before the first
+  lastTrickShown: boolean; // the last trick is held in view
+  usernames: (string | null)[]; // display name by place; null while the seat waits
   throwableCards: string[]; // the local player's playable cards while a card is awaited; else empty
   gameBid: number[] | number; // regular: bid by place; auction after "askTrump": the contract
   bidder: number | null; // auction: the place that named the trump; its point box shows the contract

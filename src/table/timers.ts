@@ -3,6 +3,7 @@
 import { platform } from '../platform';
 import { settings } from '../device/settings';
 import type { Batak, ChoiceTimerField } from './state';
+import { pauseTurnClock, resumeTurnClock, startTurnClock, stopTurnClock } from './turnClock';
 
 export const VIBRATION_DELAY_MS = 5000;
 export const VIBRATION_MS = 250;
@@ -23,6 +24,7 @@ export function resetTimers(t: Batak): void {
   for (const handle of CHOICE_TIMERS.map((field) => t[field])) {
     if (handle !== -1) timers.clearTimeout(handle);
   }
+  stopTurnClock(t);
   t.pendingChoices.clear();
   if (t.pausedChoices) t.pausedChoices = [];
 }
@@ -44,6 +46,7 @@ export function pauseTimers(t: Batak): void {
   const timers = platform().timers;
   const now = timers.now();
   t.pausedChoices = [];
+  pauseTurnClock(t);
   for (const field of CHOICE_TIMERS) {
     const pending = t.pendingChoices.get(t[field]);
     if (!pending) continue;
@@ -59,28 +62,39 @@ export function resumeTimers(t: Batak): void {
   if (!paused) return;
   t.pausedChoices = null;
   for (const { field, run, left } of paused) t[field] = armChoice(t, run, left);
+  resumeTurnClock(t);
 }
 
 export function setVibrationTimer(t: Batak): void {
-  t.vibrationTimer = armChoice(t, () => {
-    if (!isUsersTurn(t)) return;
-    if (settings.vibration) platform().vibration.vibrate(VIBRATION_MS);
-  }, VIBRATION_DELAY_MS);
+  t.vibrationTimer = armChoice(
+    t,
+    () => {
+      if (!isUsersTurn(t)) return;
+      if (settings.vibration) platform().vibration.vibrate(VIBRATION_MS);
+    },
+    VIBRATION_DELAY_MS,
+  );
 }
 
 /**
  * Runs out after 10 s: makes `move`, the choice a tap would make, for the
- * player, or removes a player who let it run out too often. Gives the handle.
+ * player, or removes a player who let it run out too often. The ring round
+ * `around` (the chooser or the hand) shows the time left. Gives the handle.
  */
-export function startAutoMove(t: Batak, move: () => void): number {
-  return armChoice(t, () => {
-    if (!isUsersTurn(t)) return;
-    const kicked = t.kickCounter === KICK_AFTER;
-    t.kickCounter += 1;
-    if (kicked) {
-      t.services.goHome();
-      return;
-    }
-    move();
-  }, AUTO_MOVE_DELAY_MS);
+export function startAutoMove(t: Batak, move: () => void, around: HTMLElement): number {
+  startTurnClock(t, around, AUTO_MOVE_DELAY_MS);
+  return armChoice(
+    t,
+    () => {
+      if (!isUsersTurn(t)) return;
+      const kicked = t.kickCounter === KICK_AFTER;
+      t.kickCounter += 1;
+      if (kicked) {
+        t.services.goHome();
+        return;
+      }
+      move();
+    },
+    AUTO_MOVE_DELAY_MS,
+  );
 }

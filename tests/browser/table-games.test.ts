@@ -24,7 +24,7 @@ describe.concurrent('a whole game at each table', () => {
   it.for([
     ['game.html', 'auction'],
     ['game_ihalesiz.html', 'regular'],
-  ])('%s: deal, choices, thirteen tricks, results, then YENİ OYUN into the next deal', async ([file, who], { expect, skip }) => {
+  ])('%s: deal, choices, thirteen tricks, results, then YENİ OYUN into the next deal', async ([file, who], { expect }) => {
     const { context, page, errors } = await openTable(browser, `${stack.url}${file}`, `player-${who}`);
     try {
       await handDealt(page);
@@ -58,14 +58,6 @@ describe.concurrent('a whole game at each table', () => {
         expect(box.sign === '').toBe(box.text === '0');
       }
 
-      // KNOWN FAULT, to be mended with the table's layout: the mini-ad box covers
-      // the new-game button, so a finger on the middle of "YENİ OYUN" opens the ad.
-      // Until then the game's checks end here, with no console error so far, and
-      // the test shows as skipped; this line fails once the button is uncovered:
-      // take these lines away then, and the rest runs again.
-      await expect(tapAt(page, '.new-game')).rejects.toThrow('is covered by div.mini-ad-box');
-      expect(realErrors(errors.errors)).toEqual([]);
-      skip('mini-ad box covers the new-game button');
       await tapAt(page, '.new-game');
       const renewed = await page.evaluate(() => ({
         pause: !document.querySelector('.pause-picture')?.classList.contains('hidden'),

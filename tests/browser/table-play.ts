@@ -2,7 +2,7 @@
 // reading the screen's state from its elements and marks.
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, motionEnd, phoneContext, tapAt, waitForStart, waitOnEvents, waitUntil, type PageErrors } from './harness';
+import { collectErrors, desktopContext, motionEnd, phoneContext, tapAt, waitForStart, waitOnEvents, waitUntil, type PageErrors } from './harness';
 
 export interface OpenTable {
   context: BrowserContext;
@@ -10,9 +10,16 @@ export interface OpenTable {
   errors: PageErrors;
 }
 
-/** A phone at a table page, signed in as `id` (the per-run store the home screen would have filled). */
-export async function openTable(browser: Browser, url: string, id: string): Promise<OpenTable> {
-  const context = await phoneContext(browser);
+export interface TableOptions {
+  /** The desktop frame (mouse and keyboard) instead of a phone. */
+  desktop?: boolean;
+  reducedMotion?: 'reduce' | 'no-preference';
+}
+
+/** A phone (or the desktop frame) at a table page, signed in as `id` (the per-run store the home screen would have filled). */
+export async function openTable(browser: Browser, url: string, id: string, options: TableOptions = {}): Promise<OpenTable> {
+  const contextOptions = options.reducedMotion ? { reducedMotion: options.reducedMotion } : {};
+  const context = await (options.desktop ? desktopContext(browser, contextOptions) : phoneContext(browser, contextOptions));
   await context.addInitScript(
     ([playerId, name]) => {
       sessionStorage.setItem('id', playerId);
@@ -66,7 +73,8 @@ function tableState(): TableState {
   }
   const arrow = document.querySelector('.users-turn-arrow');
   if (arrow && !arrow.classList.contains('hidden') && arrow.classList.contains('bottom')) {
-    const throwable = Array.from(document.querySelectorAll<HTMLElement>('.hand-row .card.throwable'), (c) => c.dataset.cardName ?? '');
+    // the cards the hand offers as playable now; the marks of a turn just played stay on until the next
+    const throwable = Array.from(document.querySelectorAll<HTMLElement>('.hand-row .card[aria-disabled="false"]'), (c) => c.dataset.cardName ?? '');
     if (throwable.length) return { kind: 'card', throwable };
   }
   return { kind: 'other' };
@@ -82,6 +90,11 @@ export function readState(page: Page): Promise<TableState> {
  */
 export function stateChange(page: Page, before: TableState, timeoutMs = 5000): Promise<boolean> {
   return waitOnEvents(page, (was: string) => JSON.stringify(tableState()) !== was, JSON.stringify(before), { timeoutMs, helpers: [tableState] });
+}
+
+/** The lines the table's live region has said so far. */
+export function announcements(page: Page): Promise<string[]> {
+  return page.evaluate(() => Array.from(document.querySelectorAll('.announcer > *'), (p) => p.textContent ?? ''));
 }
 
 export function handCounts(page: Page): Promise<[number, number]> {
@@ -114,6 +127,8 @@ export async function playCard(page: Page, name: string): Promise<boolean> {
       await tapAt(page, selector, { anyVisiblePart: true, timeoutMs: 5000 });
     } catch (e) {
       if (await gone()) return true;
+      // the hand still closing up behind the card played before: a finger waits for it
+      if (String(e).includes('in div.hand-row')) continue;
       if (!String(e).includes('in div.table-area')) throw e;
       const trick = await page.locator('.table-area .card').count();
       await waitOnEvents(page, (n: number) => document.querySelectorAll('.table-area .card').length !== n, trick, { timeoutMs: 5000 });
