@@ -203,7 +203,7 @@ describe('trump', () => {
       const { receive, t, connection, shown } = testTable('ihaleli');
       receive('askTrump', { place: 0, bid: 8 });
       expect(shown(t.dom!.trumpChooser)).toBe(true);
-      fireTap(t.dom!.trumpButtons[i]);
+      fireTap(t.dom!.trumpButtons[i]!);
       expect(shown(t.dom!.trumpChooser)).toBe(false);
       sent.push(...connection.sent.map((c) => c.params.trump));
     }

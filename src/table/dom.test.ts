@@ -15,7 +15,7 @@ const hidden = (el: Element): boolean => el.classList.contains('hidden');
 
 /** The files behind the `url("/…")` pictures an element's inline style names. */
 function pictures(el: HTMLElement): string[] {
-  return [...el.getAttribute('style')!.matchAll(/url\("\/([^"]+)"\)/g)].map((m) => m[1]);
+  return [...el.getAttribute('style')!.matchAll(/url\("\/([^"]+)"\)/g)].map((m) => m[1]!);
 }
 
 describe('table elements at the start', () => {

@@ -29,7 +29,7 @@ export function getUserCards(t: Batak, params: Params): void {
   cards.forEach((name, i) => {
     const card = createCard(String(name));
     drawHandCard(card, false);
-    rows[Math.min(Math.floor(i / ROW_LENGTH), rows.length - 1)].append(card);
+    rows[Math.min(Math.floor(i / ROW_LENGTH), rows.length - 1)]!.append(card);
   });
   SoundPlayer.play('cardShuffle');
   announce(t, t.gameType === 'regular' ? 'Kartlar dağıtıldı. Koz: Maça' : 'Kartlar dağıtıldı');

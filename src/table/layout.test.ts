@@ -155,10 +155,10 @@ describe('card motion', () => {
     });
     sendTrickToWinner(cards, 1);
     expect(cards.map((c) => c.style.transform)).toEqual(Array(4).fill('translate3d(405px, 102px, 0) rotate(0deg)'));
-    motionEnd(cards[0], 'opacity');
-    expect(cards[0].isConnected).toBe(true);
-    motionEnd(cards[0]);
-    motionEnd(cards[2], 'transform', 'transitioncancel');
+    motionEnd(cards[0]!, 'opacity');
+    expect(cards[0]!.isConnected).toBe(true);
+    motionEnd(cards[0]!);
+    motionEnd(cards[2]!, 'transform', 'transitioncancel');
     expect(cards.map((c) => c.isConnected)).toEqual([false, true, false, true]);
   });
 

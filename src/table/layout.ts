@@ -114,12 +114,12 @@ export function sizeTable(dom: TableDom): void {
 /** Fans the cards of one hand row. */
 export function rotateCards(row: HTMLElement): void {
   const cards = Array.from(row.children) as HTMLElement[];
-  fanRotations(cards.length).forEach((angle, i) => rotate([cards[i]], angle));
+  fanRotations(cards.length).forEach((angle, i) => rotate([cards[i]!], angle));
 }
 
 /** Where a thrown card starts: the box it covers in the hand (place 0), else its seat's throw place. */
 export function throwFromPlace(card: HTMLElement, place: number): Point {
-  if (place !== 0) return computeThrowCardPlaces()[place];
+  if (place !== 0) return computeThrowCardPlaces()[place]!;
   const screen = card.closest<HTMLElement>('.table-screen');
   const box = card.getBoundingClientRect();
   const origin = screen?.getBoundingClientRect() ?? { left: 0, top: 0, width: 0 };
@@ -142,12 +142,12 @@ export function placeOnTable(card: HTMLElement, start: Point, stackOrder: number
 /** Moves a card to its place's landing spot with a random tilt in [-20°, 20°). */
 export function sendCardToPlace(card: HTMLElement, place: number): void {
   const tilt = platform().random.random() * 40 - 20;
-  transform([card], `${translation(computeCardPlaces()[place])} rotate(${tilt}deg)`);
+  transform([card], `${translation(computeCardPlaces()[place]!)} rotate(${tilt}deg)`);
 }
 
 /** Slides the trick off toward the winner's seat, turning straight; each card goes when it arrives. */
 export function sendTrickToWinner(cards: HTMLElement[], place: number): void {
-  const target = translation(computeThrowCardPlaces()[place]);
+  const target = translation(computeThrowCardPlaces()[place]!);
   for (const card of cards) {
     transform([card], `${target} rotate(0deg)`);
     onMotionEnd(card, () => card.remove());

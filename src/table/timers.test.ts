@@ -42,7 +42,7 @@ describe('vibration reminder', () => {
     const table = dealtTable();
     choices.trump(table);
     table.p.advance(3000);
-    fireTap(table.t.dom!.trumpButtons[2]);
+    fireTap(table.t.dom!.trumpButtons[2]!);
     table.p.advance(20_000);
     expect(table.p.vibration.vibrations).toEqual([]);
     expect(sentOf(table)).toEqual([['setTrump', 1]]);

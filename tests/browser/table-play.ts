@@ -22,8 +22,8 @@ export async function openTable(browser: Browser, url: string, id: string, optio
   const context = await (options.desktop ? desktopContext(browser, contextOptions) : phoneContext(browser, contextOptions));
   await context.addInitScript(
     ([playerId, name]) => {
-      sessionStorage.setItem('id', playerId);
-      sessionStorage.setItem('username', name);
+      sessionStorage.setItem('id', playerId!);
+      sessionStorage.setItem('username', name!);
       sessionStorage.setItem('initialized', '1');
     },
     [id, `Oyuncu ${id}`],

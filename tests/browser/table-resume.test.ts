@@ -366,8 +366,8 @@ async function openSilenceableTable(url: string, id: string): Promise<OpenTable 
   const context = await phoneContext(browser);
   await context.addInitScript(
     ([playerId, name]) => {
-      sessionStorage.setItem('id', playerId);
-      sessionStorage.setItem('username', name);
+      sessionStorage.setItem('id', playerId!);
+      sessionStorage.setItem('username', name!);
       sessionStorage.setItem('initialized', '1');
     },
     [id, `Oyuncu ${id}`],

@@ -70,7 +70,7 @@ describe.concurrent('the table on a phone', () => {
           (names) => names.filter((n) => document.querySelector(`.hand-row.upper .card[data-card-name="${n}"]`)),
           throwable,
         );
-        const name = inUpper[0] ?? throwable[0];
+        const name = inUpper[0] ?? throwable[0]!; // a card turn offers at least one card
         const lowerBefore = await rowAngles(page, 1);
         // marks of the turn just played stay until the next one: such a card does not leave
         const left = await playCard(page, name);

@@ -102,9 +102,9 @@ async function playUntil(table: TestTable, done: () => boolean, rounds = 20_000)
     let tap: HTMLElement | null = null;
     if (table.shown(d.bidChooser)) {
       const open = d.bidButtons.filter((b) => !b.classList.contains('disabled'));
-      tap = open.find((b) => b.dataset.value !== '0') ?? open[0];
+      tap = open.find((b) => b.dataset.value !== '0') ?? open[0] ?? null;
     } else if (table.shown(d.trumpChooser)) {
-      tap = d.trumpButtons[1];
+      tap = d.trumpButtons[1] ?? null;
     } else if (d.usersTurnArrow.classList.contains('bottom')) {
       // a card already played has no tap left: tapping it again does nothing
       tap = d.root.querySelector<HTMLElement>('.hand-row .card.throwable');

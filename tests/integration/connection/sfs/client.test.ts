@@ -247,7 +247,7 @@ describe('against a scripted server', () => {
     // the marker is sent last: anything sent before it has arrived by the time it has
     const all = await scripted!.receivedCount(3);
     expect(all.map((t) => JSON.parse(t).a)).toEqual([0, 1, 13]);
-    expect(JSON.parse(all[2]).p.c).toBe('marker');
+    expect(JSON.parse(all[2]!).p.c).toBe('marker');
   });
 
   it('does nothing on a connect while connecting or connected, or with a bad host or port', async () => {
@@ -304,7 +304,7 @@ describe('against a scripted server', () => {
     expect(c.roomList).toEqual([]);
     c.extensionRequest('after');
     const sent = await scripted!.receivedCount(3);
-    expect(JSON.parse(sent[2]).p.r).toBe(1);
+    expect(JSON.parse(sent[2]!).p.r).toBe(1);
   });
 
   it.each([
