@@ -245,8 +245,13 @@ describe.concurrent('the table for every player', () => {
         const look = (): void => {
           if (!w.firstTrick) {
             const cards = Array.from(document.querySelectorAll<HTMLElement>('.table-area > .card'));
-            // a trick on its way to the winner has left the landing spots
-            const seats = cards.map((c) => seatOf[/translate3d\([^,]+,\s*([-\d.]+)px/.exec(c.style.transform)?.[1] ?? ''] ?? '');
+            // a trick on its way to the winner has left the landing spots; a card just thrown from a
+            // side seat stands at its start, beside the table, at the height of the left landing spot
+            const landing = (c: HTMLElement): string => {
+              const at = /translate3d\(([-\d.]+)px,\s*([-\d.]+)px/.exec(c.style.transform);
+              return at && Number(at[1]) >= 0 && Number(at[1]) <= 320 ? (seatOf[at[2]!] ?? '') : '';
+            };
+            const seats = cards.map(landing);
             if (cards.length === 4 && seats.every(Boolean))
               w.firstTrick = cards.map((c, i) => ({ who: nameOf(seats[i]!), card: c.dataset.cardName ?? '' }));
           }
