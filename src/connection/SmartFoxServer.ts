@@ -32,6 +32,8 @@ export interface SmartFoxServerApi {
   /** The table's handlers, one per table message; set by the table before `init`. */
   table: TableHandlers;
   init(gameType: GameType): void;
+  /** Connects before the table is built; the table's `init` then takes this connection over. */
+  openAhead(gameType: GameType): void;
   initEvents(): void;
   connect(): void;
   onConnection(event: ConnectionResult): void;
@@ -72,6 +74,34 @@ function startChoosing(): void {
   choosing.gaveUp = false;
 }
 
+/**
+ * While a connection opened ahead waits for its table (`openAhead`): what the
+ * player would see or the table would handle, in arrival order. The login and
+ * the room choice go on meanwhile.
+ */
+let held: (() => void)[] | null = null;
+let openingAhead = false; // the `init` under way is `openAhead`'s
+
+function whenTableUp(fn: () => void): void {
+  if (held) held.push(fn);
+  else fn();
+}
+
+/** Hands on what was held, in one task after the table's start; one that throws is reported on its own and the rest go on. */
+function release(): void {
+  const due = held ?? [];
+  held = null;
+  for (const fn of due) {
+    try {
+      fn();
+    } catch (error) {
+      platform().timers.setTimeout(() => {
+        throw error;
+      }, 0);
+    }
+  }
+}
+
 function gameServerConfig(): SfsConfig {
   const cfg = platform().config;
   let server = { host: '', secure: false };
@@ -90,6 +120,16 @@ export const SmartFoxServer: SmartFoxServerApi = {
   table: {},
 
   init(gameType) {
+    const ahead = held;
+    held = openingAhead ? [] : null;
+    openingAhead = false;
+    if (ahead && SmartFoxServer.sfs && SmartFoxServer.gameType === gameType) {
+      // what comes until then still waits its turn behind them
+      held = ahead;
+      platform().timers.setTimeout(release, 0);
+      return;
+    }
+    if (ahead) SmartFoxServer.disconnect();
     startChoosing();
     SmartFoxServer.gameType = gameType;
     SmartFoxServer.config = gameServerConfig();
@@ -99,13 +139,19 @@ export const SmartFoxServer: SmartFoxServerApi = {
     if (!SmartFoxServer.sfs.isConnected) SmartFoxServer.connect();
   },
 
+  openAhead(gameType) {
+    if (SmartFoxServer.sfs) return;
+    openingAhead = true;
+    SmartFoxServer.init(gameType);
+  },
+
   initEvents() {
     const sfs = SmartFoxServer.sfs;
     if (!sfs) return;
     // a connection replaced by a later init, or closed by us, has nothing more to say
     const live = () => SmartFoxServer.sfs === sfs && !closedByUs.has(sfs);
     sfs.addEventListener('connection', (e) => live() && SmartFoxServer.onConnection(e));
-    sfs.addEventListener('connectionLost', (e) => live() && SmartFoxServer.onConnectionLost(e));
+    sfs.addEventListener('connectionLost', (e) => live() && whenTableUp(() => SmartFoxServer.onConnectionLost(e)));
     sfs.addEventListener('login', (e) => live() && SmartFoxServer.onLogin(e));
     sfs.addEventListener('loginError', (e) => live() && SmartFoxServer.onLoginError(e));
     sfs.addEventListener('roomJoinError', (e) => live() && SmartFoxServer.onRoomJoinError(e));
@@ -124,7 +170,7 @@ export const SmartFoxServer: SmartFoxServerApi = {
       return;
     }
     const detail = event.errorMessage ? `${event.errorMessage} (code ${event.errorCode})` : NO_SERVER;
-    platform().dialogs.alert(`Bağlantı Hatası: ${detail}`);
+    whenTableUp(() => platform().dialogs.alert(`Bağlantı Hatası: ${detail}`));
   },
 
   onConnectionLost() {
@@ -172,7 +218,7 @@ export const SmartFoxServer: SmartFoxServerApi = {
   giveUp() {
     if (choosing.gaveUp) return;
     choosing.gaveUp = true;
-    platform().dialogs.alert(NO_TABLE, () => SmartFoxServer.reConnect(), 'Tobrek', 'Tamam');
+    whenTableUp(() => platform().dialogs.alert(NO_TABLE, () => SmartFoxServer.reConnect(), 'Tobrek', 'Tamam'));
   },
 
   getAvailableRoom() {
@@ -230,7 +276,7 @@ export const SmartFoxServer: SmartFoxServerApi = {
 
   onGetCommand(event) {
     if (!TABLE_MESSAGE_NAMES.has(event.cmd)) return;
-    SmartFoxServer.table[event.cmd as TableMessage]?.(event);
+    whenTableUp(() => SmartFoxServer.table[event.cmd as TableMessage]?.(event));
   },
 
   sendCommand(name, params) {
