@@ -29,8 +29,19 @@ void views;
 
 const page: PageId = document.documentElement.dataset.page === 'game_ihalesiz' ? 'game_ihalesiz' : 'game';
 // the connection opens once the settings say where the server is, before the
-// table is built; the table takes it over at its start
-void configLoaded().then(() => SmartFoxServer.openAhead(page === 'game' ? 'biddable' : 'regular'));
+// table is built; the table takes it over at its start. Sounds and push wait
+// until the table is seated, or the connection has ended.
+void configLoaded().then(() => {
+  SmartFoxServer.openAhead(page === 'game' ? 'biddable' : 'regular');
+  const sfs = SmartFoxServer.sfs;
+  app.deferQuietWork(
+    new Promise((seated) => {
+      sfs?.addEventListener('extensionResponse', (e) => e.cmd === 'userJoin' && seated());
+      sfs?.addEventListener('connection', (e) => e.success || seated());
+      sfs?.addEventListener('connectionLost', () => seated());
+    }),
+  );
+});
 
 // 9. the table, its elements in their start states inside the hidden root
 const root = rootElement();
