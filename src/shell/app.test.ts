@@ -64,12 +64,17 @@ describe('start-up', () => {
 
     it('opens first, and starts them in a task of their own once the table is seated, once only', async () => {
       const s = deferred();
+      let quiet = false;
+      void app.whenQuiet().then(() => (quiet = true));
       expect(s.events).toEqual(['open']);
       s.seat();
       await Promise.resolve();
       expect(s.events).toEqual(['open']);
+      expect(quiet).toBe(false);
       s.p.advance(0);
       expect(s.events).toEqual(['open', 'push sounds=4']);
+      await Promise.resolve();
+      expect(quiet).toBe(true); // what waits for the quiet work (the table's ads) goes on now
       s.p.advance(QUIET_WAIT_MS);
       expect(s.events).toEqual(['open', 'push sounds=4']);
       app.registerNotifications(() => {});

@@ -47,6 +47,7 @@ export function rootElement(): HTMLElement | null {
 const openers = new Map<PageId, () => void>();
 let pushInit: (() => void) | null = null;
 let quietUntil: Promise<void> | null = null; // see `deferQuietWork`
+let quietStarted: Promise<void> = Promise.resolve(); // settles as the quiet work starts
 
 /** The longest that sound preload and push registration wait for a table's seat. */
 export const QUIET_WAIT_MS = 1000;
@@ -93,9 +94,17 @@ export const app = {
     app.receivedEvent();
   },
 
+  /** Settles when the quiet work starts: other requests the player does not see yet (a table's ads) may wait for it too. */
+  whenQuiet(): Promise<void> {
+    return quietStarted;
+  },
+
   /** Sounds, then push registration: now, or in a task of their own once the table is seated. */
   startQuietWork(): void {
+    let told = (): void => {};
+    quietStarted = new Promise((ok) => (told = ok));
     const start = (): void => {
+      told();
       SoundPlayer.init();
       pushInit?.();
     };
