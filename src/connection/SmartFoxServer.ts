@@ -87,19 +87,15 @@ function whenTableUp(fn: () => void): void {
   else fn();
 }
 
-/** Hands on what was held, in one task after the table's start; one that throws is reported on its own and the rest go on. */
+/** Hands on what was held after the table's start, one a task as they came; the next waits its turn whatever this one throws. */
 function release(): void {
-  const due = held ?? [];
-  held = null;
-  for (const fn of due) {
-    try {
-      fn();
-    } catch (error) {
-      platform().timers.setTimeout(() => {
-        throw error;
-      }, 0);
-    }
+  const fn = held?.shift();
+  if (!fn) {
+    held = null;
+    return;
   }
+  platform().timers.setTimeout(release, 0);
+  fn();
 }
 
 function gameServerConfig(): SfsConfig {

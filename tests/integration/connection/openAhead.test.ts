@@ -104,8 +104,10 @@ describe('a connection opened ahead of its table', () => {
     scripted.push(13, 1, { c: 'askBid', r: 3, p: {} });
     await early;
     SmartFoxServer.init('biddable');
-    // the handing on runs to its end; the error comes from a timer of its own
+    // each in a task of its own: the error ends that one only
     expect(() => p.advance(0)).toThrow('broken seat');
+    expect(seen).toEqual([]);
+    p.advance(0);
     expect(seen).toEqual(['askBid']);
     expect(p.timers.pending()).toBe(0);
   });
