@@ -2,7 +2,9 @@
 // compressed bytes per page and of the art, time from navigation to seated at
 // a table against a blank page doing the same round trips, and the home
 // screen's layout shift. Headless Chromium on loopback only.
-//   npm run bench:client -- [--rounds 7] [--site <built folder>]
+//   npm run bench:client -- [--rounds 7] [--site <built folder>] [--against <built folder>] [--quick]
+// --against measures another build's time to seated too, taking turns with it in each round.
+// --quick measures the first visit's time to seated alone.
 // With --site it measures that build (e.g. an older version's) instead of building this one.
 // Not a test: it prints figures and asserts nothing.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
@@ -26,6 +28,7 @@ const ART_EXT = new Set(['.svg', '.png', '.jpg', '.jpeg', '.webp']);
 const PROFILE_KEY = 'tobrek.gameServices.profile';
 const PHONE = { width: 375, height: 667 };
 const WAIT_MS = 20_000;
+const DISPLAY_NAME = 'Bench';
 
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
@@ -79,23 +82,34 @@ async function artBytes(site: string): Promise<{ files: number; gz: number }> {
 
 // ---------- time to seated ----------
 
-// In the page before its own scripts: the time of the first table message
-// "userJoin" to arrive, and every frame the page sent with how many it had
-// received by then (so a blank page can repeat the same round trips).
+// In the page before its own scripts: the time at which the table has handled
+// its first "userJoin" (its seat shows the player's name: the page may hold a
+// message back until its table is built, so its arrival is not the moment),
+// when the socket was made and opened, and every frame the page sent with how
+// many it had received by then (so a blank page can repeat the same round trips).
 const WATCH_SOCKETS = `(() => {
   const Real = WebSocket;
-  window.__seat = { at: null, sent: [] };
-  const seated = () => { window.__seat.at = performance.now(); console.log('tobrek-bench-seated', window.__seat.at); };
+  const seat = window.__seat = { at: null, created: null, opened: null, sent: [] };
+  new MutationObserver((records, observer) => {
+    for (const r of records) {
+      const el = r.target;
+      if (el.nodeType === 1 && el.classList.contains('name') && el.textContent === ${JSON.stringify(DISPLAY_NAME)}) {
+        observer.disconnect();
+        seat.at = performance.now();
+        console.log('tobrek-bench-seated', seat.at, seat.created, seat.opened);
+        return;
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
   window.WebSocket = class extends Real {
     constructor(...args) {
       super(...args);
+      seat.created ??= performance.now();
       let received = 0;
       const send = this.send.bind(this);
-      this.send = (data) => { window.__seat.sent.push({ after: received, data }); send(data); };
-      this.addEventListener('message', (e) => {
-        received++;
-        if (window.__seat.at === null && typeof e.data === 'string' && e.data.includes('"userJoin"')) seated();
-      });
+      this.send = (data) => { seat.sent.push({ after: received, data }); send(data); };
+      this.addEventListener('open', () => { seat.opened ??= performance.now(); });
+      this.addEventListener('message', () => { received++; });
     }
   };
 })();`;
@@ -128,10 +142,18 @@ function blankPage(wsUrl: string, frames: Frame[]): string {
  * tells it on its console, so nothing of the benchmark runs in the page
  * meanwhile (an evaluation would inject and compile a script there).
  */
-async function seatedAt(page: Page, url: string): Promise<number> {
+async function seatedAt(page: Page, url: string): Promise<Seated> {
   const told = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('tobrek-bench-seated'), timeout: WAIT_MS });
   await page.goto(url, { waitUntil: 'commit' });
-  return Number((await told).text().split(' ')[1]);
+  const [, at, created, opened] = (await told).text().split(' ').map(Number);
+  return { at: at!, created: created!, opened: opened! };
+}
+
+/** Milliseconds from navigation: seated, and the socket made and open (the table page's alone). */
+interface Seated {
+  at: number;
+  created: number;
+  opened: number;
 }
 
 async function signedInPage(context: BrowserContext, origin: string, n: number): Promise<Page> {
@@ -139,15 +161,57 @@ async function signedInPage(context: BrowserContext, origin: string, n: number):
   await page.goto(origin + '/config.json');
   const id = `5eed0000-0000-4000-8000-${String(n).padStart(12, '0')}`;
   await page.evaluate(
-    ([key, id]) => {
-      localStorage.setItem(key, JSON.stringify({ playerId: id, displayName: 'Bench' }));
+    ([key, id, displayName]) => {
+      localStorage.setItem(key, JSON.stringify({ playerId: id, displayName }));
       sessionStorage.setItem('id', id);
-      sessionStorage.setItem('username', 'Bench');
+      sessionStorage.setItem('username', displayName);
       sessionStorage.setItem('initialized', '1');
     },
-    [PROFILE_KEY, id] as const,
+    [PROFILE_KEY, id, DISPLAY_NAME] as const,
   );
   return page;
+}
+
+/** One round at one site: the table page, then the blank page with its frames, in a fresh context. */
+async function seatRound(browser: Browser, origin: string, visit: Visit, n: number): Promise<{ table: Seated; floor: number }> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    screen: PHONE,
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    serviceWorkers: visit === 'launch' ? 'allow' : 'block',
+  });
+  try {
+    if (visit === 'launch') {
+      const install = await signedInPage(context, origin, n + 1);
+      await install.goto(origin + '/game.html');
+      await install.evaluate(async () => {
+        const worker = (await navigator.serviceWorker.ready).active!;
+        if (worker.state !== 'activated') await new Promise((ok) => worker.addEventListener('statechange', () => worker.state === 'activated' && ok(null)));
+      });
+      await install.close();
+    }
+    const page = await signedInPage(context, origin, n);
+    await page.addInitScript(WATCH_SOCKETS);
+    const table = await seatedAt(page, origin + '/game.html');
+    const frames = await page.evaluate(() => (window as unknown as { __seat: { sent: Frame[] } }).__seat.sent);
+    await page.close();
+    // the same frames under another player id, so it is a new player at a new table
+    const own = `5eed0000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+    const other = `5eed0000-0000-4000-8000-${String(n + 1).padStart(12, '0')}`;
+    const wsPort = JSON.parse(await (await fetch(origin + '/config.json')).text()).gameServerPort as number;
+    blank = blankPage(
+      `ws://127.0.0.1:${wsPort}/websocket`,
+      frames.map((f) => ({ after: f.after, data: f.data.split(own).join(other).replace(/"n":"Room[^"]*"/, `"n":"Bench${n}"`) })),
+    );
+    const bare = await context.newPage();
+    const floor = (await seatedAt(bare, blankUrl)).at;
+    await bare.close();
+    return { table, floor };
+  } finally {
+    await context.close();
+  }
 }
 
 // ---------- layout shift ----------
@@ -193,6 +257,7 @@ async function homeShifts(browser: Browser, origin: string, desktop: boolean): P
 // ---------- run ----------
 
 const rounds = arg('rounds', 7);
+type Visit = 'first visit' | 'launch';
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH)');
 
@@ -209,16 +274,17 @@ const blankServer = createServer((_req, res) => {
 });
 await new Promise<void>((ok) => blankServer.listen(0, '127.0.0.1', ok));
 const blankUrl = `http://127.0.0.1:${(blankServer.address() as AddressInfo).port}/`;
-const standIn = await startStandIn({
-  ...readSettings({}),
-  host: '127.0.0.1',
-  httpPort: 0,
-  gamePort: 0,
-  clientDir: site,
-  dataDir,
-  botWaitMs: null,
-});
+const serve = (clientDir: string, data: string) =>
+  startStandIn({ ...readSettings({}), host: '127.0.0.1', httpPort: 0, gamePort: 0, clientDir, dataDir: data, botWaitMs: null });
+const standIn = await serve(site, dataDir);
 const origin = `http://127.0.0.1:${standIn.httpPort}`;
+// --against <built folder>: another build's time to seated, measured in the same rounds, each on its own stand-in
+const againstArg = process.argv.indexOf('--against');
+const againstDir = againstArg >= 0 ? resolve(process.argv[againstArg + 1] ?? '.') : undefined;
+const againstData = againstDir ? await mkdtemp(join(tmpdir(), 'tobrek-bench-data-')) : undefined;
+const against = againstDir && againstData ? await serve(againstDir, againstData) : undefined;
+const sites = [{ dir: given ?? 'this build', origin }];
+if (againstDir && against) sites.push({ dir: againstDir, origin: `http://127.0.0.1:${against.httpPort}` });
 const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
 
 try {
@@ -232,55 +298,30 @@ try {
 
   // first visit: a fresh browser profile each round, nothing cached, no worker;
   // launch: the app opened again once its worker has installed, as an installed app starts
-  for (const visit of ['first visit', 'launch'] as const) {
-    const table: number[] = [];
-    const floor: number[] = [];
+  const quick = process.argv.includes('--quick');
+  for (const visit of quick ? (['first visit'] as const) : (['first visit', 'launch'] as const)) {
+    const figures = sites.map(() => ({ table: [] as Seated[], floor: [] as number[] }));
     for (let r = 0; r < rounds; r++) {
-      const n = (visit === 'launch' ? 1000 : 0) + 2 * r;
-      const context = await browser.newContext({
-        viewport: PHONE,
-        screen: PHONE,
-        hasTouch: true,
-        isMobile: true,
-        deviceScaleFactor: 2,
-        serviceWorkers: visit === 'launch' ? 'allow' : 'block',
-      });
-      try {
-        if (visit === 'launch') {
-          const install = await signedInPage(context, origin, n + 1);
-          await install.goto(origin + '/game.html');
-          await install.evaluate(async () => {
-            const worker = (await navigator.serviceWorker.ready).active!;
-            if (worker.state !== 'activated') await new Promise((ok) => worker.addEventListener('statechange', () => worker.state === 'activated' && ok(null)));
-          });
-          await install.close();
-        }
-        const page = await signedInPage(context, origin, n);
-        await page.addInitScript(WATCH_SOCKETS);
-        table.push(await seatedAt(page, origin + '/game.html'));
-        const frames = await page.evaluate(() => (window as unknown as { __seat: { sent: Frame[] } }).__seat.sent);
-        await page.close();
-        // the same frames under another player id, so it is a new player at a new table
-        const own = `5eed0000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-        const other = `5eed0000-0000-4000-8000-${String(n + 1).padStart(12, '0')}`;
-        const wsPort = JSON.parse(await (await fetch(origin + '/config.json')).text()).gameServerPort as number;
-        blank = blankPage(
-          `ws://127.0.0.1:${wsPort}/websocket`,
-          frames.map((f) => ({ after: f.after, data: f.data.split(own).join(other).replace(/"n":"Room[^"]*"/, `"n":"Bench${n}"`) })),
-        );
-        const bare = await context.newPage();
-        floor.push(await seatedAt(bare, blankUrl));
-        await bare.close();
-      } finally {
-        await context.close();
+      // the sites take turns within each round, so a change of the machine's load falls on both
+      for (const [i, s] of sites.entries()) {
+        const n = (visit === 'launch' ? 1000 : 0) + 2 * r + 5000 * i;
+        const { table, floor } = await seatRound(browser, s.origin, visit, n);
+        figures[i]!.table.push(table);
+        figures[i]!.floor.push(floor);
       }
     }
-    const t = median(table);
-    const f = median(floor);
-    console.log(`time to seated, ${visit} (median of ${rounds}): table page ${t.toFixed(1)} ms, blank page with the same round trips ${f.toFixed(1)} ms: ${(t / f).toFixed(2)} × the floor`);
+    for (const [i, { table, floor }] of figures.entries()) {
+      const at = sites.length > 1 ? ` at ${sites[i]!.dir}` : '';
+      const t = median(table.map((s) => s.at));
+      const f = median(floor);
+      console.log(`time to seated, ${visit}${at} (median of ${rounds}): table page ${t.toFixed(1)} ms, blank page with the same round trips ${f.toFixed(1)} ms: ${(t / f).toFixed(2)} × the floor`);
+      const made = median(table.map((s) => s.created));
+      const open = median(table.map((s) => s.opened));
+      console.log(`    the table page's socket made at ${made.toFixed(1)} ms, open at ${open.toFixed(1)} ms (medians)`);
+    }
   }
 
-  for (const desktop of [false, true]) {
+  for (const desktop of quick ? [] : [false, true]) {
     const shifts = await homeShifts(browser, origin, desktop);
     const total = shifts.reduce((s, e) => s + e.value, 0);
     console.log(`home layout shift (${desktop ? 'desktop 1280 × 800' : 'phone 375 × 667'}): ${total.toFixed(4)} in ${shifts.length} shifts`);
@@ -289,6 +330,8 @@ try {
 } finally {
   await browser.close();
   await standIn.close();
+  await against?.close();
+  if (againstData) await rm(againstData, { recursive: true, force: true });
   await new Promise((ok) => blankServer.close(ok));
   if (!given) await rm(site, { recursive: true, force: true });
   await rm(dataDir, { recursive: true, force: true });

@@ -38,6 +38,8 @@ export interface SmartFoxServerApi {
   /** Resuming, with a server that offers it; made by `init`. */
   resumer: Resumer | null;
   init(gameType: GameType): void;
+  /** Connects before the table is built; the table's `init` then takes this connection over. */
+  openAhead(gameType: GameType): void;
   initEvents(): void;
   connect(): void;
   onConnection(event: ConnectionResult): void;
@@ -85,6 +87,30 @@ function startChoosing(): void {
   choosing.gaveUp = false;
 }
 
+/**
+ * While a connection opened ahead waits for its table (`openAhead`): what the
+ * player would see or the table would handle, in arrival order. The login and
+ * the room choice go on meanwhile.
+ */
+let held: (() => void)[] | null = null;
+let openingAhead = false; // the `init` under way is `openAhead`'s
+
+function whenTableUp(fn: () => void): void {
+  if (held) held.push(fn);
+  else fn();
+}
+
+/** Hands on what was held after the table's start, one a task as they came; the next waits its turn whatever this one throws. */
+function release(): void {
+  const fn = held?.shift();
+  if (!fn) {
+    held = null;
+    return;
+  }
+  platform().timers.setTimeout(release, 0);
+  fn();
+}
+
 function gameServerConfig(): SfsConfig {
   const cfg = platform().config;
   let server = { host: '', secure: false };
@@ -104,6 +130,16 @@ export const SmartFoxServer: SmartFoxServerApi = {
   resumer: null,
 
   init(gameType) {
+    const ahead = held;
+    held = openingAhead ? [] : null;
+    openingAhead = false;
+    if (ahead && SmartFoxServer.sfs && SmartFoxServer.gameType === gameType) {
+      // what comes until then still waits its turn behind them
+      held = ahead;
+      platform().timers.setTimeout(release, 0);
+      return;
+    }
+    if (ahead) SmartFoxServer.disconnect();
     startChoosing();
     lossShown = false;
     SmartFoxServer.gameType = gameType;
@@ -136,6 +172,12 @@ export const SmartFoxServer: SmartFoxServerApi = {
     SmartFoxServer.connect();
   },
 
+  openAhead(gameType) {
+    if (SmartFoxServer.sfs) return;
+    openingAhead = true;
+    SmartFoxServer.init(gameType);
+  },
+
   initEvents() {
     const sfs = SmartFoxServer.sfs;
     if (!sfs) return;
@@ -143,7 +185,7 @@ export const SmartFoxServer: SmartFoxServerApi = {
     const live = () => SmartFoxServer.sfs === sfs && !closedByUs.has(sfs);
     sfs.addEventListener('traffic', () => live() && SmartFoxServer.resumer?.onTraffic());
     sfs.addEventListener('connection', (e) => live() && SmartFoxServer.onConnection(e));
-    sfs.addEventListener('connectionLost', (e) => live() && SmartFoxServer.onConnectionLost(e));
+    sfs.addEventListener('connectionLost', (e) => live() && whenTableUp(() => SmartFoxServer.onConnectionLost(e)));
     sfs.addEventListener('login', (e) => live() && SmartFoxServer.onLogin(e));
     sfs.addEventListener('loginError', (e) => live() && SmartFoxServer.onLoginError(e));
     sfs.addEventListener('roomJoinError', (e) => live() && SmartFoxServer.onRoomJoinError(e));
@@ -163,7 +205,7 @@ export const SmartFoxServer: SmartFoxServerApi = {
     }
     if (SmartFoxServer.resumer?.onConnectFailed()) return;
     const detail = event.errorMessage ? `${event.errorMessage} (code ${event.errorCode})` : NO_SERVER;
-    platform().dialogs.alert(`Bağlantı Hatası: ${detail}`);
+    whenTableUp(() => platform().dialogs.alert(`Bağlantı Hatası: ${detail}`));
   },
 
   onConnectionLost() {
@@ -227,7 +269,7 @@ export const SmartFoxServer: SmartFoxServerApi = {
   giveUp() {
     if (choosing.gaveUp) return;
     choosing.gaveUp = true;
-    platform().dialogs.alert(NO_TABLE, () => SmartFoxServer.reConnect(), 'Tobrek', 'Tamam');
+    whenTableUp(() => platform().dialogs.alert(NO_TABLE, () => SmartFoxServer.reConnect(), 'Tobrek', 'Tamam'));
   },
 
   getAvailableRoom() {
@@ -288,12 +330,13 @@ export const SmartFoxServer: SmartFoxServerApi = {
 
   onGetCommand(event) {
     if (event.cmd === TABLE_STATE) {
-      SmartFoxServer.resumer?.onTableState(event.params as TableStateParams);
+      // a table page that resumes on its reload may hear this before the table is built
+      whenTableUp(() => SmartFoxServer.resumer?.onTableState(event.params as TableStateParams));
       return;
     }
     if (!TABLE_MESSAGE_NAMES.has(event.cmd)) return;
     SmartFoxServer.resumer?.onTableMessage(event.cmd);
-    SmartFoxServer.table[event.cmd as TableMessage]?.(event);
+    whenTableUp(() => SmartFoxServer.table[event.cmd as TableMessage]?.(event));
   },
 
   sendCommand(name, params) {

@@ -46,6 +46,11 @@ export function rootElement(): HTMLElement | null {
 
 const openers = new Map<PageId, () => void>();
 let pushInit: (() => void) | null = null;
+let quietUntil: Promise<void> | null = null; // see `deferQuietWork`
+let quietStarted: Promise<void> = Promise.resolve(); // settles as the quiet work starts
+
+/** The longest that sound preload and push registration wait for a table's seat. */
+export const QUIET_WAIT_MS = 1000;
 
 function normalizePage(page: string | undefined): PageId {
   return page === 'game' || page === 'game_ihalesiz' ? page : 'home';
@@ -64,6 +69,16 @@ export const app = {
     pushInit = init;
   },
 
+  /**
+   * A table page hands over the moment it is seated (or its connection has
+   * ended): sound preload and push registration, which the player does not see,
+   * then wait for it (at most QUIET_WAIT_MS), so that their requests do not
+   * hold up the table's connection.
+   */
+  deferQuietWork(until: Promise<void>): void {
+    quietUntil = until;
+  },
+
   /** The last step of loading a screen; the rest waits for the ready signal. */
   initialize(page?: string): void {
     app.page = page ? normalizePage(page) : 'home';
@@ -75,9 +90,37 @@ export const app = {
     p.life.onBackButton(() => app.onBackButton());
     app.catchErrors();
     p.keepScreenOn.set(false);
-    SoundPlayer.init();
-    pushInit?.();
+    app.startQuietWork();
     app.receivedEvent();
+  },
+
+  /** Settles when the quiet work starts: other requests the player does not see yet (a table's ads) may wait for it too. */
+  whenQuiet(): Promise<void> {
+    return quietStarted;
+  },
+
+  /** Sounds, then push registration: now, or in a task of their own once the table is seated. */
+  startQuietWork(): void {
+    let told = (): void => {};
+    quietStarted = new Promise((ok) => (told = ok));
+    const start = (): void => {
+      told();
+      SoundPlayer.init();
+      pushInit?.();
+    };
+    const until = quietUntil;
+    quietUntil = null;
+    if (!until) return start();
+    const timers = platform().timers;
+    let started = false;
+    const once = (): void => {
+      if (started) return;
+      started = true;
+      timers.clearTimeout(cap);
+      start();
+    };
+    const cap = timers.setTimeout(once, QUIET_WAIT_MS);
+    void until.then(() => void timers.setTimeout(once, 0));
   },
 
   onBackButton(): void {

@@ -3,7 +3,7 @@
 // screen's load order; the screen itself opens on the platform's ready signal.
 
 import './table.css';
-import { installBrowserPlatform } from '../platform/browser';
+import { configLoaded, installBrowserPlatform } from '../platform/browser';
 import { setupScreen } from '../shell/screen';
 import { loadSettings } from '../device/settings';
 import { initLayoutConstants } from './layout';
@@ -25,13 +25,30 @@ initLayoutConstants();
 // 5. push notifications, started by start-up
 app.registerNotifications(() => Notifications.init());
 // 6. the connection object, 7. sound effects (preloaded by start-up), 8. navigation
-void SmartFoxServer;
 void views;
 
-// 9. the table, its elements in their start states inside the hidden root
 const page: PageId = document.documentElement.dataset.page === 'game_ihalesiz' ? 'game_ihalesiz' : 'game';
+// the connection opens once the settings say where the server is, before the
+// table is built; the table takes it over at its start. Sounds and push wait
+// until the table is seated, or the connection has ended.
+void configLoaded().then(() => {
+  SmartFoxServer.openAhead(page === 'game' ? 'biddable' : 'regular');
+  const sfs = SmartFoxServer.sfs;
+  app.deferQuietWork(
+    new Promise((seated) => {
+      sfs?.addEventListener('extensionResponse', (e) => e.cmd === 'userJoin' && seated());
+      sfs?.addEventListener('connection', (e) => e.success || seated());
+      sfs?.addEventListener('connectionLost', () => seated());
+    }),
+  );
+});
+
+// 9. the table, its elements in their start states inside the hidden root
 const root = rootElement();
 if (root) batak.dom = buildTableDom(root, page === 'game' ? 'biddable' : 'regular');
+// the ads show at the end of a game: fetched once the table is seated
+const { miniAd, bigAd } = batak.services;
+batak.services = { ...batak.services, miniAd: () => app.whenQuiet().then(miniAd), bigAd: () => app.whenQuiet().then(bigAd) };
 app.registerScreen(page, () => batak.init(page === 'game' ? 'ihaleli' : 'ihalesiz'));
 
 // 10, 11. start-up

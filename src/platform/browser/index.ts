@@ -33,12 +33,21 @@ const noGameServices: GameServices = { setup() {}, onSignIn: () => () => {}, sta
 
 const CONFIG_TIMEOUT_MS = 5000;
 
+/** The request a table page's head made before its scripts loaded, taken once. */
+function earlyConfigRequest(): Promise<Response> | undefined {
+  const w = window as { tobrekConfig?: Promise<Response> };
+  const early = w.tobrekConfig;
+  delete w.tobrekConfig;
+  return early;
+}
+
 export async function loadConfig(config: ClientConfig): Promise<void> {
   let raw: unknown;
   try {
     // from the site's root, whichever page asks
     // a stalled reply must not hold the start-up back: past the limit, the defaults
-    const res = await fetch(`${import.meta.env.BASE_URL}config.json`, { cache: 'no-store', signal: AbortSignal.timeout(CONFIG_TIMEOUT_MS) });
+    const res = await (earlyConfigRequest() ??
+      fetch(`${import.meta.env.BASE_URL}config.json`, { cache: 'no-store', signal: AbortSignal.timeout(CONFIG_TIMEOUT_MS) }));
     if (!res.ok) return;
     const text = await res.text();
     try {
@@ -58,9 +67,18 @@ function domReady(): Promise<void> {
   return new Promise((ok) => document.addEventListener('DOMContentLoaded', () => ok(), { once: true }));
 }
 
+let configured: Promise<void> = Promise.resolve();
+
+/** Settles once the installed platform's config holds the loaded settings (or keeps the defaults). */
+export function configLoaded(): Promise<void> {
+  return configured;
+}
+
 export function browserPlatform(): Platform {
   const config: ClientConfig = { ...DEFAULT_CONFIG, backendUrl: location.origin };
-  const ready = Promise.all([loadConfig(config), domReady()]).then(() => {});
+  const loaded = loadConfig(config);
+  configured = loaded;
+  const ready = Promise.all([loaded, domReady()]).then(() => {});
   const { device, screenLayer } = browserScreen();
   const push = Object.values(pushModules)[0]?.browserPush;
   const gameServices = Object.values(gameServicesModules)[0]?.browserGameServices;

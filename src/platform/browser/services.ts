@@ -158,5 +158,27 @@ export function browserHttp(): Http {
   };
 }
 
+/**
+ * The socket a table page's head opened on the settings before its scripts
+ * loaded, taken once: handed on when it goes to the address asked for and is
+ * still open or opening, else closed. The server says nothing before the
+ * client's handshake, so no message is lost while nobody listens.
+ */
+function earlySocket(url: string): WebSocket | null {
+  const w = window as { tobrekSocket?: WebSocket };
+  const early = w.tobrekSocket;
+  delete w.tobrekSocket;
+  if (!early) return null;
+  if (early.url === url && (early.readyState === WebSocket.CONNECTING || early.readyState === WebSocket.OPEN)) return early;
+  early.close();
+  return null;
+}
+
 // the protocol client only sets handlers and reads `data`, which WebSocket provides
-export const browserSockets: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
+export const browserSockets: SocketFactory = (url) => {
+  const early = earlySocket(url);
+  if (!early) return new WebSocket(url) as unknown as SocketLike;
+  // opened before anyone listened: the open is told again, once the handlers are set
+  if (early.readyState === WebSocket.OPEN) queueMicrotask(() => early.readyState === WebSocket.OPEN && early.onopen?.(new Event('open')));
+  return early as unknown as SocketLike;
+};
