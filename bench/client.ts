@@ -19,7 +19,14 @@ import { readSettings } from '../server/settings';
 import { startStandIn } from '../server/standin';
 import { findChromium } from '../scripts/find-chromium';
 
-const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PAGES = ['index.html', 'game.html', 'game_ihalesiz.html'];
@@ -188,7 +195,8 @@ async function seatRound(browser: Browser, origin: string, visit: Visit, n: numb
       await install.goto(origin + '/game.html');
       await install.evaluate(async () => {
         const worker = (await navigator.serviceWorker.ready).active!;
-        if (worker.state !== 'activated') await new Promise((ok) => worker.addEventListener('statechange', () => worker.state === 'activated' && ok(null)));
+        if (worker.state !== 'activated')
+          await new Promise((ok) => worker.addEventListener('statechange', () => worker.state === 'activated' && ok(null)));
       });
       await install.close();
     }
@@ -203,7 +211,13 @@ async function seatRound(browser: Browser, origin: string, visit: Visit, n: numb
     const wsPort = JSON.parse(await (await fetch(origin + '/config.json')).text()).gameServerPort as number;
     blank = blankPage(
       `ws://127.0.0.1:${wsPort}/websocket`,
-      frames.map((f) => ({ after: f.after, data: f.data.split(own).join(other).replace(/"n":"Room[^"]*"/, `"n":"Bench${n}"`) })),
+      frames.map((f) => ({
+        after: f.after,
+        data: f.data
+          .split(own)
+          .join(other)
+          .replace(/"n":"Room[^"]*"/, `"n":"Bench${n}"`),
+      })),
     );
     const bare = await context.newPage();
     const floor = (await seatedAt(bare, blankUrl)).at;
@@ -241,7 +255,10 @@ async function homeShifts(browser: Browser, origin: string, desktop: boolean): P
   try {
     const page = await context.newPage();
     await page.goto(origin + '/config.json');
-    await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ playerId: '5eed0000-0000-4000-8000-00000000ffff', displayName: 'Bench' })), PROFILE_KEY);
+    await page.evaluate(
+      (key) => localStorage.setItem(key, JSON.stringify({ playerId: '5eed0000-0000-4000-8000-00000000ffff', displayName: 'Bench' })),
+      PROFILE_KEY,
+    );
     await page.addInitScript(WATCH_SHIFTS);
     await page.goto(origin + '/');
     await page.waitForFunction(() => sessionStorage.getItem('initialized') === '1', undefined, { timeout: WAIT_MS });
@@ -266,7 +283,8 @@ const given = siteArg >= 0 ? process.argv[siteArg + 1] : undefined;
 const site = given ? resolve(given) : await mkdtemp(join(tmpdir(), 'tobrek-bench-site-'));
 const dataDir = await mkdtemp(join(tmpdir(), 'tobrek-bench-data-'));
 let blank = '';
-if (!given) await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: site, emptyOutDir: true } });
+if (!given)
+  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: site, emptyOutDir: true } });
 // the blank page on a server of its own, as small as a server gets
 const blankServer = createServer((_req, res) => {
   res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
@@ -314,7 +332,9 @@ try {
       const at = sites.length > 1 ? ` at ${sites[i]!.dir}` : '';
       const t = median(table.map((s) => s.at));
       const f = median(floor);
-      console.log(`time to seated, ${visit}${at} (median of ${rounds}): table page ${t.toFixed(1)} ms, blank page with the same round trips ${f.toFixed(1)} ms: ${(t / f).toFixed(2)} × the floor`);
+      console.log(
+        `time to seated, ${visit}${at} (median of ${rounds}): table page ${t.toFixed(1)} ms, blank page with the same round trips ${f.toFixed(1)} ms: ${(t / f).toFixed(2)} × the floor`,
+      );
       const made = median(table.map((s) => s.created));
       const open = median(table.map((s) => s.opened));
       console.log(`    the table page's socket made at ${made.toFixed(1)} ms, open at ${open.toFixed(1)} ms (medians)`);
@@ -324,7 +344,9 @@ try {
   for (const desktop of quick ? [] : [false, true]) {
     const shifts = await homeShifts(browser, origin, desktop);
     const total = shifts.reduce((s, e) => s + e.value, 0);
-    console.log(`home layout shift (${desktop ? 'desktop 1280 × 800' : 'phone 375 × 667'}): ${total.toFixed(4)} in ${shifts.length} shifts`);
+    console.log(
+      `home layout shift (${desktop ? 'desktop 1280 × 800' : 'phone 375 × 667'}): ${total.toFixed(4)} in ${shifts.length} shifts`,
+    );
     for (const s of shifts) console.log(`    at ${s.at} ms: ${s.value.toFixed(4)} ${s.sources.join(', ')}`);
   }
 } finally {

@@ -115,7 +115,15 @@ async function serve(): Promise<void> {
     messagesPerSecond: 1000,
     messageBurst: 1000,
     extensions: [
-      batakExtension({ store: new MemoryStore(), botWaitMs: 10, turnTimeoutS: 20, trickPauseMs: 100, leavePenalty: -10, botDelayMs: { min: 20, max: 60 }, startDelayMs: 10 }),
+      batakExtension({
+        store: new MemoryStore(),
+        botWaitMs: 10,
+        turnTimeoutS: 20,
+        trickPauseMs: 100,
+        leavePenalty: -10,
+        botDelayMs: { min: 20, max: 60 },
+        startDelayMs: 10,
+      }),
     ],
   });
   process.send!({ port: server.port });
@@ -173,7 +181,11 @@ async function main(): Promise<void> {
   console.log(`Real server on loopback, one player and three bots per table (think ${THINK_MS} ms):`);
   const steps = await tablesBeforeLimit();
   const within = steps.filter((s) => s.p99 <= P99_LIMIT_MS).at(-1);
-  console.log(within ? `Tables at once with p99 <= ${P99_LIMIT_MS} ms: ${within.tables}${within === steps.at(-1) ? ' (step limit reached)' : ''}` : `p99 above ${P99_LIMIT_MS} ms even with one table`);
+  console.log(
+    within
+      ? `Tables at once with p99 <= ${P99_LIMIT_MS} ms: ${within.tables}${within === steps.at(-1) ? ' (step limit reached)' : ''}`
+      : `p99 above ${P99_LIMIT_MS} ms even with one table`,
+  );
 }
 
 if (process.argv.includes('--serve')) await serve();

@@ -102,7 +102,18 @@ class BenchTable {
     this.joined = 0;
     const name = `T${tag}-${this.id}-${this.games++}`;
     this.players[0]!.send(
-      wire(Action.createRoom, Controller.system, { n: name, g: 'default', p: '', ig: true, mu: 4, ms: 0, mv: 5, xn: EXTENSION_ID, xc: EXTENSION_CLASS, aj: true }),
+      wire(Action.createRoom, Controller.system, {
+        n: name,
+        g: 'default',
+        p: '',
+        ig: true,
+        mu: 4,
+        ms: 0,
+        mv: 5,
+        xn: EXTENSION_ID,
+        xc: EXTENSION_CLASS,
+        aj: true,
+      }),
     );
   }
 

@@ -34,7 +34,10 @@ const env = (name: string, fallback: number): number => {
   const n = Number(process.env[name]);
   return Number.isFinite(n) && n > 0 ? n : fallback;
 };
-const LEVELS = (process.env.BENCH_TABLES ?? '50,200,1000,2000').split(',').map(Number).filter((n) => n > 0);
+const LEVELS = (process.env.BENCH_TABLES ?? '50,200,1000,2000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 const IDLE = env('BENCH_IDLE', 500);
 const PROBES = env('BENCH_PROBES', 1000); // extra idle clients that measure the memory of one
 // a game at the stand-in's pace lasts about 15 s; new tables start spread over that time
@@ -83,7 +86,9 @@ async function serve(kind: Kind): Promise<void> {
       noticeWindowMs: NOTICE_WINDOW,
       roomGraceMs: ROOM_GRACE_MS,
       sendBufferCap: SEND_BUFFER_CAP,
-      extensions: [batakExtension({ store: new MemoryStore(), botWaitMs: null, turnTimeoutS: 20, trickPauseMs: TRICK_PAUSE_MS, leavePenalty: -10 })],
+      extensions: [
+        batakExtension({ store: new MemoryStore(), botWaitMs: null, turnTimeoutS: 20, trickPauseMs: TRICK_PAUSE_MS, leavePenalty: -10 }),
+      ],
     });
     port = server.port;
     close = server.close;
@@ -193,13 +198,17 @@ class Loaders {
   async spread(kind: 'tables' | 'idle', url: string, count: number, staggerMs = 0): Promise<void> {
     const n = this.procs.length;
     await Promise.all(
-      this.procs.map((p, i) => ask(p, { kind, url, staggerMs, count: Math.floor(count / n) + (i < count % n ? 1 : 0) } as LoadCommand, SEAT_TIMEOUT_S * 1000)),
+      this.procs.map((p, i) =>
+        ask(p, { kind, url, staggerMs, count: Math.floor(count / n) + (i < count % n ? 1 : 0) } as LoadCommand, SEAT_TIMEOUT_S * 1000),
+      ),
     );
   }
 
   async dropIdle(count: number): Promise<void> {
     const n = this.procs.length;
-    await Promise.all(this.procs.map((p, i) => ask(p, { kind: 'dropIdle', count: Math.floor(count / n) + (i < count % n ? 1 : 0) } satisfies LoadCommand)));
+    await Promise.all(
+      this.procs.map((p, i) => ask(p, { kind: 'dropIdle', count: Math.floor(count / n) + (i < count % n ? 1 : 0) } satisfies LoadCommand)),
+    );
   }
 
   async window(): Promise<LoadWindow> {
@@ -284,7 +293,10 @@ async function echoServer(): Promise<{ perCpuS: number; bytesPerConnection: Memo
   running = false;
   for (const ws of clients) ws.terminate();
   await stopServer(child);
-  return { perCpuS: sent / ((cpu1 - cpu0) / 1000), bytesPerConnection: { heap: (held.heap - empty.heap) / IDLE, rss: (held.rss - empty.rss) / IDLE } };
+  return {
+    perCpuS: sent / ((cpu1 - cpu0) / 1000),
+    bytesPerConnection: { heap: (held.heap - empty.heap) / IDLE, rss: (held.rss - empty.rss) / IDLE },
+  };
 }
 
 const kb = (b: number) => (b / 1024).toFixed(1);
@@ -301,8 +313,25 @@ async function gameLevels(echoRate: number): Promise<void> {
       `\nGame server on core ${CORE}; ${IDLE} idle lobby clients; players answer at once, trick pause ${TRICK_PAUSE_MS} ms, ` +
         `new tables start over ${STAGGER_S} s; then ${LEVEL_S} s measured per level; notice window ${NOTICE_WINDOW ?? NOTICE_WINDOW_MS} ms`,
     );
-    console.log(`Memory per idle logged-in connection, no tables yet: heap ${kb((lobby.heap - empty.heap) / IDLE)} KiB, RSS ${kb((lobby.rss - empty.rss) / IDLE)} KiB`);
-    const head = ['tables', 'clients', 'p50 ms', 'p99 ms', 'commands', 'stuck', 'msgs/command', 'server CPU', 'KiB/idle heap', 'KiB/idle RSS', 'msgs/CPU-s', 'vs echo', 'busiest loader', 'refused'];
+    console.log(
+      `Memory per idle logged-in connection, no tables yet: heap ${kb((lobby.heap - empty.heap) / IDLE)} KiB, RSS ${kb((lobby.rss - empty.rss) / IDLE)} KiB`,
+    );
+    const head = [
+      'tables',
+      'clients',
+      'p50 ms',
+      'p99 ms',
+      'commands',
+      'stuck',
+      'msgs/command',
+      'server CPU',
+      'KiB/idle heap',
+      'KiB/idle RSS',
+      'msgs/CPU-s',
+      'vs echo',
+      'busiest loader',
+      'refused',
+    ];
     const rows: string[][] = [];
     const print = (r: string[]) => console.log(r.map((c, i) => c.padStart(head[i]!.length)).join('  '));
     console.log(head.join('  '));
@@ -311,7 +340,9 @@ async function gameLevels(echoRate: number): Promise<void> {
       try {
         await loaders.spread('tables', url, tables - seated, STAGGER_S * 1000);
       } catch {
-        console.log(`${String(tables).padStart(6)}  the server could not seat ${(tables - seated) * 4} more players within ${SEAT_TIMEOUT_S} s; stopping here`);
+        console.log(
+          `${String(tables).padStart(6)}  the server could not seat ${(tables - seated) * 4} more players within ${SEAT_TIMEOUT_S} s; stopping here`,
+        );
         break;
       }
       seated = tables;
@@ -353,20 +384,38 @@ async function postContacts(httpPort: number, rate: number, seconds: number): Pr
   let failed = 0;
   let inFlight = 0;
   let n = 0;
-  const body = (i: number) => new URLSearchParams({ deviceID: `bench-${i}`, name: 'Ayşe', surname: 'Yılmaz', phone: '05550000000', email: 'a@b.c', address: 'Kadıköy' }).toString();
+  const body = (i: number) =>
+    new URLSearchParams({
+      deviceID: `bench-${i}`,
+      name: 'Ayşe',
+      surname: 'Yılmaz',
+      phone: '05550000000',
+      email: 'a@b.c',
+      address: 'Kadıköy',
+    }).toString();
   const one = (i: number) =>
     new Promise<void>((resolve) => {
       const t0 = performance.now();
       inFlight++;
-      const req = httpRequest({ host: HOST, port: httpPort, path: '/user-data', method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded' } }, (res) => {
-        res.resume();
-        res.on('end', () => {
-          inFlight--;
-          if (res.statusCode === 200) latencies.push(performance.now() - t0);
-          else failed++;
-          resolve();
-        });
-      });
+      const req = httpRequest(
+        {
+          host: HOST,
+          port: httpPort,
+          path: '/user-data',
+          method: 'POST',
+          agent,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => {
+            inFlight--;
+            if (res.statusCode === 200) latencies.push(performance.now() - t0);
+            else failed++;
+            resolve();
+          });
+        },
+      );
       req.on('error', () => {
         inFlight--;
         failed++;
@@ -399,7 +448,9 @@ async function backendBesideTables(where: 'thread' | 'inline'): Promise<void> {
     const alone = await measureWindow(child, loaders, LEVEL_S / 2);
     await loaders.window();
     const [load, busy] = await Promise.all([postContacts(httpPort, BACKEND_RATE, LEVEL_S / 2), measureWindow(child, loaders, LEVEL_S / 2)]);
-    console.log(`\nWhole stand-in on core ${CORE}, backend ${where === 'thread' ? 'on its own thread (as npm start runs it)' : 'on the game thread'}, ${BACKEND_TABLES} playing tables:`);
+    console.log(
+      `\nWhole stand-in on core ${CORE}, backend ${where === 'thread' ? 'on its own thread (as npm start runs it)' : 'on the game thread'}, ${BACKEND_TABLES} playing tables:`,
+    );
     console.log(`  tables alone:           p50 ${ms(alone.p50)} ms, p99 ${ms(alone.p99)} ms over ${alone.w.commands} commands`);
     console.log(
       `  backend at ${BACKEND_RATE} posts/s: p50 ${ms(busy.p50)} ms, p99 ${ms(busy.p99)} ms over ${busy.w.commands} commands; ` +

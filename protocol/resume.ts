@@ -29,9 +29,7 @@ export type TablePhase = (typeof TABLE_PHASES)[number];
 
 /** What the recipient is asked now: the message that asked it, with that message's own fields. */
 export type TableAsk =
-  | { command: 'askBid'; actualBid: number }
-  | { command: 'askTrump'; bid: number }
-  | { command: 'nextUsersTurn'; throwableCards: string[] };
+  { command: 'askBid'; actualBid: number } | { command: 'askTrump'; bid: number } | { command: 'nextUsersTurn'; throwableCards: string[] };
 
 /**
  * A table as the recipient knows it from the ten table messages. Places are

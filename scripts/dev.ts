@@ -29,7 +29,13 @@ function configPlugin(): Plugin {
       server.middlewares.use('/config.json', (req, res: ServerResponse) => {
         const host = (req.headers.host ?? 'localhost').replace(/:\d+$/, '');
         const body = standIn
-          ? { backendUrl: `http://${host}:${standIn.httpPort}`, gameServerPort: standIn.gamePort, pushSenderId: settings.pushSenderId, developerUrl: settings.developerUrl, dev: true }
+          ? {
+              backendUrl: `http://${host}:${standIn.httpPort}`,
+              gameServerPort: standIn.gamePort,
+              pushSenderId: settings.pushSenderId,
+              developerUrl: settings.developerUrl,
+              dev: true,
+            }
           : {};
         res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
         res.end(JSON.stringify(body));
@@ -43,7 +49,11 @@ const server = await createServer({
   root,
   configFile: resolve(root, 'vite.config.ts'),
   plugins: [configPlugin()],
-  server: { port: Number.isInteger(port) && port > 0 ? port : 5173, strictPort: true, host: settings.host === '0.0.0.0' ? true : settings.host },
+  server: {
+    port: Number.isInteger(port) && port > 0 ? port : 5173,
+    strictPort: true,
+    host: settings.host === '0.0.0.0' ? true : settings.host,
+  },
 });
 await server.listen();
 server.printUrls();

@@ -122,7 +122,8 @@ function encoder(): (wavFile: string, mp3File: string) => boolean {
   const has = (cmd: string): boolean => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
   if (has('lame')) return (i, o) => spawnSync('lame', ['--silent', '-m', 'm', '-b', '64', i, o]).status === 0;
   if (has('ffmpeg'))
-    return (i, o) => spawnSync('ffmpeg', ['-v', 'error', '-y', '-i', i, '-codec:a', 'libmp3lame', '-b:a', '64k', '-ac', '1', o]).status === 0;
+    return (i, o) =>
+      spawnSync('ffmpeg', ['-v', 'error', '-y', '-i', i, '-codec:a', 'libmp3lame', '-b:a', '64k', '-ac', '1', o]).status === 0;
   throw new Error('Neither lame nor ffmpeg found: apt-get install -y lame');
 }
 

@@ -49,7 +49,11 @@ function suitPicture(suit: SuitName): string {
 
 /** Points up; the table turns it toward the seat whose turn it is. */
 function arrow(): string {
-  return svg(20, 20, '<path d="M10 1 L19 11 L13.5 11 L13.5 19 L6.5 19 L6.5 11 L1 11 Z" fill="#ffd84a" stroke="#5c3a08" stroke-width="1.2" stroke-linejoin="round"/>');
+  return svg(
+    20,
+    20,
+    '<path d="M10 1 L19 11 L13.5 11 L13.5 19 L6.5 19 L6.5 11 L1 11 Z" fill="#ffd84a" stroke="#5c3a08" stroke-width="1.2" stroke-linejoin="round"/>',
+  );
 }
 
 function closeButton(): string {

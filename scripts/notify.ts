@@ -49,7 +49,9 @@ if (isMain) {
       process.exit(ok ? 0 : 1);
     },
     (err: unknown) => {
-      console.error(`No stand-in answered on port ${args.port} (start it with npm start): ${err instanceof Error ? err.message : String(err)}`);
+      console.error(
+        `No stand-in answered on port ${args.port} (start it with npm start): ${err instanceof Error ? err.message : String(err)}`,
+      );
       process.exit(1);
     },
   );

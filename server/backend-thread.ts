@@ -66,7 +66,11 @@ export async function startBackend(settings: StandInSettings, gamePort: number):
 }
 
 /** Starts the backend on a worker thread; resolves once it listens, rejects if it cannot. */
-export function startBackendThread(settings: StandInSettings, gamePort: number, log: (message: string, error?: unknown) => void): Promise<RunningBackend> {
+export function startBackendThread(
+  settings: StandInSettings,
+  gamePort: number,
+  log: (message: string, error?: unknown) => void,
+): Promise<RunningBackend> {
   const self = pathToFileURL(fileURLToPath(import.meta.url)).href;
   const data: BackendStart = { role: 'tobrek-backend', settings, gamePort };
   // run from source, the thread registers the TypeScript loader before it loads this file

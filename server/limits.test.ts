@@ -26,10 +26,22 @@ describe('the open-file limit', () => {
 
 describe('limit settings', () => {
   it('take the environment but never more connections than the open-file limit allows', () => {
-    const wanted = readSettings({ MAX_CONNECTIONS: '100000', MAX_CONNECTIONS_PER_ADDRESS: '4', MAX_ROOMS: '50', MAX_ROOMS_PER_USER: '1' }, 1024);
-    expect(wanted).toMatchObject({ maxConnections: socketBudget(1024).game, maxConnectionsPerAddress: 4, maxRooms: 50, maxRoomsPerUser: 1, httpMaxConnections: socketBudget(1024).http });
+    const wanted = readSettings(
+      { MAX_CONNECTIONS: '100000', MAX_CONNECTIONS_PER_ADDRESS: '4', MAX_ROOMS: '50', MAX_ROOMS_PER_USER: '1' },
+      1024,
+    );
+    expect(wanted).toMatchObject({
+      maxConnections: socketBudget(1024).game,
+      maxConnectionsPerAddress: 4,
+      maxRooms: 50,
+      maxRoomsPerUser: 1,
+      httpMaxConnections: socketBudget(1024).http,
+    });
     expect(readSettings({ MAX_CONNECTIONS: '10' }, 1024).maxConnections).toBe(10);
-    expect(readSettings({ MAX_CONNECTIONS: '0', MAX_ROOMS_PER_USER: 'x' }, 1024)).toMatchObject({ maxConnections: socketBudget(1024).game, maxRoomsPerUser: 3 });
+    expect(readSettings({ MAX_CONNECTIONS: '0', MAX_ROOMS_PER_USER: 'x' }, 1024)).toMatchObject({
+      maxConnections: socketBudget(1024).game,
+      maxRoomsPerUser: 3,
+    });
   });
 
   it('keep development mode, with its loopback-only extras, unless NODE_ENV is production', () => {

@@ -16,7 +16,10 @@ const MAX_LINE = 200;
 export function shortReason(err: unknown): string {
   const text = err instanceof Error ? `${err.name}: ${err.message}` : typeof err === 'string' ? err : `a thrown ${typeof err}`;
   // a message may quote the client's or a damaged file's bytes
-  return text.replace(/\s+/g, ' ').replace(/[\p{Cc}\p{Cf}\p{Cs}\uFFFD]/gu, '?').slice(0, MAX_LINE);
+  return text
+    .replace(/\s+/g, ' ')
+    .replace(/[\p{Cc}\p{Cf}\p{Cs}\uFFFD]/gu, '?')
+    .slice(0, MAX_LINE);
 }
 
 export class LimitedLog {

@@ -7,7 +7,8 @@ import { StoreOpenError } from './store/types';
 function whyNotStarted(err: unknown, ports: { http: number; game: number }): string {
   if (err instanceof StoreOpenError) return err.message;
   const code = (err as { code?: unknown } | null)?.code;
-  if (code === 'EADDRINUSE') return `A port is already in use (HTTP_PORT ${ports.http}, GAME_PORT ${ports.game}): stop what holds it, or choose other ports.`;
+  if (code === 'EADDRINUSE')
+    return `A port is already in use (HTTP_PORT ${ports.http}, GAME_PORT ${ports.game}): stop what holds it, or choose other ports.`;
   if (code === 'EADDRNOTAVAIL') return 'HOST is not an address of this machine.';
   return shortReason(err);
 }

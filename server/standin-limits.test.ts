@@ -30,7 +30,16 @@ function startLimited(): Promise<{ httpPort: number; gamePort: number }> {
   dir = mkdtempSync(join(tmpdir(), 'tobrek-limited-'));
   const main = join(import.meta.dirname, 'main.ts');
   child = spawn('bash', ['-c', `ulimit -n ${FILE_LIMIT} && exec "${process.execPath}" --import tsx "${main}"`], {
-    env: { ...process.env, DATA_DIR: join(dir, 'data'), CLIENT_DIR: dir, HOST: '127.0.0.1', HTTP_PORT: '0', GAME_PORT: '0', MAX_CONNECTIONS_PER_ADDRESS: '10000', IDLE_TIMEOUT_S: '0' },
+    env: {
+      ...process.env,
+      DATA_DIR: join(dir, 'data'),
+      CLIENT_DIR: dir,
+      HOST: '127.0.0.1',
+      HTTP_PORT: '0',
+      GAME_PORT: '0',
+      MAX_CONNECTIONS_PER_ADDRESS: '10000',
+      IDLE_TIMEOUT_S: '0',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((ok, fail) => {

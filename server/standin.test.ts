@@ -28,26 +28,36 @@ function settings(overrides: Partial<StandInSettings> = {}): StandInSettings {
 }
 
 describe('stand-in with the backend on its own thread', () => {
-  it.each(['thread', 'inline'] as const)('backend %s: serves the game port and commits a contact to the shared database before OK', async (backend) => {
-    const s = settings();
-    const standIn = await startStandIn(s, { backend });
-    try {
-      const config = await (await fetch(`http://127.0.0.1:${standIn.httpPort}/config.json`)).json();
-      expect(config.gameServerPort).toBe(standIn.gamePort);
-      const res = await fetch(`http://127.0.0.1:${standIn.httpPort}/user-data`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ deviceID: 'p1', name: 'Ayşe', surname: 'Yılmaz', phone: '1', email: 'a@b.c', address: 'Kadıköy' }).toString(),
-      });
-      expect(await res.text()).toBe('OK');
-      // a third connection, as the game thread's own would see it
-      const reader = openStore(s.dataDir);
-      expect(reader.contact('p1')?.name).toBe('Ayşe');
-      reader.close();
-    } finally {
-      await standIn.close();
-    }
-  });
+  it.each(['thread', 'inline'] as const)(
+    'backend %s: serves the game port and commits a contact to the shared database before OK',
+    async (backend) => {
+      const s = settings();
+      const standIn = await startStandIn(s, { backend });
+      try {
+        const config = await (await fetch(`http://127.0.0.1:${standIn.httpPort}/config.json`)).json();
+        expect(config.gameServerPort).toBe(standIn.gamePort);
+        const res = await fetch(`http://127.0.0.1:${standIn.httpPort}/user-data`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({
+            deviceID: 'p1',
+            name: 'Ayşe',
+            surname: 'Yılmaz',
+            phone: '1',
+            email: 'a@b.c',
+            address: 'Kadıköy',
+          }).toString(),
+        });
+        expect(await res.text()).toBe('OK');
+        // a third connection, as the game thread's own would see it
+        const reader = openStore(s.dataDir);
+        expect(reader.contact('p1')?.name).toBe('Ayşe');
+        reader.close();
+      } finally {
+        await standIn.close();
+      }
+    },
+  );
 
   it('refuses to start when the backend port is taken, and lets the game port go', async () => {
     const taken: Server = createServer();

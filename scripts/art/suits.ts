@@ -13,8 +13,7 @@ export function suitColour(suit: SuitName): string {
 }
 
 const SHAPES: Record<SuitName, string> = {
-  heart:
-    '<path d="M50 92 C22 68 2 50 2 29 C2 13 14 2 28 2 C38 2 46 8 50 17 C54 8 62 2 72 2 C86 2 98 13 98 29 C98 50 78 68 50 92 Z"/>',
+  heart: '<path d="M50 92 C22 68 2 50 2 29 C2 13 14 2 28 2 C38 2 46 8 50 17 C54 8 62 2 72 2 C86 2 98 13 98 29 C98 50 78 68 50 92 Z"/>',
   diamond: '<path d="M50 2 L88 50 L50 98 L12 50 Z"/>',
   spade:
     '<path d="M50 2 C78 28 98 44 98 62 C98 77 87 87 74 87 C65 87 58 83 54 77 C55 87 59 93 67 98 L33 98 C41 93 45 87 46 77 C42 83 35 87 26 87 C13 87 2 77 2 62 C2 44 22 28 50 2 Z"/>',
@@ -31,9 +30,7 @@ export function suitShape(suit: SuitName, x: number, y: number, size: number, co
 
 export function svg(width: number, height: number, body: string): string {
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
-    body +
-    '</svg>\n'
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` + body + '</svg>\n'
   );
 }
 

@@ -40,7 +40,5 @@ export function deal(random: () => number): Card[][] {
 
 /** Suits grouped (spades, hearts, clubs, diamonds), each from the ace down. */
 export function sortHand(hand: readonly Card[]): Card[] {
-  return hand
-    .slice()
-    .sort((a, b) => HAND_SUIT_ORDER.indexOf(suitOf(a)) - HAND_SUIT_ORDER.indexOf(suitOf(b)) || rankOf(b) - rankOf(a));
+  return hand.slice().sort((a, b) => HAND_SUIT_ORDER.indexOf(suitOf(a)) - HAND_SUIT_ORDER.indexOf(suitOf(b)) || rankOf(b) - rankOf(a));
 }

@@ -12,7 +12,15 @@ function setup(options: Partial<BatakOptions> = {}, creatorParams: Record<string
   const store = new MemoryStore();
   const room = new FakeRoom();
   const random = seededRandom(42);
-  const registration = batakExtension({ store, botWaitMs: 3000, turnTimeoutS: 20, trickPauseMs: 1000, leavePenalty: -10, random, ...options });
+  const registration = batakExtension({
+    store,
+    botWaitMs: 3000,
+    turnTimeoutS: 20,
+    trickPauseMs: 1000,
+    leavePenalty: -10,
+    random,
+    ...options,
+  });
   const creator = makeUser('p0', creatorParams);
   const ext = registration.create(room, creator);
   const join = (user: ExtensionUser): void => {
@@ -44,7 +52,12 @@ function fromDeal(room: FakeRoom, user: ExtensionUser): Sent[] {
 /** The user's view of the seating: display name by place, from its last "userJoin" before the deal. */
 function namesByPlace(room: FakeRoom, user: ExtensionUser): string[] {
   const all = room.to(user);
-  const joins = all.slice(0, all.findIndex((m) => m.command === 'getUserCards')).filter((m) => m.command === 'userJoin');
+  const joins = all
+    .slice(
+      0,
+      all.findIndex((m) => m.command === 'getUserCards'),
+    )
+    .filter((m) => m.command === 'userJoin');
   const last = joins[joins.length - 1]!.params as { places: number[]; usernames: string[] };
   const names: string[] = [];
   last.places.forEach((p, i) => (names[p] = last.usernames[i]!));
@@ -176,7 +189,12 @@ describe('BatakExtension', () => {
     ext.request(bidder, 'clientAction', { bid: 5, command: 'setBid' });
     const heard = room.sent.slice(before);
     expect(heard.filter((m) => m.to === other.id).map((m) => m.command)).toEqual(['setBid', 'askBid']);
-    expect(heard.filter((m) => m.command === 'setBid').map((m) => m.to).sort()).toEqual(users.map((u) => u.id).sort());
+    expect(
+      heard
+        .filter((m) => m.command === 'setBid')
+        .map((m) => m.to)
+        .sort(),
+    ).toEqual(users.map((u) => u.id).sort());
   });
 
   it('takes no card that is not playable, nor one played during the trick pause', () => {
@@ -193,9 +211,13 @@ describe('BatakExtension', () => {
     const mine = room.to(user, 'nextUsersTurn').at(-1)!.params.throwableCards as string[];
     const hand = room.to(user, 'getUserCards')[0]!.params.cards as string[];
     const before = room.sent.length;
-    for (const card of [...hand.filter((c) => !mine.includes(c)), 'XX', 'as', 'AS ']) ext.request(user, 'clientAction', { cardName: card, command: 'throwCard' });
+    for (const card of [...hand.filter((c) => !mine.includes(c)), 'XX', 'as', 'AS '])
+      ext.request(user, 'clientAction', { cardName: card, command: 'throwCard' });
     const someoneElse = users.find((u) => u !== user)!;
-    ext.request(someoneElse, 'clientAction', { cardName: (room.to(someoneElse, 'getUserCards')[0]!.params.cards as string[])[0], command: 'throwCard' });
+    ext.request(someoneElse, 'clientAction', {
+      cardName: (room.to(someoneElse, 'getUserCards')[0]!.params.cards as string[])[0],
+      command: 'throwCard',
+    });
     expect(room.sent.length).toBe(before);
 
     // Play one full trick; during the pause the winner's card is refused.
@@ -216,25 +238,28 @@ describe('BatakExtension', () => {
     expect(room.sent.slice(afterTrick).map((m) => m.command)).toEqual([...Array(4).fill('handWinner'), ...Array(4).fill('nextUsersTurn')]);
   });
 
-  it.each(['leave', 'disconnect'] as const)('a player who leaves mid-game (%s) is penalized at once and a bot finishes for it', (reason) => {
-    const { room, users, answer, leave, store } = fourPlayers();
-    for (const u of users) answer(u);
-    room.timers.advance(5_000);
-    const leaver = users[2]!;
-    const stayers = users.filter((u) => u !== leaver);
-    leave(leaver, reason);
-    expect(store.batches).toEqual([[expect.objectContaining({ playerId: 'p2', score: -10, gameType: 'biddable' })]]);
-    const heard = room.to(leaver).length;
-    const seating = room.to(users[0]!, 'userJoin').at(-1)!.params as { places: number[]; usernames: string[] };
-    expect(seating.places).toEqual([0, 1, 2, 3]);
-    expect(BOT_NAMES).toContain(seating.usernames[2]);
+  it.each(['leave', 'disconnect'] as const)(
+    'a player who leaves mid-game (%s) is penalized at once and a bot finishes for it',
+    (reason) => {
+      const { room, users, answer, leave, store } = fourPlayers();
+      for (const u of users) answer(u);
+      room.timers.advance(5_000);
+      const leaver = users[2]!;
+      const stayers = users.filter((u) => u !== leaver);
+      leave(leaver, reason);
+      expect(store.batches).toEqual([[expect.objectContaining({ playerId: 'p2', score: -10, gameType: 'biddable' })]]);
+      const heard = room.to(leaver).length;
+      const seating = room.to(users[0]!, 'userJoin').at(-1)!.params as { places: number[]; usernames: string[] };
+      expect(seating.places).toEqual([0, 1, 2, 3]);
+      expect(BOT_NAMES).toContain(seating.usernames[2]);
 
-    room.timers.runAll();
-    expect(room.to(leaver)).toHaveLength(heard);
-    for (const u of stayers) expect(transcript(fromDeal(room, u))).toMatch(GAME_ORDER.biddable);
-    expect(store.batches).toHaveLength(2);
-    expect(store.batches[1]!.map((r) => r.playerId).sort()).toEqual(['p0', 'p1', 'p3']);
-  });
+      room.timers.runAll();
+      expect(room.to(leaver)).toHaveLength(heard);
+      for (const u of stayers) expect(transcript(fromDeal(room, u))).toMatch(GAME_ORDER.biddable);
+      expect(store.batches).toHaveLength(2);
+      expect(store.batches[1]!.map((r) => r.playerId).sort()).toEqual(['p0', 'p1', 'p3']);
+    },
+  );
 
   it('plays for a silent player once its turn has waited the time-out', () => {
     const { room, creator, join } = setup({ turnTimeoutS: 20, botDelayMs: { min: 0, max: 0 } });
@@ -317,29 +342,32 @@ describe('BatakExtension', () => {
     logged.mockRestore();
   });
 
-  it.each(['biddable', 'regular'] as const)('%s: over games in a row, new totals are the earlier totals plus the game scores', (gameType) => {
-    const { room, users, answer, leave, join, store } = fourPlayers(gameType);
-    for (const u of users) answer(u);
-    const totals = new Map(users.map((u) => [u.name.toUpperCase(), 0]));
-    for (let round = 0; round < 8; round++) {
-      room.timers.runAll();
-      const ends = users.map((u) => room.to(u, 'endOfGame'));
-      for (const e of ends) expect(e).toHaveLength(1);
-      const u0 = users[0]!;
-      const names = namesByPlace(room, u0);
-      const end = ends[0]!.at(-1)!.params as { places: number[]; gamePoints: number[]; userPoints: number[] };
-      end.places.forEach((p, i) => {
-        const name = names[p]!;
-        expect(end.userPoints[i]).toBe(totals.get(name)! + end.gamePoints[i]!);
-        totals.set(name, end.userPoints[i]!);
-      });
-      // "YENİ OYUN": everyone leaves and comes back to the same room, and sees its stored total.
-      for (const u of users) leave(u);
-      room.sent.length = 0;
-      for (const u of users) join(u);
-      const seating = room.to(users[3]!, 'userJoin').at(-1)!.params as { usernames: string[]; points: number[] };
-      seating.usernames.forEach((n, i) => expect(seating.points[i]).toBe(totals.get(n)));
-    }
-    expect(store.batches).toHaveLength(8);
-  });
+  it.each(['biddable', 'regular'] as const)(
+    '%s: over games in a row, new totals are the earlier totals plus the game scores',
+    (gameType) => {
+      const { room, users, answer, leave, join, store } = fourPlayers(gameType);
+      for (const u of users) answer(u);
+      const totals = new Map(users.map((u) => [u.name.toUpperCase(), 0]));
+      for (let round = 0; round < 8; round++) {
+        room.timers.runAll();
+        const ends = users.map((u) => room.to(u, 'endOfGame'));
+        for (const e of ends) expect(e).toHaveLength(1);
+        const u0 = users[0]!;
+        const names = namesByPlace(room, u0);
+        const end = ends[0]!.at(-1)!.params as { places: number[]; gamePoints: number[]; userPoints: number[] };
+        end.places.forEach((p, i) => {
+          const name = names[p]!;
+          expect(end.userPoints[i]).toBe(totals.get(name)! + end.gamePoints[i]!);
+          totals.set(name, end.userPoints[i]!);
+        });
+        // "YENİ OYUN": everyone leaves and comes back to the same room, and sees its stored total.
+        for (const u of users) leave(u);
+        room.sent.length = 0;
+        for (const u of users) join(u);
+        const seating = room.to(users[3]!, 'userJoin').at(-1)!.params as { usernames: string[]; points: number[] };
+        seating.usernames.forEach((n, i) => expect(seating.points[i]).toBe(totals.get(n)));
+      }
+      expect(store.batches).toHaveLength(8);
+    },
+  );
 });

@@ -77,7 +77,13 @@ export const GAME_ORDER = {
  * legal command after `delayMs`, as the real client would (a pass or bid 1,
  * the first trump, a random playable card).
  */
-export function answerFor(room: FakeRoom, user: ExtensionUser, request: (command: string, params: Record<string, unknown>) => void, random: () => number, delayMs = 10): void {
+export function answerFor(
+  room: FakeRoom,
+  user: ExtensionUser,
+  request: (command: string, params: Record<string, unknown>) => void,
+  random: () => number,
+  delayMs = 10,
+): void {
   room.listeners.push((msg) => {
     if (msg.to !== user.id || msg.params.place !== 0) return;
     let params: Record<string, unknown> | null = null;

@@ -119,7 +119,10 @@ describe('BatakGame', () => {
     game.start();
     let last: GameEvent[] | null = null;
     for (const seat of [3, 0, 1, 2]) last = game.apply(seat, { kind: 'bid', bid: 0 });
-    expect(last).toEqual([{ type: 'setBid', seat: 2, bid: 0 }, { type: 'askTrump', seat: 2, bid: 4 }]);
+    expect(last).toEqual([
+      { type: 'setBid', seat: 2, bid: 0 },
+      { type: 'askTrump', seat: 2, bid: 4 },
+    ]);
     const named = game.apply(2, { kind: 'trump', trump: 3 });
     expect(named?.[0]).toEqual({ type: 'setTrump', seat: 2, trump: 3 });
     expect(named?.[1]).toMatchObject({ type: 'nextUsersTurn', seat: 2 });

@@ -31,7 +31,16 @@ async function startTable(store: Store = new MemoryStore()): Promise<Table<Store
     idleTimeoutS: 0,
     log: () => undefined,
     extensions: [
-      batakExtension({ store, botWaitMs: 50, turnTimeoutS: 1, trickPauseMs: 5, leavePenalty: -10, botDelayMs: { min: 0, max: 2 }, startDelayMs: 20, random: seededRandom(9) }),
+      batakExtension({
+        store,
+        botWaitMs: 50,
+        turnTimeoutS: 1,
+        trickPauseMs: 5,
+        leavePenalty: -10,
+        botDelayMs: { min: 0, max: 2 },
+        startDelayMs: 20,
+        random: seededRandom(9),
+      }),
     ],
   });
   return { url: `ws://127.0.0.1:${server.port}/websocket`, store };
@@ -96,7 +105,10 @@ class Player {
   /** Names by place, from the seating this player saw before the deal. */
   names(): string[] {
     const deal = this.table.findIndex((m) => m.command === 'getUserCards');
-    const join = this.table.slice(0, deal).filter((m) => m.command === 'userJoin').at(-1)!.params as { places: number[]; usernames: string[] };
+    const join = this.table
+      .slice(0, deal)
+      .filter((m) => m.command === 'userJoin')
+      .at(-1)!.params as { places: number[]; usernames: string[] };
     const names: string[] = [];
     join.places.forEach((p, i) => (names[p] = join.usernames[i]!));
     return names;
@@ -147,7 +159,11 @@ describe('Batak over the wire', () => {
       p.command({ bid: 99, command: 'setBid' });
       p.command({ cardName: 'ZZ', command: 'throwCard' });
       p.command({ trump: 'heart', command: 'setTrump' });
-      p.raw.send(Action.extensionRequest, Controller.extension, { c: 'clientAction', r: p.roomId, p: { command: 'setBid', bid: { $gt: 1 } } });
+      p.raw.send(Action.extensionRequest, Controller.extension, {
+        c: 'clientAction',
+        r: p.roomId,
+        p: { command: 'setBid', bid: { $gt: 1 } },
+      });
     }
     await withTimeout(Promise.all(players.map((p) => p.gameOver)), 15_000, 'endOfGame for all four');
     const games = players.map((p) => p.fromDeal());
@@ -170,7 +186,9 @@ describe('Batak over the wire', () => {
     const [leaver, ...others] = players;
     // Leave once the first trick has been taken.
     await withTimeout(
-      new Promise<void>((resolve) => leaver!.raw.socket.on('message', () => leaver!.table.some((m) => m.command === 'handWinner') && resolve())),
+      new Promise<void>((resolve) =>
+        leaver!.raw.socket.on('message', () => leaver!.table.some((m) => m.command === 'handWinner') && resolve()),
+      ),
       10_000,
       'a first trick',
     );

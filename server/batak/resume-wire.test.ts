@@ -23,7 +23,17 @@ async function start(resumeGraceS: number): Promise<{ url: string; store: Memory
     resumeGraceS,
     log: () => undefined,
     extensions: [
-      batakExtension({ store, botWaitMs: 20, turnTimeoutS: 1, trickPauseMs: 5, leavePenalty: -10, resumeGraceS, botDelayMs: { min: 0, max: 2 }, startDelayMs: 10, random: seededRandom(3) }),
+      batakExtension({
+        store,
+        botWaitMs: 20,
+        turnTimeoutS: 1,
+        trickPauseMs: 5,
+        leavePenalty: -10,
+        resumeGraceS,
+        botDelayMs: { min: 0, max: 2 },
+        startDelayMs: 10,
+        random: seededRandom(3),
+      }),
     ],
   });
   return { url: `ws://127.0.0.1:${server.port}/websocket`, store };
@@ -40,7 +50,8 @@ async function login(url: string, name: string): Promise<{ raw: RawClient; reply
 
 /** Answers every question for place 0 at once, as a phone would; resolves with the "endOfGame" parameters. */
 function playOn(raw: RawClient, roomId: number): Promise<Record<string, any>> {
-  const command = (p: Record<string, unknown>): void => raw.send(Action.extensionRequest, Controller.extension, { c: 'clientAction', r: roomId, p });
+  const command = (p: Record<string, unknown>): void =>
+    raw.send(Action.extensionRequest, Controller.extension, { c: 'clientAction', r: roomId, p });
   const answer = (cmd: string, p: Record<string, any>): void => {
     if (cmd === 'askBid') command({ bid: 0, command: 'setBid' });
     if (cmd === 'askTrump') command({ trump: 0, command: 'setTrump' });
@@ -80,30 +91,33 @@ describe('resuming over the wire', () => {
     expect(keepAlives.map((m) => m.p)).toEqual(answered ? [{ c: KEEP_ALIVE, p: {} }] : []);
   });
 
-  it.each(['connection drops', 'id logs in again on a second connection'])('a player whose %s takes its seat back by joining the room again, and finishes unpenalised', async (how) => {
-    const { url, store } = await start(30);
-    const first = await login(url, 'solo');
-    first.raw.send(Action.createRoom, Controller.system, tableRoom('Room01'));
-    const roomId = (await first.raw.next(Action.joinRoom)).p.r[0] as number;
-    void playOn(first.raw, roomId);
-    const dealt = (await first.raw.response('getUserCards', 5000)).p.p.cards as string[];
-    await first.raw.response('handWinner', 5000);
+  it.each(['connection drops', 'id logs in again on a second connection'])(
+    'a player whose %s takes its seat back by joining the room again, and finishes unpenalised',
+    async (how) => {
+      const { url, store } = await start(30);
+      const first = await login(url, 'solo');
+      first.raw.send(Action.createRoom, Controller.system, tableRoom('Room01'));
+      const roomId = (await first.raw.next(Action.joinRoom)).p.r[0] as number;
+      void playOn(first.raw, roomId);
+      const dealt = (await first.raw.response('getUserCards', 5000)).p.p.cards as string[];
+      await first.raw.response('handWinner', 5000);
 
-    if (how === 'connection drops') first.raw.close();
-    const second = await login(url, 'solo');
-    if (how !== 'connection drops') expect((await first.raw.next(Action.clientDisconnection)).p.dr).toBe(3);
-    expect(second.reply.p.p).toEqual({ [RESUME_OFFER]: 30 });
-    const ended = playOn(second.raw, roomId);
-    second.raw.send(Action.joinRoom, Controller.system, { i: roomId });
-    expect((await second.raw.next(Action.joinRoom)).p.ec).toBeUndefined();
-    const firstTableMessage = await second.raw.take((m) => m.c === Controller.extension);
-    expect(firstTableMessage.p.c).toBe(TABLE_STATE);
-    const state = firstTableMessage.p.p as TableSnapshot;
-    expect(['bidding', 'trump', 'playing']).toContain(state.phase);
-    expect(state.usernames[0]).toBe('solo');
-    expect(dealt).toEqual(expect.arrayContaining(state.cards));
+      if (how === 'connection drops') first.raw.close();
+      const second = await login(url, 'solo');
+      if (how !== 'connection drops') expect((await first.raw.next(Action.clientDisconnection)).p.dr).toBe(3);
+      expect(second.reply.p.p).toEqual({ [RESUME_OFFER]: 30 });
+      const ended = playOn(second.raw, roomId);
+      second.raw.send(Action.joinRoom, Controller.system, { i: roomId });
+      expect((await second.raw.next(Action.joinRoom)).p.ec).toBeUndefined();
+      const firstTableMessage = await second.raw.take((m) => m.c === Controller.extension);
+      expect(firstTableMessage.p.c).toBe(TABLE_STATE);
+      const state = firstTableMessage.p.p as TableSnapshot;
+      expect(['bidding', 'trump', 'playing']).toContain(state.phase);
+      expect(state.usernames[0]).toBe('solo');
+      expect(dealt).toEqual(expect.arrayContaining(state.cards));
 
-    const end = await ended;
-    expect(store.batches).toEqual([[expect.objectContaining({ playerId: 'solo', score: end.gamePoints[0] })]]);
-  });
+      const end = await ended;
+      expect(store.batches).toEqual([[expect.objectContaining({ playerId: 'solo', score: end.gamePoints[0] })]]);
+    },
+  );
 });

@@ -62,13 +62,28 @@ describe('resuming a seat', () => {
     expect(store.batches).toEqual([]);
 
     // Its next turn waits the whole time-out; then a card is played for it.
-    until(() => room.to(p0).slice(heardByP0).some((m) => m.command === 'nextUsersTurn' && m.params.place === place));
+    until(() =>
+      room
+        .to(p0)
+        .slice(heardByP0)
+        .some((m) => m.command === 'nextUsersTurn' && m.params.place === place),
+    );
     const askedAt = room.timers.now();
     const seen = room.to(p0).length;
-    until(() => room.to(p0).slice(seen).some((m) => m.command === 'cardThrown' && m.params.place === place));
+    until(() =>
+      room
+        .to(p0)
+        .slice(seen)
+        .some((m) => m.command === 'cardThrown' && m.params.place === place),
+    );
     expect(room.timers.now() - askedAt).toBe(20_000);
     // Nothing told the others that anyone left.
-    expect(room.to(p0).slice(heardByP0).filter((m) => m.command === 'userJoin')).toEqual([]);
+    expect(
+      room
+        .to(p0)
+        .slice(heardByP0)
+        .filter((m) => m.command === 'userJoin'),
+    ).toEqual([]);
 
     const back = makeUser('p1');
     join(back);
@@ -79,7 +94,10 @@ describe('resuming a seat', () => {
     expect(state).toEqual(table.snapshotFor('p1'));
     expect(state.phase).toBe('playing');
     // The hand it was dealt, less every card its seat played (as a tablemate saw them).
-    const played = room.to(p0, 'cardThrown').filter((m) => m.params.place === place).map((m) => m.params.cardName);
+    const played = room
+      .to(p0, 'cardThrown')
+      .filter((m) => m.params.place === place)
+      .map((m) => m.params.cardName);
     const dealt = room.to(p1, 'getUserCards')[0]!.params.cards as string[];
     expect(state.cards).toEqual(dealt.filter((c) => !played.includes(c)));
     expect(state.usernames[0]).toBe('P1');
@@ -153,13 +171,20 @@ describe('resuming a seat', () => {
   ])('with a grace of %i s, a newcomer is told first that nothing was kept for it only when resuming is on', (resumeGraceS, commands) => {
     const room = new FakeRoom();
     const u = makeUser('new');
-    const table = new BatakTable(room, u, { store: new MemoryStore(), botWaitMs: null, turnTimeoutS: 20, trickPauseMs: 0, leavePenalty: -10, resumeGraceS });
+    const table = new BatakTable(room, u, {
+      store: new MemoryStore(),
+      botWaitMs: null,
+      turnTimeoutS: 20,
+      trickPauseMs: 0,
+      leavePenalty: -10,
+      resumeGraceS,
+    });
     room.members.push(u);
     table.userJoined(u);
     expect(room.to(u).map((m) => m.command)).toEqual(commands);
   });
 
-  it('a table removed while a seat is kept records that player\'s penalty', () => {
+  it("a table removed while a seat is kept records that player's penalty", () => {
     const { store, table, room, p0, p1, leave, until } = twoPlayers();
     until(() => tricksSeen(room, p0) === 1);
     leave(p1, 'disconnect');

@@ -40,10 +40,11 @@ describe('trickWinner', () => {
 });
 
 describe('auction', () => {
-  const run = (dealer: number, bids: number[]): Auction => bids.reduce((a, b) => {
-    expect(isLegalAuctionBid(a, b)).toBe(true);
-    return applyAuctionBid(a, b);
-  }, startAuction(dealer));
+  const run = (dealer: number, bids: number[]): Auction =>
+    bids.reduce((a, b) => {
+      expect(isLegalAuctionBid(a, b)).toBe(true);
+      return applyAuctionBid(a, b);
+    }, startAuction(dealer));
 
   it.each([
     ['three passes after a bid', 0, [5, 0, 0, 0], { seat: 1, contract: 5 }],
@@ -101,7 +102,12 @@ describe('scoring', () => {
   });
 
   it('reads amounts from the environment, keeping defaults for missing or bad values', () => {
-    const rules = scoringFromEnv({ SCORE_ZERO_BID_MADE: '10', SCORE_CONTRACT_MISSED_PER_BID: ' 2 ', SCORE_DEFENDER_PER_TRICK: '-3', SCORE_ZERO_BID_MISSED: 'x' });
+    const rules = scoringFromEnv({
+      SCORE_ZERO_BID_MADE: '10',
+      SCORE_CONTRACT_MISSED_PER_BID: ' 2 ',
+      SCORE_DEFENDER_PER_TRICK: '-3',
+      SCORE_ZERO_BID_MISSED: 'x',
+    });
     expect(rules).toEqual({ ...DEFAULT_SCORING, zeroBidMade: 10, contractMissedPerBid: 2 });
   });
 });

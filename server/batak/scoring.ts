@@ -31,7 +31,12 @@ export const DEFAULT_SCORING: ScoringRules = {
 };
 
 /** Auction scores by seat, given each seat's tricks, the contract holder and the contract. */
-export function auctionScores(tricks: readonly number[], holder: number, contract: number, rules: ScoringRules = DEFAULT_SCORING): number[] {
+export function auctionScores(
+  tricks: readonly number[],
+  holder: number,
+  contract: number,
+  rules: ScoringRules = DEFAULT_SCORING,
+): number[] {
   return tricks.map((taken, seat) => {
     if (seat === holder) return taken >= contract ? taken * rules.contractMadePerTrick : -contract * rules.contractMissedPerBid;
     return taken > 0 ? taken * rules.defenderPerTrick : -contract * rules.defenderNoTrickPerBid;

@@ -85,7 +85,20 @@ interface Run {
 }
 
 /** Timer steps at which a player drops, and how many steps later it is back: before the deal, in each phase, after the end. */
-const DROPS: [number, number][] = [[0, 1], [2, 1], [3, 2], [4, 1], [5, 3], [6, 2], [8, 20], [30, 5], [50, 30], [70, 10], [90, 40], [110, 60]];
+const DROPS: [number, number][] = [
+  [0, 1],
+  [2, 1],
+  [3, 2],
+  [4, 1],
+  [5, 3],
+  [6, 2],
+  [8, 20],
+  [30, 5],
+  [50, 30],
+  [70, 10],
+  [90, 40],
+  [110, 60],
+];
 
 /**
  * One seeded game at a table of `humans` players and bots. One player may lose
@@ -148,13 +161,17 @@ describe('tableSnapshot', () => {
     ['biddable', 2],
     ['regular', 1],
     ['regular', 3],
-  ] as const)('%s with %i human(s): equals what every player learnt from its messages, at every step of seeded games', (gameType, humans) => {
-    const run: Run = { phases: new Set(), resumedIn: new Set(), fullTricks: 0 };
-    for (let seed = 1; seed <= 12; seed++) play(gameType, humans, seed, run);
-    // the games went through every phase, the tricks on show, and players who came back
-    const phases = gameType === 'biddable' ? ['waiting', 'bidding', 'trump', 'playing', 'over'] : ['waiting', 'bidding', 'playing', 'over'];
-    expect([...run.phases].sort()).toEqual(phases.sort());
-    expect(run.fullTricks).toBeGreaterThan(0);
-    expect(run.resumedIn.size).toBeGreaterThan(1);
-  });
+  ] as const)(
+    '%s with %i human(s): equals what every player learnt from its messages, at every step of seeded games',
+    (gameType, humans) => {
+      const run: Run = { phases: new Set(), resumedIn: new Set(), fullTricks: 0 };
+      for (let seed = 1; seed <= 12; seed++) play(gameType, humans, seed, run);
+      // the games went through every phase, the tricks on show, and players who came back
+      const phases =
+        gameType === 'biddable' ? ['waiting', 'bidding', 'trump', 'playing', 'over'] : ['waiting', 'bidding', 'playing', 'over'];
+      expect([...run.phases].sort()).toEqual(phases.sort());
+      expect(run.fullTricks).toBeGreaterThan(0);
+      expect(run.resumedIn.size).toBeGreaterThan(1);
+    },
+  );
 });

@@ -243,7 +243,9 @@ export class BatakTable implements RoomExtension {
   }
 
   private recordPenalty(leaver: Human): void {
-    this.record([{ playerId: leaver.user.name, username: leaver.username, gameType: this.gameType, score: this.options.leavePenalty, at: this.now() }]);
+    this.record([
+      { playerId: leaver.user.name, username: leaver.username, gameType: this.gameType, score: this.options.leavePenalty, at: this.now() },
+    ]);
   }
 
   private replaceLeaver(seat: number): void {
@@ -277,7 +279,8 @@ export class BatakTable implements RoomExtension {
     const full = !this.seats.includes(null);
     if (full && humans > 0) {
       this.cancel('botTimer');
-      if (this.startTimer === null) this.startTimer = this.room.timers.setTimeout(() => this.startGame(), this.options.startDelayMs ?? DEFAULT_START_DELAY_MS);
+      if (this.startTimer === null)
+        this.startTimer = this.room.timers.setTimeout(() => this.startGame(), this.options.startDelayMs ?? DEFAULT_START_DELAY_MS);
       return;
     }
     this.cancel('startTimer');
@@ -373,7 +376,9 @@ export class BatakTable implements RoomExtension {
     // A player away within its grace scores the game that was played for it.
     const humans = this.humanSeats();
     const at = this.now();
-    this.record(humans.map(({ seat, s }) => ({ playerId: s.user.name, username: s.username, gameType: this.gameType, score: scores[seat]!, at })));
+    this.record(
+      humans.map(({ seat, s }) => ({ playerId: s.user.name, username: s.username, gameType: this.gameType, score: scores[seat]!, at })),
+    );
     const stored = this.totalsOf(humans.map(({ s }) => s.user.name));
     const totals = this.seats.map((s, seat) => {
       const i = humans.findIndex((h) => h.seat === seat);

@@ -59,6 +59,12 @@ export function longestRoomEntryBytes(): number {
     ['gameType', { type: VariableType.string, value: 'biddable' }],
     ['playing', { type: VariableType.bool, value: true }],
   ]);
-  const room: DescribedRoom = { id: Number.MAX_SAFE_INTEGER, name: '\u0800'.repeat(MAX_ROOM_NAME), maxUsers: 4, userCount: () => 4, variables };
+  const room: DescribedRoom = {
+    id: Number.MAX_SAFE_INTEGER,
+    name: '\u0800'.repeat(MAX_ROOM_NAME),
+    maxUsers: 4,
+    userCount: () => 4,
+    variables,
+  };
   return Buffer.byteLength(JSON.stringify(roomEntry(room))) + 1;
 }

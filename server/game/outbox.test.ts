@@ -28,7 +28,7 @@ function fakeSocket() {
 /** The texts of the frames one write carried, back to back. */
 function decodeAll(chunk: Buffer): string[] {
   const texts: string[] = [];
-  for (let at = 0; at < chunk.length; ) {
+  for (let at = 0; at < chunk.length;) {
     const len7 = chunk[at + 1]!;
     const head = len7 < 126 ? 2 : len7 === 126 ? 4 : 10;
     const length = len7 < 126 ? len7 : len7 === 126 ? chunk.readUInt16BE(at + 2) : Number(chunk.readBigUInt64BE(at + 2));
@@ -131,7 +131,10 @@ describe('one write per connection', () => {
     const rest = Promise.all([player.nextBatch(), lobby.nextBatch()]);
     outbox.notice(textFrame('n3'));
     await rest;
-    expect(player.batches).toEqual([['n1', 't1'], ['n2', 'n3']]);
+    expect(player.batches).toEqual([
+      ['n1', 't1'],
+      ['n2', 'n3'],
+    ]);
     expect(lobby.batches).toEqual([['n1', 'n2', 'n3']]);
   });
 
@@ -230,7 +233,8 @@ function burstExtension(produced: string[]): ExtensionRegistration {
 function seen(c: RawClient): string[] {
   return c.messages.flatMap((m) => {
     if (m.c === Controller.extension && m.p.c === 'seq') return [`t${m.p.p.i}`];
-    if (m.c === Controller.system && m.a === Action.setRoomVariables && m.p.vl[0][0] === 'seq' && m.p.vl[0][2] !== 'end') return [`n${m.p.vl[0][2]}`];
+    if (m.c === Controller.system && m.a === Action.setRoomVariables && m.p.vl[0][0] === 'seq' && m.p.vl[0][2] !== 'end')
+      return [`n${m.p.vl[0][2]}`];
     return [];
   });
 }

@@ -7,7 +7,6 @@ import { isPlainObject, type Params } from '../../protocol/codec';
 import type { Session } from './session';
 import type { Zone } from './zone';
 
-
 export interface RequestContext {
   zone: Zone;
   maxMessageSize: number;
@@ -59,7 +58,8 @@ function login(ctx: RequestContext, session: Session, p: Params): void {
   const refuse = (code: number, ...ep: (string | number)[]) => session.refuse(Action.login, code, ep);
   if (ctx.zone.member(session)) return refuse(ErrorCode.alreadyLoggedIn);
   if (p.zn !== ZONE) return refuse(ErrorCode.zoneUnknown, typeof p.zn === 'string' ? p.zn.slice(0, MAX_NAME) : '');
-  if (typeof p.un !== 'string' || p.un.length > MAX_NAME) return refuse(ErrorCode.badUserName, typeof p.un === 'string' ? p.un.slice(0, 20) : '');
+  if (typeof p.un !== 'string' || p.un.length > MAX_NAME)
+    return refuse(ErrorCode.badUserName, typeof p.un === 'string' ? p.un.slice(0, 20) : '');
   if (p.pw !== undefined && typeof p.pw !== 'string') return refuse(ErrorCode.badRequest, 'pw');
   const params = p.p === undefined ? {} : p.p;
   if (!isPlainObject(params)) return refuse(ErrorCode.badRequest, 'p');
@@ -73,7 +73,11 @@ function login(ctx: RequestContext, session: Session, p: Params): void {
     username: display ?? null,
   });
   // the same text as encoding { zn, un, id, pi, rs, rl, p } whole, with the room list spliced in as the zone keeps it encoded
-  const head = JSON.stringify({ a: Action.login, c: Controller.system, p: { zn: ZONE, un: member.user.name, id: member.user.id, pi: Privilege.standard, rs: 0 } });
+  const head = JSON.stringify({
+    a: Action.login,
+    c: Controller.system,
+    p: { zn: ZONE, un: member.user.name, id: member.user.id, pi: Privilege.standard, rs: 0 },
+  });
   session.sendText(`${head.slice(0, -2)},"rl":${ctx.zone.roomListText()},"p":${JSON.stringify(ctx.zone.loginReplyParams())}}}`);
 }
 

@@ -123,7 +123,9 @@ describe('login', () => {
     const c = await handshaken();
     c.send(Action.login, Controller.system, { zn: 'Batak', un: 'c', pw: '', p: { gameType: 'biddable' } });
     const login = await c.next(Action.login);
-    expect(login.p.rl).toEqual([[roomId, 'Room07', 'default', true, false, false, 1, 4, [['gameType', VariableType.string, 'regular', false, false]], 0, 0]]);
+    expect(login.p.rl).toEqual([
+      [roomId, 'Room07', 'default', true, false, false, 1, 4, [['gameType', VariableType.string, 'regular', false, false]], 0, 0],
+    ]);
   });
 
   it("each login's room list is the list as it stands after every kind of change since the last", async () => {
@@ -165,7 +167,6 @@ describe('login', () => {
     expect(typeof lost.p.u).toBe('number');
     // the newcomer is a fresh user, free to join the room the old one left
     expect((await join(second, roomId)).p.ec).toBeUndefined();
-
   });
 });
 
@@ -259,7 +260,10 @@ describe('rooms', () => {
     const outsider = await client('o');
     const roomId = await createTable(a, 'Vars');
     a.send(Action.extensionRequest, Controller.extension, { c: 'setVar', r: roomId, p: { name: 'playing', value: true } });
-    expect((await outsider.next(Action.setRoomVariables)).p).toEqual({ r: roomId, vl: [['playing', VariableType.bool, true, false, false]] });
+    expect((await outsider.next(Action.setRoomVariables)).p).toEqual({
+      r: roomId,
+      vl: [['playing', VariableType.bool, true, false, false]],
+    });
     a.send(Action.extensionRequest, Controller.extension, { c: 'setVar', r: roomId, p: { name: 'playing', value: null } });
     expect((await outsider.next(Action.setRoomVariables)).p.vl).toEqual([['playing', VariableType.null, null, false, false]]);
   });
@@ -271,7 +275,11 @@ describe('extension hosting', () => {
     const a = await client('a');
     const b = await client('b');
     const roomId = await createTable(a, 'Echo');
-    expect((await echo(a, roomId, { n: 1, nested: { x: [1, 'two'] } })).p).toEqual({ c: 'echo', r: roomId, p: { n: 1, nested: { x: [1, 'two'] } } });
+    expect((await echo(a, roomId, { n: 1, nested: { x: [1, 'two'] } })).p).toEqual({
+      c: 'echo',
+      r: roomId,
+      p: { n: 1, nested: { x: [1, 'two'] } },
+    });
     // b is not in the room: its request goes nowhere
     b.send(Action.extensionRequest, Controller.extension, { c: 'all', r: roomId, p: {} });
     // barrier: b's next request is answered only once the one before it has been handled
@@ -307,7 +315,11 @@ describe('protection', () => {
     ['a create with a wrong user count type', (c) => c.send(Action.createRoom, 0, tableRoom('X', { mu: '4' })), ErrorCode.badRoomSettings],
     ['an extension request with no command', (c) => c.send(Action.extensionRequest, 1, { r: 1, p: {} }), null],
     ['an extension request with wrong parameters', (c) => c.send(Action.extensionRequest, 1, { c: 'echo', r: 1, p: 5 }), null],
-    ['deeply nested parameters', (c) => c.sendText(`{"a":13,"c":1,"p":{"c":"echo","r":1,"p":{"x":${'['.repeat(5000)}${']'.repeat(5000)}}}}`), null],
+    [
+      'deeply nested parameters',
+      (c) => c.sendText(`{"a":13,"c":1,"p":{"c":"echo","r":1,"p":{"x":${'['.repeat(5000)}${']'.repeat(5000)}}}}`),
+      null,
+    ],
     ['a hostile key in parameters', (c) => c.sendText('{"a":13,"c":1,"p":{"c":"echo","r":1,"p":{"__proto__":{"x":1}}}}'), null],
   ])('%s is dropped or refused, and both sessions go on', async (_what, attack, code) => {
     await start();
@@ -421,7 +433,9 @@ describe('a tablemate', () => {
   });
 
   it('sees a display name stripped of control, format and bidi characters, and cut to length', async () => {
-    await start({ extensions: [batakExtension({ store: new MemoryStore(), botWaitMs: null, turnTimeoutS: 20, trickPauseMs: 0, leavePenalty: -10 })] });
+    await start({
+      extensions: [batakExtension({ store: new MemoryStore(), botWaitMs: null, turnTimeoutS: 20, trickPauseMs: 0, leavePenalty: -10 })],
+    });
     const a = await player('a-id', '\u202Eevil\u0007\u200B  name\u2066' + 'x'.repeat(60));
     const roomId = await createTable(a, 'Room02');
     const b = await player('b-id', 'Mehmet');

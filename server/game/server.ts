@@ -97,7 +97,15 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
   const maxRooms = Math.min(o.maxRooms, Math.floor(o.sendBufferCap / 3 / longestRoomEntryBytes()));
   if (maxRooms < o.maxRooms) log(`room limit lowered from ${o.maxRooms} to ${maxRooms}, so a login reply fits the send buffer`);
   const outbox = new Outbox(o.noticeWindowMs);
-  const zone = new Zone({ extensions: options.extensions, roomGraceMs: o.roomGraceMs, maxRooms, maxRoomsPerUser: o.maxRoomsPerUser, resumeGraceS: options.resumeGraceS, outbox, log });
+  const zone = new Zone({
+    extensions: options.extensions,
+    roomGraceMs: o.roomGraceMs,
+    maxRooms,
+    maxRoomsPerUser: o.maxRoomsPerUser,
+    resumeGraceS: options.resumeGraceS,
+    outbox,
+    log,
+  });
   const ctx: RequestContext = { zone, maxMessageSize: o.maxMessageSize, newToken: () => randomBytes(16).toString('hex') };
   const limits = { messagesPerSecond: o.messagesPerSecond, messageBurst: o.messageBurst, sendBufferCap: o.sendBufferCap };
   const sessions = new Set<Session>();
@@ -107,9 +115,12 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
 
   // a client that never finishes its upgrade request must not hold a socket
   const upgradeMs = o.upgradeTimeoutS * 1000;
-  const http = createServer({ headersTimeout: upgradeMs, requestTimeout: upgradeMs, connectionsCheckingInterval: Math.min(1000, upgradeMs) }, (_req, res) => {
-    res.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only');
-  });
+  const http = createServer(
+    { headersTimeout: upgradeMs, requestTimeout: upgradeMs, connectionsCheckingInterval: Math.min(1000, upgradeMs) },
+    (_req, res) => {
+      res.writeHead(426, { 'content-type': 'text/plain' }).end('WebSocket only');
+    },
+  );
   // room above the limit for the refused ones to hear why (the open-file budget keeps this headroom free)
   http.maxConnections = o.maxConnections + REFUSAL_HEADROOM;
   const wss = new WebSocketServer({ server: http, path: WEBSOCKET_PATH, maxPayload: o.maxMessageSize, perMessageDeflate: false });

@@ -64,7 +64,10 @@ describe('ads', () => {
       }),
     );
     expect(JSON.parse((await raw(b.port, 'GET', '/homead')).text)).toEqual([{ image: `${b.base}/Ads/home2.jpg` }]);
-    expect(JSON.parse((await raw(b.port, 'GET', '/miniad')).text)).toEqual({ image: 'https://cdn.example/m.png', url: 'https://shop.example/' });
+    expect(JSON.parse((await raw(b.port, 'GET', '/miniad')).text)).toEqual({
+      image: 'https://cdn.example/m.png',
+      url: 'https://shop.example/',
+    });
     const big = await raw(b.port, 'GET', '/bigad');
     expect([big.status, big.headers['content-type'], big.text]).toEqual([404, 'text/plain; charset=utf-8', 'No ad']);
   });
@@ -83,10 +86,13 @@ describe('ads', () => {
     expect((await raw(b.port, 'GET', '/miniad')).status).toBe(404);
   });
 
-  it.each(['/Ads/..%2Fads.json', '/Ads/.hidden.jpg', '/Ads/picture.svg', '/Ads/missing.jpg', '/Ads/%E0.jpg'])('refuses %s', async (path) => {
-    const reply = await raw(b.port, 'GET', path);
-    expect(reply.status).toBe(404);
-  });
+  it.each(['/Ads/..%2Fads.json', '/Ads/.hidden.jpg', '/Ads/picture.svg', '/Ads/missing.jpg', '/Ads/%E0.jpg'])(
+    'refuses %s',
+    async (path) => {
+      const reply = await raw(b.port, 'GET', path);
+      expect(reply.status).toBe(404);
+    },
+  );
 });
 
 describe('gifts', () => {
@@ -116,11 +122,39 @@ describe('top ten', () => {
   });
 
   it.each([
-    ['biddable', '1w', [['Veli', 25], ['Ali', 10]]],
-    ['biddable', '1m', [['Ali', 40], ['Veli', 25]]],
-    ['biddable', 'all', [['Veli', 75], ['Ali', 40]]],
+    [
+      'biddable',
+      '1w',
+      [
+        ['Veli', 25],
+        ['Ali', 10],
+      ],
+    ],
+    [
+      'biddable',
+      '1m',
+      [
+        ['Ali', 40],
+        ['Veli', 25],
+      ],
+    ],
+    [
+      'biddable',
+      'all',
+      [
+        ['Veli', 75],
+        ['Ali', 40],
+      ],
+    ],
     ['regular', '1m', [['naz', 1]]],
-    ['regular', 'all', [['Can', 5], ['naz', 1]]],
+    [
+      'regular',
+      'all',
+      [
+        ['Can', 5],
+        ['naz', 1],
+      ],
+    ],
   ] as const)('/toplist/%s/%s ranks the sums of the period', async (type, period, expected) => {
     const reply = await post(b.port, `/toplist/${type}/${period}`, 'device_id=p1');
     expect([reply.status, reply.headers['content-type']]).toEqual([200, 'application/json; charset=utf-8']);
@@ -198,7 +232,11 @@ describe('contact details and token', () => {
       throw new StoreWriteError(`${what} not stored: SqliteError: database or disk is full`);
     };
     const store: Store = { ...b.store, saveContact: full, saveToken: full };
-    const http = await startHttpServer({ port: 0, host: '127.0.0.1', routes: backendRoutes({ store, dataDir: b.dataDir, allowedOrigins: [], dev: false, log: (l) => lines.push(l) }) });
+    const http = await startHttpServer({
+      port: 0,
+      host: '127.0.0.1',
+      routes: backendRoutes({ store, dataDir: b.dataDir, allowedOrigins: [], dev: false, log: (l) => lines.push(l) }),
+    });
     try {
       const reply = await post(http.port, path, body);
       expect([reply.status, reply.text]).toEqual([503, 'Not stored: the server cannot write its data now. Try again later.']);

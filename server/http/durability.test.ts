@@ -38,7 +38,11 @@ describe('durability', () => {
     dir = mkdtempSync(join(tmpdir(), 'tobrek-durable-'));
     const first = await startServer(dir);
     for (const n of [1, 2, 3]) {
-      const reply = await post(first.port, '/user-data', `deviceID=dev${n}&name=Ad${n}&surname=Soyad&phone=555&email=a%40b.c&address=Ev+${n}`);
+      const reply = await post(
+        first.port,
+        '/user-data',
+        `deviceID=dev${n}&name=Ad${n}&surname=Soyad&phone=555&email=a%40b.c&address=Ev+${n}`,
+      );
       expect(reply.text).toBe('OK');
     }
     // the last "OK" has just arrived: no chance for a clean shutdown

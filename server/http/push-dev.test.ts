@@ -60,11 +60,19 @@ describe('development push path', () => {
 
   it('reports a player nobody listens for', async () => {
     const port = await start(true);
-    expect(await notify({ playerId: 'nobody', port, won: 'true' })).toEqual({ ok: false, text: 'No client is listening for player nobody' });
+    expect(await notify({ playerId: 'nobody', port, won: 'true' })).toEqual({
+      ok: false,
+      text: 'No client is listening for player nobody',
+    });
   });
 
   it.each([
-    ['a page (request with an Origin)', { origin: 'http://evil.example', 'content-type': 'application/x-www-form-urlencoded' }, 'id=p', 403],
+    [
+      'a page (request with an Origin)',
+      { origin: 'http://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      'id=p',
+      403,
+    ],
     ['a JSON body', { 'content-type': 'application/json' }, '{"id":"p"}', 415],
     ['a bad player id', { 'content-type': 'application/x-www-form-urlencoded' }, 'id=%3Cscript%3E', 400],
     ['an oversized body', { 'content-type': 'application/x-www-form-urlencoded' }, 'id=' + 'x'.repeat(5000), 413],
@@ -87,9 +95,19 @@ describe('development push path', () => {
   ])('refuses %s from another machine', async (_what, method, path) => {
     const push = pushDev({ dev: true });
     for (const remoteAddress of ['192.0.2.7', '::ffff:10.0.0.5', 'fd00::9']) {
-      const req = { method, url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, socket: { remoteAddress } } as unknown as IncomingMessage;
+      const req = {
+        method,
+        url: path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        socket: { remoteAddress },
+      } as unknown as IncomingMessage;
       let status = 0;
-      const res = { writeHead: (s: number) => ((status = s), res), end: () => res, write: () => true, on: () => res } as unknown as ServerResponse;
+      const res = {
+        writeHead: (s: number) => ((status = s), res),
+        end: () => res,
+        write: () => true,
+        on: () => res,
+      } as unknown as ServerResponse;
       let handled = false;
       for (const route of push.routes) if (!handled) handled = await route(req, res, new URL(path, 'http://localhost'));
       expect([remoteAddress, handled, status]).toEqual([remoteAddress, true, 403]);

@@ -64,7 +64,9 @@ function compressedCopy(file: string, coding: Coding, version: string): Promise<
   const kept = compressed.get(key);
   if (kept && kept.version === version) return kept.body;
   const body = readFile(file).then((raw) =>
-    coding === 'br' ? brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }) : gz(raw, { level: 9 }),
+    coding === 'br'
+      ? brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+      : gz(raw, { level: 9 }),
   );
   body.catch(() => compressed.delete(key));
   if (compressed.size >= MAX_KEPT) compressed.delete(compressed.keys().next().value as string);

@@ -49,7 +49,14 @@ describe('slow requests', () => {
   });
 
   it('the game server cuts an upgrade request that never ends', async () => {
-    game = await startGameServer({ port: 0, host: '127.0.0.1', idleTimeoutS: 0, extensions: [], upgradeTimeoutS: 0.2, log: () => undefined });
+    game = await startGameServer({
+      port: 0,
+      host: '127.0.0.1',
+      idleTimeoutS: 0,
+      extensions: [],
+      upgradeTimeoutS: 0.2,
+      log: () => undefined,
+    });
     const heard = await sendAndHold(game.port, 'GET /websocket HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\n');
     expect(heard).toMatch(/^HTTP\/1\.1 408/);
   });

@@ -17,7 +17,8 @@ const KERNEL_FILE_SYSTEMS = new Map<number, string>([
 
 const PROBE = '.tobrek-write-check';
 
-const reason = (err: unknown): string => (err instanceof Error && 'code' in err ? String(err.code) : err instanceof Error ? err.message : String(err));
+const reason = (err: unknown): string =>
+  err instanceof Error && 'code' in err ? String(err.code) : err instanceof Error ? err.message : String(err);
 
 function fail(path: string, problem: string): never {
   throw new StoreOpenError(`Data folder ${path} ${problem}. Set DATA_DIR to a writable folder on a disk.`);

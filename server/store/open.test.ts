@@ -45,7 +45,13 @@ function unwritable(path: string): boolean {
 function filledStore(): string {
   const data = join(dir, 'data');
   const store = openStore(data);
-  const rows = Array.from({ length: 400 }, (_, i) => ({ playerId: `p${i}`, username: `Oyuncu ${i}`, gameType: 'biddable', score: i, at: i }));
+  const rows = Array.from({ length: 400 }, (_, i) => ({
+    playerId: `p${i}`,
+    username: `Oyuncu ${i}`,
+    gameType: 'biddable',
+    score: i,
+    at: i,
+  }));
   store.recordResults(rows);
   store.close();
   return data;
@@ -62,25 +68,57 @@ function garble(file: string, page: number, from = 8): void {
 
 describe('opening the store', () => {
   it.for<[string, () => string | null, RegExp]>([
-    ['a data folder that is a file', () => (writeFileSync(join(dir, 'data'), 'x'), join(dir, 'data')), /^Data folder \S+\/data is a file, not a folder\./],
+    [
+      'a data folder that is a file',
+      () => (writeFileSync(join(dir, 'data'), 'x'), join(dir, 'data')),
+      /^Data folder \S+\/data is a file, not a folder\./,
+    ],
     ['a data folder under /proc', () => '/proc/tobrek-data', /^Data folder \/proc\/tobrek-data is on \/proc, a kernel file system\./],
-    ['a data folder that cannot be written', () => (mkdirSync(join(dir, 'data')), unwritable(join(dir, 'data')) ? join(dir, 'data') : null), /^Data folder \S+ is not writable/],
-    ['a data folder that cannot be made', () => (mkdirSync(join(dir, 'up')), unwritable(join(dir, 'up')) ? join(dir, 'up', 'data') : null), /^Data folder \S+ cannot be created/],
-    ['a file that is not a database', () => (mkdirSync(join(dir, 'data')), writeFileSync(join(dir, 'data', DATABASE_FILE), 'not a database '.repeat(100)), join(dir, 'data')), /^Database \S+tobrek\.sqlite (cannot be read|is damaged) .*Move the file away/],
-    ['a valid header over garbage pages', () => {
-      const data = filledStore();
-      garble(join(data, DATABASE_FILE), 0, 100);
-      return data;
-    }, /^Database \S+tobrek\.sqlite (cannot be read|is damaged) .*Move the file away/],
-    ['garbage in the pages of a table', () => {
-      const data = filledStore();
-      garble(join(data, DATABASE_FILE), Math.floor(statSync(join(data, DATABASE_FILE)).size / PAGE) - 2);
-      return data;
-    }, /^Database \S+tobrek\.sqlite is damaged .*Move the file away/],
-    ['an immutable database', () => {
-      const data = filledStore();
-      return unwritable(join(data, DATABASE_FILE)) ? data : null;
-    }, /^Database \S+tobrek\.sqlite cannot be written .*writable/],
+    [
+      'a data folder that cannot be written',
+      () => (mkdirSync(join(dir, 'data')), unwritable(join(dir, 'data')) ? join(dir, 'data') : null),
+      /^Data folder \S+ is not writable/,
+    ],
+    [
+      'a data folder that cannot be made',
+      () => (mkdirSync(join(dir, 'up')), unwritable(join(dir, 'up')) ? join(dir, 'up', 'data') : null),
+      /^Data folder \S+ cannot be created/,
+    ],
+    [
+      'a file that is not a database',
+      () => (
+        mkdirSync(join(dir, 'data')),
+        writeFileSync(join(dir, 'data', DATABASE_FILE), 'not a database '.repeat(100)),
+        join(dir, 'data')
+      ),
+      /^Database \S+tobrek\.sqlite (cannot be read|is damaged) .*Move the file away/,
+    ],
+    [
+      'a valid header over garbage pages',
+      () => {
+        const data = filledStore();
+        garble(join(data, DATABASE_FILE), 0, 100);
+        return data;
+      },
+      /^Database \S+tobrek\.sqlite (cannot be read|is damaged) .*Move the file away/,
+    ],
+    [
+      'garbage in the pages of a table',
+      () => {
+        const data = filledStore();
+        garble(join(data, DATABASE_FILE), Math.floor(statSync(join(data, DATABASE_FILE)).size / PAGE) - 2);
+        return data;
+      },
+      /^Database \S+tobrek\.sqlite is damaged .*Move the file away/,
+    ],
+    [
+      'an immutable database',
+      () => {
+        const data = filledStore();
+        return unwritable(join(data, DATABASE_FILE)) ? data : null;
+      },
+      /^Database \S+tobrek\.sqlite cannot be written .*writable/,
+    ],
   ])('refuses %s with one line that names it and what to do', ([, setup, line], ctx) => {
     dir = mkdtempSync(join(tmpdir(), 'tobrek-open-'));
     const dataDir = setup();

@@ -39,11 +39,42 @@ describe('top ten', () => {
   });
 
   it.each([
-    ['biddable', 7, [['VELI', 30], ['AYSE', 12], ['ALI', 10]]],
-    ['biddable', 30, [['ALI', 15], ['AYSE', 12], ['VELI', -10]]],
-    ['biddable', null, [['ALI', 115], ['AYSE', 12], ['VELI', -10]]],
+    [
+      'biddable',
+      7,
+      [
+        ['VELI', 30],
+        ['AYSE', 12],
+        ['ALI', 10],
+      ],
+    ],
+    [
+      'biddable',
+      30,
+      [
+        ['ALI', 15],
+        ['AYSE', 12],
+        ['VELI', -10],
+      ],
+    ],
+    [
+      'biddable',
+      null,
+      [
+        ['ALI', 115],
+        ['AYSE', 12],
+        ['VELI', -10],
+      ],
+    ],
     ['regular', 30, [['CAN', 7]]],
-    ['regular', null, [['AYSE', 50], ['CAN', 7]]],
+    [
+      'regular',
+      null,
+      [
+        ['AYSE', 50],
+        ['CAN', 7],
+      ],
+    ],
   ] as const)('%s over %s days sums per player, best first, ranked from 0', (type, days, expected) => {
     const list = store.topTen(type, days === null ? null : NOW - days * DAY);
     expect(list).toEqual(expected.map(([username, point], rank) => ({ username, point, rank })));

@@ -105,11 +105,15 @@ function openChecked(file: string): Database.Database {
     const verdict = open.pragma('quick_check', { simple: true });
     if (verdict !== 'ok') throw new Error(String(verdict));
   });
-  step('cannot be written', () => {
-    open.exec(SCHEMA);
-    // a real write, so a read-only or immutable file is found now and not at the first "OK"
-    open.exec('BEGIN IMMEDIATE; CREATE TABLE IF NOT EXISTS write_check (x); DROP TABLE write_check; COMMIT;');
-  }, FREE_IT);
+  step(
+    'cannot be written',
+    () => {
+      open.exec(SCHEMA);
+      // a real write, so a read-only or immutable file is found now and not at the first "OK"
+      open.exec('BEGIN IMMEDIATE; CREATE TABLE IF NOT EXISTS write_check (x); DROP TABLE write_check; COMMIT;');
+    },
+    FREE_IT,
+  );
   return open;
 }
 
@@ -152,7 +156,13 @@ export function openStore(dataDir: string): Store {
 
   const recordAll = db.transaction((rows: readonly GameResult[]) => {
     for (const row of rows) {
-      insertResult.run({ playerId: row.playerId, username: row.username, gameType: row.gameType, score: row.score, at: Math.trunc(row.at) });
+      insertResult.run({
+        playerId: row.playerId,
+        username: row.username,
+        gameType: row.gameType,
+        score: row.score,
+        at: Math.trunc(row.at),
+      });
     }
   });
 
@@ -174,15 +184,17 @@ export function openStore(dataDir: string): Store {
       return topRows.all({ gameType, since: since(sinceMs) }).map(entry);
     },
     saveContact(deviceId, details) {
-      writing('contact details', () => upsertContact.run({
-        deviceId,
-        name: details.name,
-        surname: details.surname,
-        phone: details.phone,
-        email: details.email,
-        address: details.address,
-        at: Date.now(),
-      }));
+      writing('contact details', () =>
+        upsertContact.run({
+          deviceId,
+          name: details.name,
+          surname: details.surname,
+          phone: details.phone,
+          email: details.email,
+          address: details.address,
+          at: Date.now(),
+        }),
+      );
     },
     contact(deviceId) {
       const row = selectContact.get(deviceId);

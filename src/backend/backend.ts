@@ -50,7 +50,8 @@ function mediaType(reply: HttpReply): string {
 
 async function request(method: 'GET' | 'POST', path: string, body?: string): Promise<HttpReply> {
   const http = platform().http;
-  const reply = method === 'GET' ? await http.request('GET', address(path)) : await http.request('POST', address(path), body ?? '', FORM_TYPE);
+  const reply =
+    method === 'GET' ? await http.request('GET', address(path)) : await http.request('POST', address(path), body ?? '', FORM_TYPE);
   if (!((reply.status >= 200 && reply.status <= 299) || reply.status === 304)) {
     throw new BackendError(path, `status ${reply.status}`);
   }
@@ -116,7 +117,8 @@ export function pauseAdUrl(): string {
 export async function gifts(): Promise<string> {
   const reply = await request('GET', BackendPath.gifts);
   const type = mediaType(reply);
-  if (!type.startsWith('text/') && type !== 'application/xhtml+xml') throw new BackendError(BackendPath.gifts, `reply is ${type || 'untyped'}, not HTML`);
+  if (!type.startsWith('text/') && type !== 'application/xhtml+xml')
+    throw new BackendError(BackendPath.gifts, `reply is ${type || 'untyped'}, not HTML`);
   return reply.body;
 }
 
@@ -124,12 +126,18 @@ export async function topList(gameType: string, period: TopPeriod, deviceId: str
   const path = topListPath(gameType, period);
   const list = await requestJson('POST', path, formBody([[TOP_LIST_DEVICE_FIELD, deviceId]]));
   if (!Array.isArray(list)) throw new BackendError(path, 'reply is not a list');
-  return list.filter(isObject).map((e) => ('rank' in e ? { username: e.username, point: e.point, rank: e.rank } : { username: e.username, point: e.point }));
+  return list
+    .filter(isObject)
+    .map((e) => ('rank' in e ? { username: e.username, point: e.point, rank: e.rank } : { username: e.username, point: e.point }));
 }
 
 /** Resolves only when the backend answers the exact text "OK" as text. */
 export async function sendUserData(deviceId: string | null, fields: ContactFields): Promise<void> {
-  const reply = await request('POST', BackendPath.userData, formBody([[DEVICE_FIELD, deviceId], ...CONTACT_FIELDS.map((key) => [key, fields[key]] as const)]));
+  const reply = await request(
+    'POST',
+    BackendPath.userData,
+    formBody([[DEVICE_FIELD, deviceId], ...CONTACT_FIELDS.map((key) => [key, fields[key]] as const)]),
+  );
   if (!mediaType(reply).startsWith('text/')) throw new BackendError(BackendPath.userData, 'reply is not text');
   if (reply.body !== OK_REPLY) throw new BackendError(BackendPath.userData, 'details not taken');
 }

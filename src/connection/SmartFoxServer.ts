@@ -2,7 +2,17 @@
 // create a table room of the own game type, join it, and carry the table's
 // messages both ways.
 import { KEEP_ALIVE, KEEP_ALIVE_ROOM, TABLE_STATE, type TableStateParams } from '../../protocol/resume';
-import { CLIENT_ACTION, EXTENSION_CLASS, EXTENSION_ID, TABLE_MESSAGES, ZONE, type GameType, type TableCommand, type TableCommandParams, type TableMessage } from '../../protocol/table';
+import {
+  CLIENT_ACTION,
+  EXTENSION_CLASS,
+  EXTENSION_ID,
+  TABLE_MESSAGES,
+  ZONE,
+  type GameType,
+  type TableCommand,
+  type TableCommandParams,
+  type TableMessage,
+} from '../../protocol/table';
 import { ID_KEY, USERNAME_KEY } from '../device/Notifications';
 import { platform } from '../platform';
 import { gameServerHost } from '../platform/config';

@@ -65,7 +65,9 @@ describe('registration by platform name', () => {
   it('a registration error is shown in an alert with its text alone', () => {
     setUp('iOS');
     registration().error('no push for you');
-    expect(p.dialogs.shown).toEqual([expect.objectContaining({ kind: 'alert', text: 'no push for you', title: undefined, buttonLabels: undefined, hasCompletion: false })]);
+    expect(p.dialogs.shown).toEqual([
+      expect.objectContaining({ kind: 'alert', text: 'no push for you', title: undefined, buttonLabels: undefined, hasCompletion: false }),
+    ]);
     expect(p.sessionStore.getItem('token')).toBeNull();
   });
 });
@@ -137,7 +139,12 @@ describe('prize notifications', () => {
     wireHelp();
     deliver({ won: 'true', other: 'x' });
     expect(p.dialogs.shown).toEqual([
-      expect.objectContaining({ text: 'Sizinle iletişime geçebilmemiz için bilgilerinizi giriniz.', title: 'Tobrek', buttonLabels: undefined, hasCompletion: false }),
+      expect.objectContaining({
+        text: 'Sizinle iletişime geçebilmemiz için bilgilerinizi giriniz.',
+        title: 'Tobrek',
+        buttonLabels: undefined,
+        hasCompletion: false,
+      }),
     ]);
     expect(p.sessionStore.getItem('triggerWon')).toBe('true');
     expect(helpOpened).toBe(1);
@@ -168,11 +175,14 @@ describe('prize notifications', () => {
     expect(helpOpened).toBe(0);
   });
 
-  it.each([[{ event: 'error', payload: { won: 'true' } }], [{ event: 'other', payload: { won: 'true' } }], [{}]])('Android event %j is ignored', (e) => {
-    setUp('Android');
-    wireHelp();
-    androidEvent(e);
-    expect(p.dialogs.shown).toEqual([]);
-    expect(p.sessionStore.dump()).toEqual({});
-  });
+  it.each([[{ event: 'error', payload: { won: 'true' } }], [{ event: 'other', payload: { won: 'true' } }], [{}]])(
+    'Android event %j is ignored',
+    (e) => {
+      setUp('Android');
+      wireHelp();
+      androidEvent(e);
+      expect(p.dialogs.shown).toEqual([]);
+      expect(p.sessionStore.dump()).toEqual({});
+    },
+  );
 });

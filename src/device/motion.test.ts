@@ -18,7 +18,8 @@ describe('the end of a motion', () => {
 
   beforeEach(() => {
     p = installFakePlatform();
-    document.body.innerHTML = '<div id="m" style="transition-property: transform; transition-duration: 1s; transition-delay: 0.3s"><span></span></div>';
+    document.body.innerHTML =
+      '<div id="m" style="transition-property: transform; transition-duration: 1s; transition-delay: 0.3s"><span></span></div>';
     el = document.getElementById('m')!;
     child = el.querySelector('span')!;
     ends = 0;

@@ -40,7 +40,10 @@ describe('settings page', () => {
     loadSettings();
     document.body.innerHTML = SETTING_KEYS.map((k) => `<label id="${k}Row"><input type="checkbox" id="${k}"></label>`).join('');
     rows = Object.fromEntries(
-      SETTING_KEYS.map((k) => [k, { row: document.getElementById(`${k}Row`) as Element, box: document.getElementById(k) as HTMLInputElement }]),
+      SETTING_KEYS.map((k) => [
+        k,
+        { row: document.getElementById(`${k}Row`) as Element, box: document.getElementById(k) as HTMLInputElement },
+      ]),
     ) as Record<SettingKey, SettingRow>;
     wireSettingsPage(rows);
   });

@@ -19,7 +19,8 @@ function fixture() {
 // the layout box (border box, no border here) as a browser reports it; an
 // inline box has a client size of 0 whatever it shows
 function place(el: HTMLElement, left: number, top: number, w: number, h: number): void {
-  el.getBoundingClientRect = () => ({ left, top, width: w, height: h, right: left + w, bottom: top + h, x: left, y: top, toJSON() {} }) as DOMRect;
+  el.getBoundingClientRect = () =>
+    ({ left, top, width: w, height: h, right: left + w, bottom: top + h, x: left, y: top, toJSON() {} }) as DOMRect;
   const inline = el.tagName === 'SPAN';
   Object.defineProperty(el, 'clientWidth', { value: inline ? 0 : w });
   Object.defineProperty(el, 'clientHeight', { value: inline ? 0 : h });
@@ -41,7 +42,7 @@ describe('tap gesture', () => {
     installFakePlatform();
   });
 
-  it('a touch that ends without moving fires one tap, marked as the player\'s, and leaves no pressed state', () => {
+  it("a touch that ends without moving fires one tap, marked as the player's, and leaves no pressed state", () => {
     const { button, taps } = fixture();
     touch('touchstart', button, 110, 210);
     expect(button.classList.contains('over')).toBe(true);
@@ -146,7 +147,7 @@ describe('tap gesture', () => {
     expect(pressedDuring).toBe(false);
   });
 
-  it("an unbind takes back its own binding alone, once: the others still run and the gesture stays", () => {
+  it('an unbind takes back its own binding alone, once: the others still run and the gesture stays', () => {
     const { button, taps } = fixture();
     const calls: string[] = [];
     const handler = () => calls.push('shared');

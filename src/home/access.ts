@@ -9,7 +9,12 @@ import { bindTap, type TapHandler } from '../device/touch';
 import { byId } from './dom';
 
 /** The menu control that opens each inner page, where the focus goes back to. */
-const OPENERS: Record<string, string> = { helpPage: 'helpButton', settingsPage: 'settingsButton', toptenPage: 'topten', giftsPage: 'gifts' };
+const OPENERS: Record<string, string> = {
+  helpPage: 'helpButton',
+  settingsPage: 'settingsButton',
+  toptenPage: 'topten',
+  giftsPage: 'gifts',
+};
 
 /** Controls of the menu, reachable only while no page or ad covers it. */
 const MENU_IDS = ['buttons', 'helpButton', 'settingsButton'];

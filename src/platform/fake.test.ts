@@ -18,7 +18,10 @@ describe('fake platform', () => {
     const p = fakePlatform();
     const calls: string[] = [];
     const unbinds = [
-      p.keyboard.listen((h) => calls.push(`shown ${h}`), () => calls.push('hidden')),
+      p.keyboard.listen(
+        (h) => calls.push(`shown ${h}`),
+        () => calls.push('hidden'),
+      ),
       p.life.onBackButton(() => calls.push('back')),
       p.life.onUncaughtError((e) => calls.push(e.message)),
       p.gameServices.onSignIn((profile) => calls.push(profile.playerId)),

@@ -151,7 +151,14 @@ describe('uncaught errors', () => {
     s.p.life.ready();
     s.p.life.raise({ file: 'https://x/y/z/page.js', line: 3, message: 'bad' });
     expect(s.p.dialogs.shown).toEqual([
-      { kind: 'alert', text: 'ERROR in page.js (line #3): bad', title: undefined, buttonLabels: undefined, hasCompletion: false, answer: null },
+      {
+        kind: 'alert',
+        text: 'ERROR in page.js (line #3): bad',
+        title: undefined,
+        buttonLabels: undefined,
+        hasCompletion: false,
+        answer: null,
+      },
     ]);
   });
 

@@ -51,7 +51,11 @@ describe('the table state is data that the messages write', () => {
         ['setTrump', { place: 2, trump: 1 }, { bidder: 2, trump: 1 }],
         ['nextUsersTurn', { place: 0, throwableCards: ['9S', '3S'] }, { turn: 0, throwableCards: ['3S', '9S'] }],
         ['handWinner', { place: 3, userPoint: 1 }, { turn: 3 }],
-        ['endOfGame', { places: [], gamePoints: [], userPoints: [] }, { isStarted: false, newGameOffered: true, turn: 3, bidder: 2, trump: 1 }],
+        [
+          'endOfGame',
+          { places: [], gamePoints: [], userPoints: [] },
+          { isStarted: false, newGameOffered: true, turn: 3, bidder: 2, trump: 1 },
+        ],
       ],
     ],
     [
@@ -249,8 +253,7 @@ describe('playing cards', () => {
     table.p.advance(50);
     return table;
   }
-  const card = (t: ReturnType<typeof dealt>['t'], name: string) =>
-    t.dom!.root.querySelector<HTMLElement>(`[data-card-name="${name}"]`)!;
+  const card = (t: ReturnType<typeof dealt>['t'], name: string) => t.dom!.root.querySelector<HTMLElement>(`[data-card-name="${name}"]`)!;
 
   it.each([
     [true, ['2S', '3S', '4S', '5S', '6S', '7S', '8S', 'JS', 'QS', 'KS', 'AS']],
@@ -295,7 +298,11 @@ describe('playing cards', () => {
     const { receive, t, p } = dealt();
     receive('nextUsersTurn', { place: 0, throwableCards: ['3S'] });
     fireTap(card(t, '3S'));
-    for (const [place, name] of [[1, 'AH'], [2, 'KH'], [3, 'QH']] as const) {
+    for (const [place, name] of [
+      [1, 'AH'],
+      [2, 'KH'],
+      [3, 'QH'],
+    ] as const) {
       receive('nextUsersTurn', { place });
       receive('cardThrown', { place, cardName: name });
     }

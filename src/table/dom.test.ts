@@ -51,7 +51,16 @@ describe('table elements at the start', () => {
 
   it('shows only the close button; everything else waits hidden, seats "Bekleniyor..." at "0"', () => {
     const dom = build('regular');
-    for (const el of [dom.bidChooser, dom.trumpChooser, dom.usersTurnArrow, dom.dimmer, dom.newGameButton, dom.miniAd, dom.bigAdLayer, dom.pausePicture]) {
+    for (const el of [
+      dom.bidChooser,
+      dom.trumpChooser,
+      dom.usersTurnArrow,
+      dom.dimmer,
+      dom.newGameButton,
+      dom.miniAd,
+      dom.bigAdLayer,
+      dom.pausePicture,
+    ]) {
       expect(hidden(el)).toBe(true);
     }
     expect(hidden(dom.closeTableButton)).toBe(false);

@@ -51,48 +51,51 @@ describe('new game', () => {
     expect(connection.logins).toBe(1);
   });
 
-  it.each(['ihaleli', 'ihalesiz'] as const)('%s: resets the seats, marks and trump indicator, and shows the pause picture for 3 s', (variant) => {
-    const { receive, t, p, seatText, shown } = playedGame(variant);
-    receive('setBid', { place: 2, bid: 8 });
-    if (variant === 'ihaleli') {
-      receive('askTrump', { place: 0, bid: 8 });
-      receive('setTrump', { place: 0, trump: 2 });
-    } else {
-      receive('nextUsersTurn', { place: 1 });
-    }
-    receive('endOfGame', { places: [0, 1, 2, 3], gamePoints: [8, -8, -8, -8], userPoints: [48, 22, 12, 2] });
-    fireTap(t.dom!.newGameButton);
-
-    for (const seat of ['right', 'top', 'left'] as const) {
-      expect(seatText(seat, 'name')).toBe('Bekleniyor...');
-      for (const part of ['total', 'point', 'end'] as const) {
-        expect(shown(t.dom!.seats[seat][part])).toBe(false);
-        expect(seatText(seat, part)).toBe('0');
+  it.each(['ihaleli', 'ihalesiz'] as const)(
+    '%s: resets the seats, marks and trump indicator, and shows the pause picture for 3 s',
+    (variant) => {
+      const { receive, t, p, seatText, shown } = playedGame(variant);
+      receive('setBid', { place: 2, bid: 8 });
+      if (variant === 'ihaleli') {
+        receive('askTrump', { place: 0, bid: 8 });
+        receive('setTrump', { place: 0, trump: 2 });
+      } else {
+        receive('nextUsersTurn', { place: 1 });
       }
-    }
-    const own = t.dom!.seats.bottom;
-    expect(seatText('bottom', 'name')).toBe('Ben');
-    expect(seatText('bottom', 'total')).toBe('48');
-    expect(shown(own.total)).toBe(true);
-    expect(shown(own.end) || shown(own.point)).toBe(false);
-    expect(own.end.classList.contains('success') || own.point.classList.contains('bidder')).toBe(false);
-    for (const el of [t.dom!.usersTurnArrow, t.dom!.dimmer, t.dom!.newGameButton]) expect(shown(el)).toBe(false);
+      receive('endOfGame', { places: [0, 1, 2, 3], gamePoints: [8, -8, -8, -8], userPoints: [48, 22, 12, 2] });
+      fireTap(t.dom!.newGameButton);
 
-    const indicator = t.dom!.trumpIndicator;
-    if (variant === 'ihalesiz') {
-      expect(shown(indicator)).toBe(true);
-      expect([...indicator.classList].filter((c) => ['spade', 'diamond', 'club', 'heart'].includes(c))).toEqual(['spade']);
-    } else {
-      expect(shown(indicator)).toBe(false);
-      expect(indicator.classList.contains('club')).toBe(false);
-    }
+      for (const seat of ['right', 'top', 'left'] as const) {
+        expect(seatText(seat, 'name')).toBe('Bekleniyor...');
+        for (const part of ['total', 'point', 'end'] as const) {
+          expect(shown(t.dom!.seats[seat][part])).toBe(false);
+          expect(seatText(seat, part)).toBe('0');
+        }
+      }
+      const own = t.dom!.seats.bottom;
+      expect(seatText('bottom', 'name')).toBe('Ben');
+      expect(seatText('bottom', 'total')).toBe('48');
+      expect(shown(own.total)).toBe(true);
+      expect(shown(own.end) || shown(own.point)).toBe(false);
+      expect(own.end.classList.contains('success') || own.point.classList.contains('bidder')).toBe(false);
+      for (const el of [t.dom!.usersTurnArrow, t.dom!.dimmer, t.dom!.newGameButton]) expect(shown(el)).toBe(false);
 
-    expect(shown(t.dom!.pausePicture)).toBe(true);
-    p.advance(2999);
-    expect(shown(t.dom!.pausePicture)).toBe(true);
-    p.advance(1);
-    expect(shown(t.dom!.pausePicture)).toBe(false);
-  });
+      const indicator = t.dom!.trumpIndicator;
+      if (variant === 'ihalesiz') {
+        expect(shown(indicator)).toBe(true);
+        expect([...indicator.classList].filter((c) => ['spade', 'diamond', 'club', 'heart'].includes(c))).toEqual(['spade']);
+      } else {
+        expect(shown(indicator)).toBe(false);
+        expect(indicator.classList.contains('club')).toBe(false);
+      }
+
+      expect(shown(t.dom!.pausePicture)).toBe(true);
+      p.advance(2999);
+      expect(shown(t.dom!.pausePicture)).toBe(true);
+      p.advance(1);
+      expect(shown(t.dom!.pausePicture)).toBe(false);
+    },
+  );
 
   it('seating is ignored until "YENİ OYUN", then fills the new room', () => {
     const { receive, t, seatText } = playedGame();

@@ -44,7 +44,7 @@ export function lowerRowTop(height: number): number {
 /** Degrees between two neighbouring cards of a row of `count`. */
 export function fanStep(count: number, width: number = deviceWidth): number {
   // the angle under which the screen's width is seen from the hand's pivot
-  const full = ((2 * Math.asin(width / 2 / (cardHeight * 10))) * 180) / Math.PI;
+  const full = (2 * Math.asin(width / 2 / (cardHeight * 10)) * 180) / Math.PI;
   return Math.max(minDiffBetweenTwoCards, Math.min(maxDiffBetweenTwoCards, full / (count + 1)));
 }
 

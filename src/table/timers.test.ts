@@ -99,7 +99,7 @@ describe('auto-move after 10 s', () => {
   it.each([
     ['a tap', (table: Table) => fireTap(table.t.dom!.bidButtons.find((b) => b.dataset.value === '9')!), [['setBid', 9]]],
     ["another seat's turn", (table: Table) => table.receive('askBid', { place: 1, actualBid: 9 }), []],
-    ["a trick won by another seat", (table: Table) => table.receive('handWinner', { place: 3, userPoint: 1 }), []],
+    ['a trick won by another seat', (table: Table) => table.receive('handWinner', { place: 3, userPoint: 1 }), []],
   ] as const)('%s within the 10 s cancels reminder and auto-move', (_, cancel, expected) => {
     const table = dealtTable();
     choices.bid(table);
@@ -140,7 +140,11 @@ describe('removal', () => {
     table.p.advance(10_000);
     choices.card(table);
     table.p.advance(10_000);
-    expect(sentOf(table)).toEqual([['setBid', 0], ['setTrump', 3], ['throwCard', 'TS']]);
+    expect(sentOf(table)).toEqual([
+      ['setBid', 0],
+      ['setTrump', 3],
+      ['throwCard', 'TS'],
+    ]);
     expect(table.homes()).toBe(0);
     table.receive('nextUsersTurn', { place: 0, throwableCards: ['2S', '9S'] });
     table.p.advance(10_000);

@@ -184,7 +184,8 @@ export async function aimAt(page: Page, selector: string, options: AimOptions = 
     .evaluate(
       (el, anyPart) => {
         const one = (e: Element): string => e.localName + (e.id ? `#${e.id}` : '') + Array.from(e.classList, (c) => `.${c}`).join('');
-        const name = (e: Element | null): string => (!e ? 'nothing (off screen)' : e.parentElement ? `${one(e)} in ${one(e.parentElement)}` : one(e));
+        const name = (e: Element | null): string =>
+          !e ? 'nothing (off screen)' : e.parentElement ? `${one(e)} in ${one(e.parentElement)}` : one(e);
         const mine = (hit: Element | null): boolean => !!hit && (hit === el || el.contains(hit));
         let r = el.getBoundingClientRect();
         const cx = (box: DOMRect): number => box.left + box.width / 2;

@@ -47,7 +47,10 @@ async function settled(page: Page): Promise<void> {
 async function focusNow(page: Page): Promise<{ at: string; inPage: string | null }> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
-    const at = !el || el === document.body ? 'body' : el.id || `${el.tagName.toLowerCase()} ${(el.textContent ?? '').trim() || el.getAttribute('name') || el.className}`;
+    const at =
+      !el || el === document.body
+        ? 'body'
+        : el.id || `${el.tagName.toLowerCase()} ${(el.textContent ?? '').trim() || el.getAttribute('name') || el.className}`;
     return { at, inPage: el?.closest('.innerPage')?.id ?? null };
   });
 }
@@ -63,7 +66,8 @@ async function scrolled(page: Page): Promise<Record<string, number>> {
       homeLeft: Math.round(document.getElementById('home')!.getBoundingClientRect().left - document.body.getBoundingClientRect().left),
       homeTop: Math.round(document.getElementById('home')!.getBoundingClientRect().top - document.body.getBoundingClientRect().top),
     };
-    for (const id of ['root', 'home']) moved[`${id}Scroll`] = document.getElementById(id)!.scrollTop + document.getElementById(id)!.scrollLeft;
+    for (const id of ['root', 'home'])
+      moved[`${id}Scroll`] = document.getElementById(id)!.scrollTop + document.getElementById(id)!.scrollLeft;
     moved.bodyScroll = document.body.scrollTop + document.body.scrollLeft;
     return Object.fromEntries(Object.entries(moved).filter(([, v]) => v !== 0));
   });
@@ -117,12 +121,19 @@ async function controls(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
-      nodes: { ignored: boolean; role?: { value: string }; name?: { value: string }; properties?: { name: string; value: { value: unknown } }[] }[];
+      nodes: {
+        ignored: boolean;
+        role?: { value: string };
+        name?: { value: string };
+        properties?: { name: string; value: { value: unknown } }[];
+      }[];
     };
     return nodes
       .filter((n) => !n.ignored && ['button', 'tab', 'textbox', 'checkbox', 'link'].includes(n.role?.value ?? ''))
       .map((n) => {
-        const states = (n.properties ?? []).filter((p) => ['pressed', 'selected', 'checked', 'disabled'].includes(p.name) && p.value.value !== false && p.value.value !== 'false');
+        const states = (n.properties ?? []).filter(
+          (p) => ['pressed', 'selected', 'checked', 'disabled'].includes(p.name) && p.value.value !== false && p.value.value !== 'false',
+        );
         return `${n.role!.value} "${n.name?.value ?? ''}"${states.map((p) => ` [${p.name}]`).join('')}`;
       });
   } finally {
@@ -136,23 +147,32 @@ describe('names and states', () => {
   it('the menu, the icons and each inner page read as controls with Turkish names and the state that matters; covered and closed parts are not there', async () => {
     const page = await open({ local: { sound: 'false' } });
     await settled(page);
-    expect((await controls(page)).sort()).toEqual(['button "Ayarlar"', 'button "HEDİYELER"', 'button "TOP 10"', 'button "Yardım"', 'button "İHALELİ"', 'button "İHALESİZ"']);
+    expect((await controls(page)).sort()).toEqual([
+      'button "Ayarlar"',
+      'button "HEDİYELER"',
+      'button "TOP 10"',
+      'button "Yardım"',
+      'button "İHALELİ"',
+      'button "İHALESİZ"',
+    ]);
 
     await tapAt(page, '#helpButton');
     await settled(page);
     expect((await controls(page)).sort()).toEqual(sortedOf(['tab "YARDIM" [selected]', 'tab "BİLGİLERİM"', 'button "Kapat"']));
     await tapAt(page, '.footerTab[data-page="bilgilerim"]');
-    expect((await controls(page)).sort()).toEqual(sortedOf([
-      'textbox "Ad"',
-      'textbox "Soyad"',
-      'textbox "Telefon"',
-      'textbox "E-Posta Adresi"',
-      'textbox "Adres"',
-      'button "KAYDET"',
-      'tab "YARDIM"',
-      'tab "BİLGİLERİM" [selected]',
-      'button "Kapat"',
-    ]));
+    expect((await controls(page)).sort()).toEqual(
+      sortedOf([
+        'textbox "Ad"',
+        'textbox "Soyad"',
+        'textbox "Telefon"',
+        'textbox "E-Posta Adresi"',
+        'textbox "Adres"',
+        'button "KAYDET"',
+        'tab "YARDIM"',
+        'tab "BİLGİLERİM" [selected]',
+        'button "Kapat"',
+      ]),
+    );
     home.backend.held.add('/user-data');
     await tapAt(page, '#saveButton');
     await expect.poll(() => controls(page)).toContain('button "KAYDEDİLİYOR" [disabled]');
@@ -164,23 +184,43 @@ describe('names and states', () => {
     await settled(page);
     await tapAt(page, '#settingsButton');
     await settled(page);
-    expect((await controls(page)).sort()).toEqual(sortedOf([
-      'checkbox "Ses Açık"',
-      'checkbox "Titreşim Açık" [checked]',
-      'checkbox "Kartları İşaretle" [checked]',
-      'checkbox "Eli artan sırala"',
-      'button "Geliştirici"',
-      'button "Kapat"',
-    ]));
+    expect((await controls(page)).sort()).toEqual(
+      sortedOf([
+        'checkbox "Ses Açık"',
+        'checkbox "Titreşim Açık" [checked]',
+        'checkbox "Kartları İşaretle" [checked]',
+        'checkbox "Eli artan sırala"',
+        'button "Geliştirici"',
+        'button "Kapat"',
+      ]),
+    );
 
     await tapAt(page, '#closeButton');
     await settled(page);
     await tapAt(page, '#topten');
     await settled(page);
-    expect((await controls(page)).sort()).toEqual(sortedOf(['button "İHALELİ" [pressed]', 'button "İHALESİZ"', 'button "HAFTALIK" [pressed]', 'button "AYLIK"', 'button "TÜMÜ"', 'button "Kapat"']));
+    expect((await controls(page)).sort()).toEqual(
+      sortedOf([
+        'button "İHALELİ" [pressed]',
+        'button "İHALESİZ"',
+        'button "HAFTALIK" [pressed]',
+        'button "AYLIK"',
+        'button "TÜMÜ"',
+        'button "Kapat"',
+      ]),
+    );
     await tapAt(page, '.periodTab[data-value="1m"]');
     await tapAt(page, '.typeTab[data-value="regular"]');
-    expect((await controls(page)).sort()).toEqual(sortedOf(['button "İHALELİ"', 'button "İHALESİZ" [pressed]', 'button "HAFTALIK"', 'button "AYLIK" [pressed]', 'button "TÜMÜ"', 'button "Kapat"']));
+    expect((await controls(page)).sort()).toEqual(
+      sortedOf([
+        'button "İHALELİ"',
+        'button "İHALESİZ" [pressed]',
+        'button "HAFTALIK"',
+        'button "AYLIK" [pressed]',
+        'button "TÜMÜ"',
+        'button "Kapat"',
+      ]),
+    );
   });
 });
 
@@ -237,7 +277,9 @@ describe('the keyboard on the desktop frame', () => {
     await expect.poll(() => home.backend.callsTo('/toplist/').length).toBe(1);
     await page.locator('.periodTab[data-value="all"]').focus();
     await page.keyboard.press('Space');
-    await expect.poll(() => home.backend.callsTo('/toplist/').map((c) => c.path)).toEqual(['/toplist/biddable/1w', '/toplist/biddable/all']);
+    await expect
+      .poll(() => home.backend.callsTo('/toplist/').map((c) => c.path))
+      .toEqual(['/toplist/biddable/1w', '/toplist/biddable/all']);
     // the active tab, chosen again by the player: nothing
     await page.keyboard.press('Enter');
     await page.locator('#closeButton').focus();
@@ -262,7 +304,9 @@ describe('the keyboard on the desktop frame', () => {
     await page.clock.runFor(50);
     await expect.poll(() => focusNow(page)).toEqual({ at: 'bigAdClose', inPage: null });
     await page.keyboard.press('Escape');
-    await expect.poll(() => openDialog(page)).toEqual({ title: 'Tobrek', text: 'Oyunu kapatmak istediğinize emin misiniz?', buttons: ['Evet', 'Hayır'] });
+    await expect
+      .poll(() => openDialog(page))
+      .toEqual({ title: 'Tobrek', text: 'Oyunu kapatmak istediğinize emin misiniz?', buttons: ['Evet', 'Hayır'] });
     expect((await focusNow(page)).at).toBe('button Hayır');
     await page.keyboard.press('Enter');
     await expect.poll(() => openDialog(page)).toBeNull();
@@ -282,30 +326,33 @@ describe('a finger finds every control', () => {
    * pixels), and the corners of that box that miss it.
    */
   async function hitArea(page: Page, selector: string): Promise<{ width: number; height: number; missedCorners: string[] }> {
-    return page.locator(selector).first().evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
-      const hits = (x: number, y: number): boolean => {
-        const at = document.elementFromPoint(x, y);
-        return !!at && el.contains(at);
-      };
-      const reach = (dx: number, dy: number): number => {
-        let d = 0;
-        while (d < 80 && hits(cx + dx * (d + 0.5), cy + dy * (d + 0.5))) d += 0.5;
-        return d;
-      };
-      const [left, right, up, down] = [reach(-1, 0), reach(1, 0), reach(0, -1), reach(0, 1)];
-      // 4 in from each corner: rounded corners are fine
-      const missedCorners = [
-        [cx - left + 4, cy - up + 4],
-        [cx + right - 4, cy - up + 4],
-        [cx - left + 4, cy + down - 4],
-        [cx + right - 4, cy + down - 4],
-      ]
-        .filter(([x, y]) => !hits(x!, y!))
-        .map(([x, y]) => `${x},${y}`);
-      return { width: left + right, height: up + down, missedCorners };
-    });
+    return page
+      .locator(selector)
+      .first()
+      .evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+        const hits = (x: number, y: number): boolean => {
+          const at = document.elementFromPoint(x, y);
+          return !!at && el.contains(at);
+        };
+        const reach = (dx: number, dy: number): number => {
+          let d = 0;
+          while (d < 80 && hits(cx + dx * (d + 0.5), cy + dy * (d + 0.5))) d += 0.5;
+          return d;
+        };
+        const [left, right, up, down] = [reach(-1, 0), reach(1, 0), reach(0, -1), reach(0, 1)];
+        // 4 in from each corner: rounded corners are fine
+        const missedCorners = [
+          [cx - left + 4, cy - up + 4],
+          [cx + right - 4, cy - up + 4],
+          [cx - left + 4, cy + down - 4],
+          [cx + right - 4, cy + down - 4],
+        ]
+          .filter(([x, y]) => !hits(x!, y!))
+          .map(([x, y]) => `${x},${y}`);
+        return { width: left + right, height: up + down, missedCorners };
+      });
   }
 
   async function smallHits(page: Page, selectors: string[]): Promise<Record<string, unknown>> {
@@ -320,14 +367,31 @@ describe('a finger finds every control', () => {
   it.each([
     ['the menu', null, ['#ihaleli', '#ihalesiz', '#topten', '#gifts', '#helpButton', '#settingsButton']],
     ['the help page', '#helpButton', ['#closeButton', '.footerTab[data-page="yardim"]', '.footerTab[data-page="bilgilerim"]']],
-    ['the settings page', '#settingsButton', ['.settingRow[data-setting="sound"]', '.settingRow[data-setting="orderAsc"]', '#developerCredit']],
-    ['the top-ten page', '#topten', ['.typeTab[data-value="biddable"]', '.typeTab[data-value="regular"]', '.periodTab[data-value="1w"]', '.periodTab[data-value="1m"]', '.periodTab[data-value="all"]']],
-  ] as [string, string | null, string[]][])('on a 375-wide phone, %s: at least 44 × 44 around each control', async (_name, opener, controls) => {
-    const page = await open();
-    if (opener) await tapAt(page, opener);
-    await settled(page);
-    expect(await smallHits(page, controls)).toEqual({});
-  });
+    [
+      'the settings page',
+      '#settingsButton',
+      ['.settingRow[data-setting="sound"]', '.settingRow[data-setting="orderAsc"]', '#developerCredit'],
+    ],
+    [
+      'the top-ten page',
+      '#topten',
+      [
+        '.typeTab[data-value="biddable"]',
+        '.typeTab[data-value="regular"]',
+        '.periodTab[data-value="1w"]',
+        '.periodTab[data-value="1m"]',
+        '.periodTab[data-value="all"]',
+      ],
+    ],
+  ] as [string, string | null, string[]][])(
+    'on a 375-wide phone, %s: at least 44 × 44 around each control',
+    async (_name, opener, controls) => {
+      const page = await open();
+      if (opener) await tapAt(page, opener);
+      await settled(page);
+      expect(await smallHits(page, controls)).toEqual({});
+    },
+  );
 
   it("on a 375-wide phone, the ad's close button and KAYDET", async () => {
     home.backend.homeAds = [{ image: `${home.site.url}pictures/ad1.svg` }];
@@ -364,24 +428,37 @@ describe('a finger finds every control', () => {
 });
 
 describe('the document never scrolls', () => {
-  it.each([false, true])('desktop frame %s: a scroll into view of any element, open or closed, moves nothing but a content area', async (desktop) => {
-    const page = await open({ desktop });
-    await settled(page);
-    const targets = ['#settingsPage input', '#bilgilerimForm input[name="address"]', '#toptenPage .listArea', '#giftsPage .footer', '#bigAdClose', '#closeButton'];
-    for (const selector of targets) {
-      await page.locator(selector).first().evaluate((el) => el.scrollIntoView({ block: 'end', inline: 'end' }));
-      expect({ selector, moved: await scrolled(page) }).toEqual({ selector, moved: {} });
-    }
-    // a page that is open: its fields scroll within their own area at most
-    const press = (selector: string): Promise<void> => (desktop ? clickAt(page, selector) : tapAt(page, selector));
-    await press('#helpButton');
-    await settled(page);
-    await press('.footerTab[data-page="bilgilerim"]');
-    await page.evaluate(() => (document.getElementById('contactArea')!.style.bottom = '300px'));
-    await page.locator('#saveButton').evaluate((el) => el.scrollIntoView());
-    expect(await scrolled(page)).toEqual({});
-    expect(await page.evaluate(() => document.getElementById('contactArea')!.scrollTop)).toBeGreaterThan(0);
-  });
+  it.each([false, true])(
+    'desktop frame %s: a scroll into view of any element, open or closed, moves nothing but a content area',
+    async (desktop) => {
+      const page = await open({ desktop });
+      await settled(page);
+      const targets = [
+        '#settingsPage input',
+        '#bilgilerimForm input[name="address"]',
+        '#toptenPage .listArea',
+        '#giftsPage .footer',
+        '#bigAdClose',
+        '#closeButton',
+      ];
+      for (const selector of targets) {
+        await page
+          .locator(selector)
+          .first()
+          .evaluate((el) => el.scrollIntoView({ block: 'end', inline: 'end' }));
+        expect({ selector, moved: await scrolled(page) }).toEqual({ selector, moved: {} });
+      }
+      // a page that is open: its fields scroll within their own area at most
+      const press = (selector: string): Promise<void> => (desktop ? clickAt(page, selector) : tapAt(page, selector));
+      await press('#helpButton');
+      await settled(page);
+      await press('.footerTab[data-page="bilgilerim"]');
+      await page.evaluate(() => (document.getElementById('contactArea')!.style.bottom = '300px'));
+      await page.locator('#saveButton').evaluate((el) => el.scrollIntoView());
+      expect(await scrolled(page)).toEqual({});
+      expect(await page.evaluate(() => document.getElementById('contactArea')!.scrollTop)).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('reduced motion', () => {
@@ -389,10 +466,12 @@ describe('reduced motion', () => {
     home.backend.homeAds = [{ image: `${home.site.url}pictures/ad1.svg` }, { image: `${home.site.url}pictures/ad2.svg` }];
     const page = await open({ session: {}, beforeStart: (p) => p.emulateMedia({ reducedMotion: 'reduce' }) });
     const times = await page.evaluate(() =>
-      ['bgStripes', 'buttons', 'ihaleli', 'topten', 'helpButton', 'mainLogo', 'closeButton', 'helpPage', 'big-ad', 'bigAdClose'].map((id) => {
-        const s = getComputedStyle(document.getElementById(id)!);
-        return [id, parseFloat(s.transitionDuration) + parseFloat(s.transitionDelay)];
-      }),
+      ['bgStripes', 'buttons', 'ihaleli', 'topten', 'helpButton', 'mainLogo', 'closeButton', 'helpPage', 'big-ad', 'bigAdClose'].map(
+        (id) => {
+          const s = getComputedStyle(document.getElementById(id)!);
+          return [id, parseFloat(s.transitionDuration) + parseFloat(s.transitionDelay)];
+        },
+      ),
     );
     expect(times.filter(([, t]) => (t as number) > 0.02)).toEqual([]);
     // the page clock stands still from here on: only the motions' own end

@@ -104,7 +104,11 @@ function readBody(req: IncomingMessage): Promise<string> {
 
 function answer(res: ServerResponse, reply: Reply): void {
   // any origin may ask, as the real backend allows its client's origins
-  res.writeHead(reply.status ?? 200, { 'content-type': reply.type ?? 'text/plain', 'cache-control': 'no-store', 'access-control-allow-origin': '*' });
+  res.writeHead(reply.status ?? 200, {
+    'content-type': reply.type ?? 'text/plain',
+    'cache-control': 'no-store',
+    'access-control-allow-origin': '*',
+  });
   res.end(reply.body);
 }
 
@@ -147,7 +151,11 @@ export interface OpenOptions {
 }
 
 /** Opens the home page in a fresh phone context with the given stores. */
-export async function openHome(browser: Browser, site: ServedSite, options: OpenOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function openHome(
+  browser: Browser,
+  site: ServedSite,
+  options: OpenOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const contextOptions = {
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
     ...(options.phone ? { viewport: options.phone, screen: options.phone } : {}),
@@ -191,7 +199,10 @@ export async function waitStill(page: Page, selector: string): Promise<void> {
 }
 
 export async function hasClass(page: Page, selector: string, name: string): Promise<boolean> {
-  return page.locator(selector).first().evaluate((el, n) => el.classList.contains(n), name);
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el, n) => el.classList.contains(n), name);
 }
 
 export async function sessionItem(page: Page, key: string): Promise<string | null> {

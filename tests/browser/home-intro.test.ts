@@ -4,7 +4,20 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from './harness';
-import { PLAYER_ID, PLAYER_NAME, aimAt, finishIntro, hasClass, openHome, serveHome, sessionItem, tapAt, tapPoint, waitStill, type HomeSite } from './home-backend';
+import {
+  PLAYER_ID,
+  PLAYER_NAME,
+  aimAt,
+  finishIntro,
+  hasClass,
+  openHome,
+  serveHome,
+  sessionItem,
+  tapAt,
+  tapPoint,
+  waitStill,
+  type HomeSite,
+} from './home-backend';
 
 let browser: Browser;
 let home: HomeSite;
@@ -72,7 +85,8 @@ describe('first start', () => {
     await page.evaluate(() => {
       const w = window as unknown as { atToptenEnd?: string | null };
       document.getElementById('topten')!.addEventListener('transitionend', (e) => {
-        if ((e as TransitionEvent).propertyName === 'transform' && !('atToptenEnd' in w)) w.atToptenEnd = sessionStorage.getItem('initialized');
+        if ((e as TransitionEvent).propertyName === 'transform' && !('atToptenEnd' in w))
+          w.atToptenEnd = sessionStorage.getItem('initialized');
       });
     });
 

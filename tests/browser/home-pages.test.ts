@@ -5,7 +5,21 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser } from './harness';
 import { XSS_VECTORS } from './fixtures/xss-vectors';
-import { PLAYER_ID, aimAt, clickAt, dismissDialog, hasClass, openDialog, openHome, serveHome, sessionItem, tapAt, tapPoint, waitStill, type HomeSite } from './home-backend';
+import {
+  PLAYER_ID,
+  aimAt,
+  clickAt,
+  dismissDialog,
+  hasClass,
+  openDialog,
+  openHome,
+  serveHome,
+  sessionItem,
+  tapAt,
+  tapPoint,
+  waitStill,
+  type HomeSite,
+} from './home-backend';
 
 let browser: Browser;
 let home: HomeSite;
@@ -89,7 +103,10 @@ describe('opening and closing the inner pages', () => {
     expect(await hasClass(page, pageId, 'loaded')).toBe(true);
     expect(await hasClass(page, '#closeButton', 'loaded')).toBe(true);
     expect(await hasClass(page, '#buttons', 'loaded')).toBe(false);
-    const moved = await page.evaluate(() => [document.getElementById('mainLogo')!.style.transform, document.getElementById('bgStripes')!.style.transform]);
+    const moved = await page.evaluate(() => [
+      document.getElementById('mainLogo')!.style.transform,
+      document.getElementById('bgStripes')!.style.transform,
+    ]);
     expect(moved.map(transformParts)).toEqual([
       [
         ['translate3d', [0, -(0.34 * H) + 10, 0]],
@@ -100,7 +117,9 @@ describe('opening and closing the inner pages', () => {
     const tops = (): Promise<number[]> =>
       page.evaluate(() => {
         const home = document.getElementById('home')!.getBoundingClientRect().top;
-        return ['mainLogo', 'bgStripes'].map((id) => Math.round((document.getElementById(id)!.getBoundingClientRect().top - home) * 10) / 10);
+        return ['mainLogo', 'bgStripes'].map(
+          (id) => Math.round((document.getElementById(id)!.getBoundingClientRect().top - home) * 10) / 10,
+        );
       });
     // the logo's top edge comes to stand 10 below the top of the screen; the stripes move by -(0.34 H) + 60 from their rest place
     await waitStill(page, '#mainLogo');
@@ -120,7 +139,10 @@ describe('opening and closing the inner pages', () => {
 
   it('under the small-screen mark (a 320 × 480 phone) the logo and stripes stand raised by 66, return there on close, and the logo still comes to 10 below the top', async () => {
     const [h, raise] = [480, 66];
-    const opened = await openHome(browser, home.site, { session: { initialized: '1', id: PLAYER_ID, username: 'Ali' }, phone: { width: 320, height: 480 } });
+    const opened = await openHome(browser, home.site, {
+      session: { initialized: '1', id: PLAYER_ID, username: 'Ali' },
+      phone: { width: 320, height: 480 },
+    });
     context = opened.context;
     const page = opened.page;
     const tops = (): Promise<number[]> =>
@@ -155,11 +177,14 @@ describe('opening and closing the inner pages', () => {
 describe('inner page layout', () => {
   /** The element's box in the screen's units, from the home screen's top left; bottom counts up from the screen's bottom. */
   async function box(page: Page, selector: string): Promise<{ left: number; top: number; width: number; height: number; bottom: number }> {
-    return page.locator(selector).first().evaluate((el) => {
-      const h = document.getElementById('home')!.getBoundingClientRect();
-      const r = el.getBoundingClientRect();
-      return { left: r.left - h.left, top: r.top - h.top, width: r.width, height: r.height, bottom: h.bottom - r.bottom };
-    });
+    return page
+      .locator(selector)
+      .first()
+      .evaluate((el) => {
+        const h = document.getElementById('home')!.getBoundingClientRect();
+        const r = el.getBoundingClientRect();
+        return { left: r.left - h.left, top: r.top - h.top, width: r.width, height: r.height, bottom: h.bottom - r.bottom };
+      });
   }
 
   function near(actual: Record<string, number>, expected: Record<string, number>): void {
@@ -171,23 +196,31 @@ describe('inner page layout', () => {
     ['#helpButton', '#helpPage'],
     ['#settingsButton', '#settingsPage'],
     ['#gifts', '#giftsPage'],
-  ])('%s: a page 270 wide and 0.83 H high at 65, its content from 90 below its top to 50 above its bottom, a 40 high footer', async (button, pageId) => {
-    home.backend.held.add('/gifts');
-    const page = await openMenu();
-    await openInner(page, button, pageId);
-    const framed = await box(page, pageId);
-    near(framed, { left: 25, top: 65, width: 270, height: Math.round(0.83 * H) });
-    const area = await box(page, `${pageId} .contentArea:not(.hidden)`);
-    expect(Math.round(area.top - framed.top)).toBe(90);
-    expect(Math.round(area.bottom - framed.bottom)).toBe(50);
-    expect(Math.round((await box(page, `${pageId} .footer`)).height)).toBe(40);
-    near(await box(page, '#closeButton'), { left: 260, top: 20, width: 39, height: 39 });
-    if (pageId === '#giftsPage') {
-      // the spinner, 50 × 50, centred in the content area
-      const spin = await box(page, '#giftsPage .spinner');
-      near(spin, { width: 50, height: 50, left: Math.round(area.left + (area.width - 50) / 2), top: Math.round(area.top + (area.height - 50) / 2) });
-    }
-  });
+  ])(
+    '%s: a page 270 wide and 0.83 H high at 65, its content from 90 below its top to 50 above its bottom, a 40 high footer',
+    async (button, pageId) => {
+      home.backend.held.add('/gifts');
+      const page = await openMenu();
+      await openInner(page, button, pageId);
+      const framed = await box(page, pageId);
+      near(framed, { left: 25, top: 65, width: 270, height: Math.round(0.83 * H) });
+      const area = await box(page, `${pageId} .contentArea:not(.hidden)`);
+      expect(Math.round(area.top - framed.top)).toBe(90);
+      expect(Math.round(area.bottom - framed.bottom)).toBe(50);
+      expect(Math.round((await box(page, `${pageId} .footer`)).height)).toBe(40);
+      near(await box(page, '#closeButton'), { left: 260, top: 20, width: 39, height: 39 });
+      if (pageId === '#giftsPage') {
+        // the spinner, 50 × 50, centred in the content area
+        const spin = await box(page, '#giftsPage .spinner');
+        near(spin, {
+          width: 50,
+          height: 50,
+          left: Math.round(area.left + (area.width - 50) / 2),
+          top: Math.round(area.top + (area.height - 50) / 2),
+        });
+      }
+    },
+  );
 
   it('top ten: full width from 65 to the bottom, the list from 180 below its top to 25 above the bottom, the first row 30 high and the others 22', async () => {
     home.backend.topList = () => [
@@ -201,10 +234,14 @@ describe('inner page layout', () => {
     near(await box(page, '#toptenPage'), { left: 0, top: 65, width: 320, bottom: 0 });
     const list = await box(page, '#toptenPage .listArea');
     expect([Math.round(list.top - 65), Math.round(list.bottom)]).toEqual([180, 25]);
-    const heights = await page.evaluate(() => Array.from(document.querySelectorAll('#toptenPage .row'), (r) => Math.round(r.getBoundingClientRect().height)));
+    const heights = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('#toptenPage .row'), (r) => Math.round(r.getBoundingClientRect().height)),
+    );
     expect(heights).toEqual([30, 22, 22]);
     for (const tab of await page.locator('#toptenPage .typeTab').all()) {
-      expect(await tab.evaluate((t) => [Math.round(t.getBoundingClientRect().width), Math.round(t.getBoundingClientRect().height)])).toEqual([34, 34]);
+      expect(
+        await tab.evaluate((t) => [Math.round(t.getBoundingClientRect().width), Math.round(t.getBoundingClientRect().height)]),
+      ).toEqual([34, 34]);
     }
   });
 
@@ -299,7 +336,9 @@ describe('contact form', () => {
   it('fills the fields from the store; an empty stored text leaves the placeholder', async () => {
     const page = await openMenu({ name: 'Ali', surname: '', phone: '123' });
     await openForm(page);
-    const values = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLInputElement>('#bilgilerimForm input')).map((i) => [i.name, i.value, i.placeholder]));
+    const values = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLInputElement>('#bilgilerimForm input')).map((i) => [i.name, i.value, i.placeholder]),
+    );
     expect(values).toEqual([
       ['name', 'Ali', 'Ad'],
       ['surname', '', 'Soyad'],
@@ -315,7 +354,9 @@ describe('contact form', () => {
       const page = await openMenu({ name: 'Ayşe', address: 'Kadıköy, İstanbul' });
       await openForm(page);
       // a short form area, as under the soft keyboard, so that it can scroll
-      await page.evaluate(() => (document.querySelector<HTMLElement>('#helpPage .contentArea[data-page="bilgilerim"]')!.style.bottom = '300px'));
+      await page.evaluate(
+        () => (document.querySelector<HTMLElement>('#helpPage .contentArea[data-page="bilgilerim"]')!.style.bottom = '300px'),
+      );
       await page.evaluate((k) => document.querySelector<HTMLInputElement>(`input[name="${k}"]`)!.setSelectionRange(0, 0), key);
       await page.locator(`input[name="${key}"]`).focus();
       // the field's top edge as the 0 ms step finds it (the clock is paused), after the browser's own scroll to the field
@@ -336,21 +377,27 @@ describe('contact form', () => {
     },
   );
 
-  it('in the desktop frame, too, the form scrolls to the focused field\'s top edge - 149 in screen units', async () => {
+  it("in the desktop frame, too, the form scrolls to the focused field's top edge - 149 in screen units", async () => {
     const opened = await openHome(browser, home.site, { session: { initialized: '1', id: PLAYER_ID, username: 'Ali' }, desktop: true });
     context = opened.context;
     const page = opened.page;
     await clickAt(page, '#helpButton');
     await waitStill(page, '#helpPage');
     await clickAt(page, '.footerTab[data-page="bilgilerim"]');
-    await page.evaluate(() => (document.querySelector<HTMLElement>('#helpPage .contentArea[data-page="bilgilerim"]')!.style.bottom = '300px'));
+    await page.evaluate(
+      () => (document.querySelector<HTMLElement>('#helpPage .contentArea[data-page="bilgilerim"]')!.style.bottom = '300px'),
+    );
     await page.locator('input[name="address"]').focus();
     // the frame is the body, scaled: screen units are its own CSS pixels
     const before = await page.evaluate(() => {
       const scale = document.body.getBoundingClientRect().height / document.body.offsetHeight;
       const input = document.querySelector<HTMLInputElement>('input[name="address"]')!;
       const area = document.querySelector('#helpPage .contentArea[data-page="bilgilerim"]')!;
-      return { scale, top: (input.getBoundingClientRect().top - document.body.getBoundingClientRect().top) / scale, max: area.scrollHeight - area.clientHeight };
+      return {
+        scale,
+        top: (input.getBoundingClientRect().top - document.body.getBoundingClientRect().top) / scale,
+        max: area.scrollHeight - area.clientHeight,
+      };
     });
     expect(before.scale).toBeGreaterThan(1.1);
     await page.clock.runFor(5);
@@ -363,7 +410,9 @@ describe('contact form', () => {
     await openForm(page);
     await fill(page);
     await tapAt(page, '#saveButton');
-    await expect.poll(() => openDialog(page)).toEqual({ title: 'Tobrek', text: 'Bilgileriniz başarıyla kayıt edildi. Teşekkür ederiz.', buttons: ['Tamam'] });
+    await expect
+      .poll(() => openDialog(page))
+      .toEqual({ title: 'Tobrek', text: 'Bilgileriniz başarıyla kayıt edildi. Teşekkür ederiz.', buttons: ['Tamam'] });
     expect(home.backend.callsTo('/user-data').map((c) => new URLSearchParams(c.body).toString())).toEqual([
       new URLSearchParams({ deviceID: PLAYER_ID, ...DETAILS }).toString(),
     ]);
@@ -382,7 +431,9 @@ describe('contact form', () => {
     await openForm(page);
     await fill(page);
     await tapAt(page, '#saveButton');
-    await expect.poll(() => openDialog(page)).toEqual({ title: 'Tobrek', text: 'Bilgileriniz kayıt edilirken bir hata oluştu. Lütfen tekrar deneyiniz.', buttons: ['Tamam'] });
+    await expect
+      .poll(() => openDialog(page))
+      .toEqual({ title: 'Tobrek', text: 'Bilgileriniz kayıt edilirken bir hata oluştu. Lütfen tekrar deneyiniz.', buttons: ['Tamam'] });
     expect(await storedDetails(page)).toEqual({ name: null, surname: null, phone: null, email: null, address: null });
     expect(await page.locator('#saveButton').textContent()).toBe('KAYDET');
     // usable again
@@ -413,7 +464,9 @@ describe('contact form', () => {
 
 describe('settings page', () => {
   async function boxes(page: Page): Promise<boolean[]> {
-    return page.evaluate(() => Array.from(document.querySelectorAll<HTMLInputElement>('#settingsPage input[type="checkbox"]')).map((b) => b.checked));
+    return page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLInputElement>('#settingsPage input[type="checkbox"]')).map((b) => b.checked),
+    );
   }
 
   it('shows the stored settings; a tap toggles one box once and stores it at once; a table page follows it', async () => {
@@ -427,7 +480,9 @@ describe('settings page', () => {
     expect(await boxes(page)).toEqual([false, true, true, true]);
     expect(await page.evaluate(() => [localStorage.getItem('sound'), localStorage.getItem('orderAsc')])).toEqual(['false', 'true']);
     // the tick draws itself in 280 ms
-    const tick = await page.evaluate(() => getComputedStyle(document.querySelector('.settingRow[data-setting="orderAsc"] .tickBox path')!).transitionDuration);
+    const tick = await page.evaluate(
+      () => getComputedStyle(document.querySelector('.settingRow[data-setting="orderAsc"] .tickBox path')!).transitionDuration,
+    );
     expect(tick).toBe('0.28s');
 
     await closeInner(page);
@@ -534,7 +589,9 @@ describe('top ten', () => {
       const area = document.querySelector('#toptenPage .listArea')!;
       const w = window as unknown as { shown: string[] };
       w.shown = [];
-      new MutationObserver(() => w.shown.push(area.querySelector('.spinner') ? 'spinner' : Array.from(area.querySelectorAll('.name'), (n) => n.textContent).join())).observe(area, { childList: true });
+      new MutationObserver(() =>
+        w.shown.push(area.querySelector('.spinner') ? 'spinner' : Array.from(area.querySelectorAll('.name'), (n) => n.textContent).join()),
+      ).observe(area, { childList: true });
     });
     const shown = () => page.evaluate(() => (window as unknown as { shown: string[] }).shown);
     const finished = (path: string) => page.waitForEvent('requestfinished', (r) => new URL(r.url()).pathname === path);
@@ -566,7 +623,8 @@ describe('top ten', () => {
     const page = await openMenu();
     await openInner(page, '#topten', '#toptenPage');
     await expect.poll(() => home.backend.callsTo('/toplist/').length).toBe(1);
-    const onlySpinner = () => page.evaluate(() => Array.from(document.querySelector('#toptenPage .listArea')!.children).map((c) => c.className));
+    const onlySpinner = () =>
+      page.evaluate(() => Array.from(document.querySelector('#toptenPage .listArea')!.children).map((c) => c.className));
     expect(await onlySpinner()).toEqual(['spinner']);
     const changes = await recordChanges(page, '#toptenPage .listArea');
     const failed = page.waitForEvent('requestfinished', (r) => new URL(r.url()).pathname === '/toplist/biddable/1w');
@@ -600,7 +658,10 @@ describe('gifts page', () => {
     expect(await hasClass(page, '#giftsPage', 'initialized')).toBe(true);
     // the failed reply changed nothing: the second opening's spinner came next
     expect(await changes()).toEqual(['spinner', 'spinner', expect.stringContaining('Ayın ödülü')]);
-    expect(await page.locator('#giftsPage a').evaluate((a) => [a.getAttribute('target'), a.getAttribute('rel')])).toEqual(['_blank', 'noopener noreferrer']);
+    expect(await page.locator('#giftsPage a').evaluate((a) => [a.getAttribute('target'), a.getAttribute('rel')])).toEqual([
+      '_blank',
+      'noopener noreferrer',
+    ]);
 
     await closeInner(page);
     await openInner(page, '#gifts', '#giftsPage');
@@ -612,11 +673,14 @@ describe('gifts page', () => {
     expect(await content()).toContain('Ayın ödülü');
   });
 
-  it('relative pictures and links of the gifts point at the backend, also when it is not the page\'s own origin', async () => {
+  it("relative pictures and links of the gifts point at the backend, also when it is not the page's own origin", async () => {
     const config: { backendUrl?: string } = {};
     const elsewhere = await serveHome(config);
     config.backendUrl = `http://localhost:${elsewhere.site.port}`;
-    elsewhere.backend.gifts = { type: 'text/html', body: '<img src="pictures/prize.svg"><a href="kurallar.html">Kurallar</a><a href="https://prize.example/">P</a>' };
+    elsewhere.backend.gifts = {
+      type: 'text/html',
+      body: '<img src="pictures/prize.svg"><a href="kurallar.html">Kurallar</a><a href="https://prize.example/">P</a>',
+    };
     const opened = await openHome(browser, elsewhere.site, { session: { initialized: '1', id: PLAYER_ID, username: 'Ali' } });
     try {
       const page = opened.page;
@@ -625,7 +689,10 @@ describe('gifts page', () => {
       const backend = config.backendUrl;
       expect(await page.locator('#giftsPage img').getAttribute('src')).toBe(`${backend}/pictures/prize.svg`);
       await expect.poll(() => page.locator('#giftsPage img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-      expect(await page.locator('#giftsPage a').evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual([`${backend}/kurallar.html`, 'https://prize.example/']);
+      expect(await page.locator('#giftsPage a').evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual([
+        `${backend}/kurallar.html`,
+        'https://prize.example/',
+      ]);
     } finally {
       await opened.context.close();
       await elsewhere.site.close();
@@ -736,7 +803,8 @@ describe('gifts page against script injection', () => {
         if (/^(script|iframe|frame|object|embed|meta|base|link|form)$/i.test(el.localName)) found.push(`<${el.localName}>`);
         for (const a of Array.from(el.attributes)) {
           if (/^on/i.test(a.name)) found.push(`${el.localName}[${a.name}]`);
-          if (/^\s*(javascript|vbscript|data:text\/html)/i.test(a.value.replace(/[\u0000-\u0020]/g, ''))) found.push(`${el.localName}[${a.name}]=${a.value}`);
+          if (/^\s*(javascript|vbscript|data:text\/html)/i.test(a.value.replace(/[\u0000-\u0020]/g, '')))
+            found.push(`${el.localName}[${a.name}]=${a.value}`);
         }
         return found;
       });

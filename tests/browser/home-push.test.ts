@@ -6,7 +6,19 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clickAt, launchBrowser, waitForStart } from './harness';
-import { PLAYER_ID, finishIntro, hasClass, openDialog, openHome, serveHome, sessionItem, tapAt, waitStill, type HomeSite, type OpenOptions } from './home-backend';
+import {
+  PLAYER_ID,
+  finishIntro,
+  hasClass,
+  openDialog,
+  openHome,
+  serveHome,
+  sessionItem,
+  tapAt,
+  waitStill,
+  type HomeSite,
+  type OpenOptions,
+} from './home-backend';
 
 let browser: Browser;
 let home: HomeSite;
@@ -181,7 +193,8 @@ describe('a prize notice through Web Push', () => {
 });
 
 describe('the push token', () => {
-  const uploads = (): Record<string, string>[] => home.backend.callsTo('/token').map((c) => Object.fromEntries(new URLSearchParams(c.body)));
+  const uploads = (): Record<string, string>[] =>
+    home.backend.callsTo('/token').map((c) => Object.fromEntries(new URLSearchParams(c.body)));
   const UPLOAD = { token: `dev:${PLAYER_ID}`, deviceID: PLAYER_ID };
 
   it.each([

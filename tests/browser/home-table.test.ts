@@ -81,7 +81,9 @@ describe('settings chosen on the home screen', () => {
     await page.waitForURL(/\/game\.html$/);
     await handDealt(page);
     expect(deals).toHaveLength(1);
-    const laidOut = await page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('.hand-row .card'), (c) => c.dataset.cardName ?? ''));
+    const laidOut = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('.hand-row .card'), (c) => c.dataset.cardName ?? ''),
+    );
     const dealt = deals[0]!;
     expect(laidOut).toEqual(order === 'reversed' ? [...dealt].reverse() : dealt);
   });

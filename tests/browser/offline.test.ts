@@ -41,12 +41,16 @@ beforeAll(async () => {
   await waitForStart(first);
   const state = await first.evaluate(async () => {
     const worker = (await navigator.serviceWorker.ready).active!;
-    if (worker.state !== 'activated') await new Promise((ok) => worker.addEventListener('statechange', () => worker.state === 'activated' && ok(null)));
+    if (worker.state !== 'activated')
+      await new Promise((ok) => worker.addEventListener('statechange', () => worker.state === 'activated' && ok(null)));
     return worker.state;
   });
   expect(state).toBe('activated');
   // signed in on that visit: the player's profile stays on the device
-  await first.evaluate(([key, profile]) => localStorage.setItem(key, profile), [PROFILE_KEY, JSON.stringify({ playerId: PLAYER_ID, displayName: PLAYER_NAME })] as const);
+  await first.evaluate(([key, profile]) => localStorage.setItem(key, profile), [
+    PROFILE_KEY,
+    JSON.stringify({ playerId: PLAYER_ID, displayName: PLAYER_NAME }),
+  ] as const);
   await first.close();
   // then no network at all: the browser is offline and the servers are gone
   await context.setOffline(true);
@@ -75,13 +79,20 @@ describe('started offline after a first visit', () => {
       await waitStill(page, inner);
       const shown = await page.locator(inner).evaluate((el) => {
         const box = el.getBoundingClientRect();
-        return { loaded: el.classList.contains('loaded'), onScreen: box.top >= 0 && box.bottom <= innerHeight + 1, text: (el.textContent ?? '').length };
+        return {
+          loaded: el.classList.contains('loaded'),
+          onScreen: box.top >= 0 && box.bottom <= innerHeight + 1,
+          text: (el.textContent ?? '').length,
+        };
       });
       expect(shown).toMatchObject({ loaded: true, onScreen: true });
       expect(shown.text).toBeGreaterThan(100);
       await waitStill(page, '#closeButton');
       await tapAt(page, '#closeButton');
-      await page.waitForFunction((sel) => !document.querySelector(sel)!.classList.contains('loaded') && document.querySelector(sel)!.getAnimations().length === 0, inner);
+      await page.waitForFunction(
+        (sel) => !document.querySelector(sel)!.classList.contains('loaded') && document.querySelector(sel)!.getAnimations().length === 0,
+        inner,
+      );
     }
     expect(await brokenPictures(page)).toEqual([]);
     // the only failures are the backend's data (ads), never a file of the app
@@ -123,7 +134,8 @@ describe('a new version', () => {
       await waitForStart(first);
       await first.evaluate(async () => {
         const worker = (await navigator.serviceWorker.ready).active!;
-        if (worker.state !== 'activated') await new Promise((ok) => worker.addEventListener('statechange', () => worker.state === 'activated' && ok(null)));
+        if (worker.state !== 'activated')
+          await new Promise((ok) => worker.addEventListener('statechange', () => worker.state === 'activated' && ok(null)));
       });
       await first.close();
 
@@ -156,7 +168,8 @@ describe('a new version', () => {
         const registration = await navigator.serviceWorker.ready;
         // the old version's last page has just closed: the next one may still be activating
         const waiting = registration.waiting;
-        if (waiting && waiting.state !== 'activated') await new Promise((ok) => waiting.addEventListener('statechange', () => waiting.state === 'activated' && ok(null)));
+        if (waiting && waiting.state !== 'activated')
+          await new Promise((ok) => waiting.addEventListener('statechange', () => waiting.state === 'activated' && ok(null)));
         const worker = registration.active!;
         return new Promise<string>((ok) => {
           const channel = new MessageChannel();

@@ -51,10 +51,14 @@ describe('the push token on a desktop browser', () => {
       },
     });
     try {
-      const uploads = (): Record<string, string>[] => home.backend.callsTo('/token').map((c) => Object.fromEntries(new URLSearchParams(c.body)));
+      const uploads = (): Record<string, string>[] =>
+        home.backend.callsTo('/token').map((c) => Object.fromEntries(new URLSearchParams(c.body)));
       await expect.poll(uploads).toHaveLength(1);
       expect(uploads()).toEqual([{ token: JSON.stringify(SUBSCRIPTION), deviceID: PLAYER_ID }]);
-      expect(await page.evaluate(() => (window as unknown as { subscribedWith?: unknown }).subscribedWith)).toEqual({ userVisibleOnly: true, keyBytes: 65 });
+      expect(await page.evaluate(() => (window as unknown as { subscribedWith?: unknown }).subscribedWith)).toEqual({
+        userVisibleOnly: true,
+        keyBytes: 65,
+      });
       expect(await sessionItem(page, 'token')).toBe(JSON.stringify(SUBSCRIPTION));
     } finally {
       await context.close();

@@ -157,17 +157,28 @@ describe('the three pages on the stand-in', () => {
   }
 
   it('the install manifest and every icon it and the pages name are served', async () => {
-    const manifest = (await (await fetch(stack.url + 'manifest.webmanifest')).json()) as { start_url: string; icons: { src: string; type: string }[] };
+    const manifest = (await (await fetch(stack.url + 'manifest.webmanifest')).json()) as {
+      start_url: string;
+      icons: { src: string; type: string }[];
+    };
     expect(manifest.start_url).toBe('/');
     expect(manifest.icons.some((i) => i.type === 'image/png')).toBe(true);
     const context = await phoneContext(browser);
     const { page } = await open(context, stack.url + 'index.html');
-    const named = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=manifest], link[rel=icon], link[rel=apple-touch-icon]')].map((l) => l.getAttribute('href')!));
+    const named = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel=manifest], link[rel=icon], link[rel=apple-touch-icon]')].map((l) =>
+        l.getAttribute('href')!,
+      ),
+    );
     await context.close();
     expect(named).toContain('/manifest.webmanifest');
     for (const src of [...manifest.icons.map((i) => i.src), ...named]) {
       const reply = await fetch(new URL(src, stack.url));
-      expect([src, reply.status, reply.headers.get('content-type')?.split('/')[0]]).toEqual([src, 200, src.endsWith('manifest') || src.endsWith('.webmanifest') ? 'application' : 'image']);
+      expect([src, reply.status, reply.headers.get('content-type')?.split('/')[0]]).toEqual([
+        src,
+        200,
+        src.endsWith('manifest') || src.endsWith('.webmanifest') ? 'application' : 'image',
+      ]);
     }
   });
 
@@ -215,22 +226,25 @@ describe('start-up and the tap on the shell fixture', () => {
     await context.close();
   });
 
-  it.each(['phone', 'desktop'] as const)('%s: an error that escapes a handler shows the error alert, and the page goes on', async (kind) => {
-    const context = kind === 'phone' ? await phoneContext(browser) : await desktopContext(browser);
-    const { page } = await open(context, site.url + FIXTURE + '?page=game');
-    await page.addScriptTag({ url: '/thrower.js' });
-    await page.waitForSelector('dialog.platformDialog[open]');
-    expect((await openDialog(page))?.text).toBe('ERROR in thrower.js (line #2): boom in a timer');
-    await (kind === 'phone' ? tapAt : clickAt)(page, 'dialog.platformDialog button');
-    await page.waitForSelector('dialog.platformDialog', { state: 'detached' });
-    // an unhandled rejection is reported the same way
-    await page.evaluate(() => {
-      void Promise.reject(new Error('rejected later'));
-    });
-    await page.waitForSelector('dialog.platformDialog[open]');
-    expect((await openDialog(page))?.text).toMatch(/^ERROR in \S* \(line #\d+\): rejected later$/);
-    await context.close();
-  });
+  it.each(['phone', 'desktop'] as const)(
+    '%s: an error that escapes a handler shows the error alert, and the page goes on',
+    async (kind) => {
+      const context = kind === 'phone' ? await phoneContext(browser) : await desktopContext(browser);
+      const { page } = await open(context, site.url + FIXTURE + '?page=game');
+      await page.addScriptTag({ url: '/thrower.js' });
+      await page.waitForSelector('dialog.platformDialog[open]');
+      expect((await openDialog(page))?.text).toBe('ERROR in thrower.js (line #2): boom in a timer');
+      await (kind === 'phone' ? tapAt : clickAt)(page, 'dialog.platformDialog button');
+      await page.waitForSelector('dialog.platformDialog', { state: 'detached' });
+      // an unhandled rejection is reported the same way
+      await page.evaluate(() => {
+        void Promise.reject(new Error('rejected later'));
+      });
+      await page.waitForSelector('dialog.platformDialog[open]');
+      expect((await openDialog(page))?.text).toMatch(/^ERROR in \S* \(line #\d+\): rejected later$/);
+      await context.close();
+    },
+  );
 
   it('a config.json that never answers holds the start-up back only a few seconds', async () => {
     const held: import('node:http').ServerResponse[] = [];

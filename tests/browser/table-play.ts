@@ -2,7 +2,17 @@
 // reading the screen's state from its elements and marks.
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { collectErrors, desktopContext, motionEnd, phoneContext, tapAt, waitForStart, waitOnEvents, waitUntil, type PageErrors } from './harness';
+import {
+  collectErrors,
+  desktopContext,
+  motionEnd,
+  phoneContext,
+  tapAt,
+  waitForStart,
+  waitOnEvents,
+  waitUntil,
+  type PageErrors,
+} from './harness';
 
 export interface OpenTable {
   context: BrowserContext;
@@ -45,7 +55,13 @@ export function handDealt(page: Page, timeoutMs = DEAL_TIMEOUT_MS): Promise<void
 
 /** Until the element matching `selector` is hidden. */
 export function hidden(page: Page, selector: string, timeoutMs = 5000): Promise<void> {
-  return waitUntil(page, `${selector} hidden`, (sel: string) => !!document.querySelector(sel)?.classList.contains('hidden'), selector, timeoutMs);
+  return waitUntil(
+    page,
+    `${selector} hidden`,
+    (sel: string) => !!document.querySelector(sel)?.classList.contains('hidden'),
+    selector,
+    timeoutMs,
+  );
 }
 
 /** What the table asks of the local player right now. */
@@ -74,7 +90,10 @@ function tableState(): TableState {
   const arrow = document.querySelector('.users-turn-arrow');
   if (arrow && !arrow.classList.contains('hidden') && arrow.classList.contains('bottom')) {
     // the cards the hand offers as playable now; the marks of a turn just played stay on until the next
-    const throwable = Array.from(document.querySelectorAll<HTMLElement>('.hand-row .card[aria-disabled="false"]'), (c) => c.dataset.cardName ?? '');
+    const throwable = Array.from(
+      document.querySelectorAll<HTMLElement>('.hand-row .card[aria-disabled="false"]'),
+      (c) => c.dataset.cardName ?? '',
+    );
     if (throwable.length) return { kind: 'card', throwable };
   }
   return { kind: 'other' };
@@ -89,7 +108,10 @@ export function readState(page: Page): Promise<TableState> {
  * `before`; false when nothing changes within `timeoutMs`.
  */
 export function stateChange(page: Page, before: TableState, timeoutMs = 5000): Promise<boolean> {
-  return waitOnEvents(page, (was: string) => JSON.stringify(tableState()) !== was, JSON.stringify(before), { timeoutMs, helpers: [tableState] });
+  return waitOnEvents(page, (was: string) => JSON.stringify(tableState()) !== was, JSON.stringify(before), {
+    timeoutMs,
+    helpers: [tableState],
+  });
 }
 
 /** The lines the table's live region has said so far. */

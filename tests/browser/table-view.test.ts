@@ -4,7 +4,20 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { launchBrowser, serveSite, startStack, tapAt, waitForStart, waitOnEvents, waitUntil, type RunningStack } from './harness';
-import { handCounts, handDealt, motionsDone, openTable, playCard, playToEnd, readState, rowAngles, rowComesTo, simpleChoices, stateChange, tapChoice } from './table-play';
+import {
+  handCounts,
+  handDealt,
+  motionsDone,
+  openTable,
+  playCard,
+  playToEnd,
+  readState,
+  rowAngles,
+  rowComesTo,
+  simpleChoices,
+  stateChange,
+  tapChoice,
+} from './table-play';
 
 let stack: RunningStack;
 let browser: Browser;
@@ -121,7 +134,9 @@ describe.concurrent('the table on a phone', () => {
     };
     const watch = waitOnEvents(page, seen, null, { timeoutMs: 90_000, helpers: [trickNow] }).then(async (held) => {
       if (!held) return;
-      const trick = await page.evaluate(() => (window as unknown as { trick: { atRest: Trick; toWinner: { seat: string; moves: string[] } } }).trick);
+      const trick = await page.evaluate(
+        () => (window as unknown as { trick: { atRest: Trick; toWinner: { seat: string; moves: string[] } } }).trick,
+      );
       atRest = trick.atRest;
       toWinner = trick.toWinner;
     });
@@ -136,7 +151,12 @@ describe.concurrent('the table on a phone', () => {
       expect(rest!.z).toEqual(['100', '101', '102', '103']);
       // the landing spots of the four seats around the table's centre (W = 320)
       expect([...rest!.moves].sort()).toEqual(
-        ['translate3d(120px, 142.6px, 0px)', 'translate3d(160px, 90.4px, 0px)', 'translate3d(120px, 61.4px, 0px)', 'translate3d(80px, 102px, 0px)'].sort(),
+        [
+          'translate3d(120px, 142.6px, 0px)',
+          'translate3d(160px, 90.4px, 0px)',
+          'translate3d(120px, 61.4px, 0px)',
+          'translate3d(80px, 102px, 0px)',
+        ].sort(),
       );
       for (const tilt of rest!.tilts) expect(tilt >= -20 && tilt < 20).toBe(true);
       const throwPlaces: Record<string, string> = {

@@ -19,7 +19,13 @@ interface AdBook {
 
 /** A picture file of the ads folder: no path parts, no hidden files, raster formats only. */
 const PICTURE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*\.(jpe?g|png|gif|webp)$/i;
-const PICTURE_TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
+const PICTURE_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+};
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 function isWebAddress(value: unknown): value is string {

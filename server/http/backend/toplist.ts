@@ -39,7 +39,10 @@ export function topListEndpoint(store: Store, now: () => number): Endpoint {
       const length = PERIOD_MS[period];
       // names recorded before the game server cleaned them are cleaned on the way out
       const top = store.topTen(type, length === null ? null : now() - length);
-      sendJson(res, top.map((e) => ({ ...e, username: cleanDisplayName(e.username) })));
+      sendJson(
+        res,
+        top.map((e) => ({ ...e, username: cleanDisplayName(e.username) })),
+      );
     },
   };
 }

@@ -8,7 +8,14 @@ import { sendText } from '../server';
 import type { Endpoint } from './endpoint';
 import { BadRequest, readForm } from './form';
 
-const CONTACT_LIMITS: Record<typeof DEVICE_FIELD | keyof ContactFields, number> = { [DEVICE_FIELD]: 200, name: 100, surname: 100, phone: 40, email: 254, address: 1000 };
+const CONTACT_LIMITS: Record<typeof DEVICE_FIELD | keyof ContactFields, number> = {
+  [DEVICE_FIELD]: 200,
+  name: 100,
+  surname: 100,
+  phone: 40,
+  email: 254,
+  address: 1000,
+};
 
 export function userDataEndpoint(store: Store): Endpoint {
   return {

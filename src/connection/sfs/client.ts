@@ -1,6 +1,15 @@
 // The client side of the game-server protocol over one WebSocket.
 import { decodeMessage, encodeMessage, isPlainObject, type Params } from '../../../protocol/codec';
-import { Action, API_VERSION, Controller, DEFAULT_GAME_PORT, DEFAULT_GROUP, DEFAULT_MAX_MESSAGE_SIZE, DISCONNECTION_REASON_TEXTS, WEBSOCKET_PATH } from '../../../protocol/sfs';
+import {
+  Action,
+  API_VERSION,
+  Controller,
+  DEFAULT_GAME_PORT,
+  DEFAULT_GROUP,
+  DEFAULT_MAX_MESSAGE_SIZE,
+  DISCONNECTION_REASON_TEXTS,
+  WEBSOCKET_PATH,
+} from '../../../protocol/sfs';
 import type { SocketFactory, SocketLike } from '../../platform/types';
 import type { SfsEventMap, SfsEventName, SfsListener } from '../events';
 import { errorText } from './errors';
@@ -190,10 +199,14 @@ export class SfsClient {
     const p = msg.p;
     if (msg.c === Controller.extension) {
       if (typeof p.c !== 'string' || !isPlainObject(p.p)) return;
-      this.emit('extensionResponse', Number.isInteger(p.r) ? { cmd: p.c, params: p.p, sourceRoom: p.r as number } : { cmd: p.c, params: p.p });
+      this.emit(
+        'extensionResponse',
+        Number.isInteger(p.r) ? { cmd: p.c, params: p.p, sourceRoom: p.r as number } : { cmd: p.c, params: p.p },
+      );
       return;
     }
-    const refusal = p.ec !== undefined ? { errorMessage: errorText(p.ec, p.ep), errorCode: Number.isInteger(p.ec) ? (p.ec as number) : -1 } : null;
+    const refusal =
+      p.ec !== undefined ? { errorMessage: errorText(p.ec, p.ep), errorCode: Number.isInteger(p.ec) ? (p.ec as number) : -1 } : null;
     switch (msg.a) {
       case Action.handshake:
         return this.onHandshake(p, refusal);

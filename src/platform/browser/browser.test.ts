@@ -12,12 +12,14 @@ describe('dialogs', () => {
 
   const shown = () => {
     const d = document.querySelector('dialog.platformDialog') as HTMLDialogElement | null;
-    return d && {
-      dialog: d,
-      title: d.querySelector('.platformDialogTitle')?.textContent ?? null,
-      text: d.querySelector('.platformDialogText')?.textContent ?? null,
-      buttons: [...d.querySelectorAll('button')],
-    };
+    return (
+      d && {
+        dialog: d,
+        title: d.querySelector('.platformDialogTitle')?.textContent ?? null,
+        text: d.querySelector('.platformDialogText')?.textContent ?? null,
+        buttons: [...d.querySelectorAll('button')],
+      }
+    );
   };
 
   it('a confirm shows its title, text and one button per label, and completes with the 1-based index', () => {
@@ -151,7 +153,10 @@ describe('listeners and their unbinds', () => {
     Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
     Object.defineProperty(document.documentElement, 'clientHeight', { value: 600, configurable: true });
     const heights: number[] = [];
-    const unbind = browserKeyboard().listen((h) => heights.push(h), () => heights.push(0));
+    const unbind = browserKeyboard().listen(
+      (h) => heights.push(h),
+      () => heights.push(0),
+    );
     viewport.dispatchEvent(new Event('resize'));
     unbind();
     viewport.dispatchEvent(new Event('resize'));

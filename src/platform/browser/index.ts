@@ -59,7 +59,10 @@ export async function loadConfig(config: ClientConfig): Promise<void> {
   } catch {
     return;
   }
-  Object.assign(config, readConfig(raw, location.origin, (m) => console.warn(m)));
+  Object.assign(
+    config,
+    readConfig(raw, location.origin, (m) => console.warn(m)),
+  );
 }
 
 function domReady(): Promise<void> {

@@ -16,7 +16,7 @@ export function stackLocation(stack: string | undefined): { file: string; line: 
 
 export function describeError(reason: unknown, file = '', line = 0): UncaughtError {
   if (reason instanceof Error) {
-    const at = file ? { file, line } : stackLocation(reason.stack) ?? { file: '', line: 0 };
+    const at = file ? { file, line } : (stackLocation(reason.stack) ?? { file: '', line: 0 });
     return { file: at.file, line: at.line, message: reason.message };
   }
   return { file, line, message: String(reason) };

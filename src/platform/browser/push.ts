@@ -17,7 +17,8 @@ interface Delivery {
 }
 
 function deliveryFor(reg: PushRegistration): Delivery {
-  const onNotification: NotificationHandler = typeof reg.options.onNotification === 'function' ? (reg.options.onNotification as NotificationHandler) : () => {};
+  const onNotification: NotificationHandler =
+    typeof reg.options.onNotification === 'function' ? (reg.options.onNotification as NotificationHandler) : () => {};
   // Android's registration names a sender and gets everything as events.
   if ('senderID' in reg.options) {
     return {

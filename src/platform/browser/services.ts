@@ -1,7 +1,18 @@
 // The small browser services: stores, timers, vibration, keep-screen-on,
 // links, soft keyboard, HTTP and WebSocket.
 
-import type { Http, KeepScreenOn, KeyValueStore, Links, Network, SocketFactory, SocketLike, SoftKeyboard, Timers, Vibration } from '../types';
+import type {
+  Http,
+  KeepScreenOn,
+  KeyValueStore,
+  Links,
+  Network,
+  SocketFactory,
+  SocketLike,
+  SoftKeyboard,
+  Timers,
+  Vibration,
+} from '../types';
 import { memoryStore } from '../memoryStore';
 
 /** A Web Storage area, or memory where the browser refuses storage (private modes). */

@@ -43,7 +43,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
-      seen.push({ method: req.method!, url: req.url!, contentType: req.headers['content-type'], body: Buffer.concat(chunks).toString('latin1') });
+      seen.push({
+        method: req.method!,
+        url: req.url!,
+        contentType: req.headers['content-type'],
+        body: Buffer.concat(chunks).toString('latin1'),
+      });
       if (answer.drop) {
         req.socket.destroy();
         return;
@@ -139,22 +144,34 @@ describe('replies', () => {
   });
 
   it('reads the fields of each reply', async () => {
-    answer = { type: 'application/json', body: '[{"image":"https://a.example/1.jpg","url":"https://x.example/"},{"image":7},{"image":"b.jpg"}]' };
+    answer = {
+      type: 'application/json',
+      body: '[{"image":"https://a.example/1.jpg","url":"https://x.example/"},{"image":7},{"image":"b.jpg"}]',
+    };
     expect(await homeAds()).toEqual([{ image: 'https://a.example/1.jpg', url: 'https://x.example/' }, { image: 'b.jpg' }]);
     answer = { type: 'application/json', body: '[]' };
     expect(await homeAds()).toEqual([]);
-    answer = { type: 'application/json', body: '[{"username":"<b>Ali</b>","point":"12","rank":41,"extra":1},{"username":"Veli","point":3}]' };
-    expect(await topList('biddable', '1w', 'id')).toEqual([{ username: '<b>Ali</b>', point: '12', rank: 41 }, { username: 'Veli', point: 3 }]);
+    answer = {
+      type: 'application/json',
+      body: '[{"username":"<b>Ali</b>","point":"12","rank":41,"extra":1},{"username":"Veli","point":3}]',
+    };
+    expect(await topList('biddable', '1w', 'id')).toEqual([
+      { username: '<b>Ali</b>', point: '12', rank: 41 },
+      { username: 'Veli', point: 3 },
+    ]);
     answer = { type: 'text/html; charset=utf-8', body: '<p>Hediye</p>' };
     expect(await gifts()).toBe('<p>Hediye</p>');
     answer = { status: 304 };
     await expect(sendToken('t', 'id')).resolves.toBeUndefined();
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', 42])('drops an ad link %s, which the system browser would open', async (url) => {
-    answer = { type: 'application/json', body: JSON.stringify({ image: 'https://a.example/m.jpg', url }) };
-    expect(await miniAd()).toEqual({ image: 'https://a.example/m.jpg' });
-  });
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', 42])(
+    'drops an ad link %s, which the system browser would open',
+    async (url) => {
+      answer = { type: 'application/json', body: JSON.stringify({ image: 'https://a.example/m.jpg', url }) };
+      expect(await miniAd()).toEqual({ image: 'https://a.example/m.jpg' });
+    },
+  );
 
   it('takes a 304 that carries its body', async () => {
     const cached: HttpReply = { status: 304, contentType: 'application/json', body: '[{"image":"h.jpg"}]' };

@@ -95,7 +95,9 @@ describe('choosing a table', () => {
     expect(joinedRoom()!.name).toBe('Room07');
     expect(sentMessages().map((m) => m.a)).toEqual([Action.handshake, Action.login, Action.createRoom]);
     expect(sent[1]).toBe('{"a":1,"c":0,"p":{"zn":"Batak","un":"me","pw":"","p":{"gameType":"biddable","username":"Me"}}}');
-    expect(sent[2]).toBe('{"a":6,"c":0,"p":{"n":"Room07","g":"default","p":"","ig":true,"mu":4,"ms":0,"mv":5,"xn":"BatakExtension","xc":"SFS.BatakExtension","aj":true}}');
+    expect(sent[2]).toBe(
+      '{"a":6,"c":0,"p":{"n":"Room07","g":"default","p":"","ig":true,"mu":4,"ms":0,"mv":5,"xn":"BatakExtension","xc":"SFS.BatakExtension","aj":true}}',
+    );
   });
 
   it('skips rooms of the other type, with "playing" (even false) or without "gameType"; a taken name is drawn again', async () => {
@@ -169,7 +171,8 @@ describe('carrying table messages', () => {
     SmartFoxServer.table = { userJoin: (e) => seen.push(e), askBid: (e) => seen.push(e) };
     SmartFoxServer.init('biddable');
     await scripted.receivedCount(1);
-    for (const cmd of ['renewGame', 'userJoin', 'echo', 'setBid', 'askBid', 'toString']) scripted.push(13, 1, { c: cmd, r: 3, p: { place: 0 } });
+    for (const cmd of ['renewGame', 'userJoin', 'echo', 'setBid', 'askBid', 'toString'])
+      scripted.push(13, 1, { c: cmd, r: 3, p: { place: 0 } });
     // a handled message sent last: messages are handled in order, so by then every one before it was
     scripted.push(13, 1, { c: 'userJoin', r: 3, p: { place: 9 } });
     await until(() => seen.length === 3, 'the last one handled');
@@ -205,7 +208,9 @@ describe('failures and closing', () => {
     const p = install(port);
     SmartFoxServer.init('biddable');
     await until(() => p.dialogs.shown.length > 0, 'alert');
-    expect(p.dialogs.shown).toEqual([{ kind: 'alert', text: generic, title: undefined, buttonLabels: undefined, hasCompletion: false, answer: null }]);
+    expect(p.dialogs.shown).toEqual([
+      { kind: 'alert', text: generic, title: undefined, buttonLabels: undefined, hasCompletion: false, answer: null },
+    ]);
   });
 
   it.each([
@@ -260,7 +265,19 @@ describe('refusals end at a table or an alert, never at a silent wait', () => {
   /** Login, join and creation answers: null accepts, a code refuses. */
   type Script = { login?: number; joins?: (number | null)[]; creations?: (number | null)[]; rooms: number[] };
 
-  const entry = (id: number, name = `Open${id}`) => [id, name, 'default', true, false, false, 1, 4, [['gameType', 4, 'biddable', false, false]], 0, 0];
+  const entry = (id: number, name = `Open${id}`) => [
+    id,
+    name,
+    'default',
+    true,
+    false,
+    false,
+    1,
+    4,
+    [['gameType', 4, 'biddable', false, false]],
+    0,
+    0,
+  ];
 
   /** A game server that answers from the script, in order; it never answers what the script lacks. */
   function play(server: ScriptedServer, script: Script): void {
@@ -314,7 +331,11 @@ describe('refusals end at a table or an alert, never at a silent wait', () => {
       expect(joinedRoom()!.name).toBe(end.joined);
       expect(p.dialogs.shown).toEqual([]);
     }
-    expect(sentMessages().filter((m) => m.a === Action.joinRoom).map((m) => m.p.i)).toEqual(joinsTried);
+    expect(
+      sentMessages()
+        .filter((m) => m.a === Action.joinRoom)
+        .map((m) => m.p.i),
+    ).toEqual(joinsTried);
     const creations = sentMessages().filter((m) => m.a === Action.createRoom).length;
     expect(creations).toBe(script.creations?.length ?? 0);
   });

@@ -22,7 +22,11 @@ const sockets: SocketFactory = (url) => {
 };
 
 function install(port: number): FakePlatform {
-  const p = fakePlatform({ config: { backendUrl: 'http://127.0.0.1:8080', gameServerPort: port }, session: { id: 'me', username: 'Me' }, sockets });
+  const p = fakePlatform({
+    config: { backendUrl: 'http://127.0.0.1:8080', gameServerPort: port },
+    session: { id: 'me', username: 'Me' },
+    sockets,
+  });
   setPlatform(p);
   return p;
 }
@@ -124,7 +128,9 @@ describe('a connection opened ahead of its table', () => {
     SmartFoxServer.init('regular');
     expect(p.dialogs.shown).toEqual([]);
     p.advance(0);
-    expect(p.dialogs.shown.map((d) => d.text)).toEqual(["Bağlantı Hatası: Oyun server'ına bağlanılamadı. İnternete bağlı olduğunuzdan emin olun."]);
+    expect(p.dialogs.shown.map((d) => d.text)).toEqual([
+      "Bağlantı Hatası: Oyun server'ına bağlanılamadı. İnternete bağlı olduğunuzdan emin olun.",
+    ]);
     expect(made).toHaveLength(1); // the table does not try again
   });
 });

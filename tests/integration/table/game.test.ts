@@ -129,32 +129,36 @@ describe('a whole game against three bots', () => {
   it.each([
     ['ihaleli', 'p-auction'],
     ['ihalesiz', 'p-regular'],
-  ] as const)('%s: thirteen tricks to the end of the game, then "YENİ OYUN" into the next deal', async (variant, id) => {
-    const table = openTable(variant, id);
-    const d = table.t.dom!;
-    const handSize = () => d.handRows[0].children.length + d.handRows[1].children.length;
+  ] as const)(
+    '%s: thirteen tricks to the end of the game, then "YENİ OYUN" into the next deal',
+    async (variant, id) => {
+      const table = openTable(variant, id);
+      const d = table.t.dom!;
+      const handSize = () => d.handRows[0].children.length + d.handRows[1].children.length;
 
-    await playUntil(table, () => table.t.isStarted);
-    expect(handSize()).toBe(13);
-    expect(['right', 'top', 'left'].every((s) => table.seatText(s as 'top', 'name') !== 'Bekleniyor...')).toBe(true);
+      await playUntil(table, () => table.t.isStarted);
+      expect(handSize()).toBe(13);
+      expect(['right', 'top', 'left'].every((s) => table.seatText(s as 'top', 'name') !== 'Bekleniyor...')).toBe(true);
 
-    await playUntil(table, () => table.shown(d.newGameButton));
-    expect(handSize()).toBe(0);
-    expect(table.t.isStarted).toBe(false);
-    expect(table.t.kickCounter).toBe(0);
-    expect(table.homes()).toBe(0);
-    for (const seat of ['bottom', 'right', 'top', 'left'] as const) expect(table.shown(d.seats[seat].end)).toBe(true);
-    expect(table.p.sound.played.filter((s) => s === 'cardThrow')).toHaveLength(52);
-    expect(table.p.sound.played.at(-1)).toMatch(/^(won|lost)$/);
-    // every trick was won by someone: the point boxes add up to thirteen
-    const tricks = (['bottom', 'right', 'top', 'left'] as const)
-      .map((s) => Number(table.seatText(s, 'point').split(' : ').pop()))
-      .reduce((a, b) => a + b, 0);
-    expect(tricks).toBe(13);
+      await playUntil(table, () => table.shown(d.newGameButton));
+      expect(handSize()).toBe(0);
+      expect(table.t.isStarted).toBe(false);
+      expect(table.t.kickCounter).toBe(0);
+      expect(table.homes()).toBe(0);
+      for (const seat of ['bottom', 'right', 'top', 'left'] as const) expect(table.shown(d.seats[seat].end)).toBe(true);
+      expect(table.p.sound.played.filter((s) => s === 'cardThrow')).toHaveLength(52);
+      expect(table.p.sound.played.at(-1)).toMatch(/^(won|lost)$/);
+      // every trick was won by someone: the point boxes add up to thirteen
+      const tricks = (['bottom', 'right', 'top', 'left'] as const)
+        .map((s) => Number(table.seatText(s, 'point').split(' : ').pop()))
+        .reduce((a, b) => a + b, 0);
+      expect(tricks).toBe(13);
 
-    fireTap(d.newGameButton);
-    await playUntil(table, () => handSize() === 13);
-    expect(table.t.gameCounter).toBe(2);
-    expect(table.shown(d.newGameButton)).toBe(false);
-  }, 60_000);
+      fireTap(d.newGameButton);
+      await playUntil(table, () => handSize() === 13);
+      expect(table.t.gameCounter).toBe(2);
+      expect(table.shown(d.newGameButton)).toBe(false);
+    },
+    60_000,
+  );
 });

@@ -204,7 +204,19 @@ describe('against a scripted server', () => {
     return c;
   }
 
-  const entry = (id: number, name: string, vars: unknown[] | null = null, group: string | null = null) => [id, name, group, true, false, false, 0, 4, vars, 0, 0];
+  const entry = (id: number, name: string, vars: unknown[] | null = null, group: string | null = null) => [
+    id,
+    name,
+    group,
+    true,
+    false,
+    false,
+    0,
+    4,
+    vars,
+    0,
+    0,
+  ];
 
   async function login(c: SfsClient, rooms: unknown[]): Promise<void> {
     const done = once(c, 'login');
@@ -274,12 +286,20 @@ describe('against a scripted server', () => {
     const c = await opened();
     const result = once(c, 'connection');
     scripted!.push(0, 0, { ec: 0, ep: ['1.2.0', '2.0.0'] });
-    expect(await result).toEqual({ success: false, errorMessage: 'Client API version is obsolete: 1.2.0; required version: 2.0.0', errorCode: 0 });
+    expect(await result).toEqual({
+      success: false,
+      errorMessage: 'Client API version is obsolete: 1.2.0; required version: 2.0.0',
+      errorCode: 0,
+    });
   });
 
   it('walks the room list by rising id and keeps a known room on merge', async () => {
     const c = await ready();
-    await login(c, [entry(7, 'Seven', [['gameType', 4, 'biddable', false, false]]), entry(3, 'Three'), entry(12, 'Twelve', [['gameType', 4, 'regular', false, false]])]);
+    await login(c, [
+      entry(7, 'Seven', [['gameType', 4, 'biddable', false, false]]),
+      entry(3, 'Three'),
+      entry(12, 'Twelve', [['gameType', 4, 'regular', false, false]]),
+    ]);
     expect(c.roomList.map((r) => r.id)).toEqual([3, 7, 12]);
     expect(c.getRoomByName('Twelve')?.variables.get('gameType')?.value).toBe('regular');
 
@@ -327,7 +347,18 @@ describe('against a scripted server', () => {
     await login(c, [entry(1, 'One')]);
     const responses: unknown[] = [];
     c.addEventListener('extensionResponse', (e) => responses.push(e));
-    for (const junk of ['not json', '[]', 'null', '{"a":13,"p":{}}', '{"a":13,"c":5,"p":{"c":"x","p":{}}}', '{"a":999,"c":0,"p":{}}', '{"a":11,"c":0,"p":{"r":404,"vl":[]}}', '{"a":1004,"c":0,"p":{"r":1,"u":404}}', '{"a":4,"c":0,"p":{"r":"bad"}}', '{"a":13,"c":1,"p":{"c":"x","p":"not an object"}}']) {
+    for (const junk of [
+      'not json',
+      '[]',
+      'null',
+      '{"a":13,"p":{}}',
+      '{"a":13,"c":5,"p":{"c":"x","p":{}}}',
+      '{"a":999,"c":0,"p":{}}',
+      '{"a":11,"c":0,"p":{"r":404,"vl":[]}}',
+      '{"a":1004,"c":0,"p":{"r":1,"u":404}}',
+      '{"a":4,"c":0,"p":{"r":"bad"}}',
+      '{"a":13,"c":1,"p":{"c":"x","p":"not an object"}}',
+    ]) {
       scripted!.pushText(junk);
     }
     const last = once(c, 'extensionResponse');
