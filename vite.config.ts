@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { earlyConnection } from './scripts/early-connection';
 
 // One page per screen; a screen change is a full page navigation.
 export default defineConfig({
@@ -18,6 +19,7 @@ export default defineConfig({
     },
   },
   plugins: [
+    earlyConnection(),
     // The worker (src/sw.js) gets the list of every built file to keep, so an
     // installed app opens offline; each page registers it from a small script.
     VitePWA({

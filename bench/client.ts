@@ -17,16 +17,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite';
 import { readSettings } from '../server/settings';
 import { startStandIn } from '../server/standin';
-import { findChromium } from '../scripts/find-chromium';
-
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/find-chromium';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PAGES = ['index.html', 'game.html', 'game_ihalesiz.html'];

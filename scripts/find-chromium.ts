@@ -4,6 +4,16 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+/** Headless flags for this machine's closed network: no background connections, no GPU. */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** `CHROMIUM_PATH`, else `chromium` (or `chromium-browser`) on PATH; null when none. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
   const given = env.CHROMIUM_PATH?.trim();

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from './find-chromium';
+import { CHROMIUM_FLAGS, findChromium } from './find-chromium';
 
 const HOME = resolve(import.meta.dirname, '../src/assets/home');
 const SIZES = [
@@ -20,7 +20,7 @@ if (!executablePath) {
   process.exit(1);
 }
 const icon = readFileSync(join(HOME, 'icon.svg'), 'utf8');
-const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
 try {
   for (const { file, size } of SIZES) {
     const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });

@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { findChromium } from './find-chromium';
+import { CHROMIUM_FLAGS, findChromium } from './find-chromium';
 
 const OUT = resolve(import.meta.dirname, '../src/assets/splash');
 
@@ -60,7 +60,7 @@ function svg(width: number, height: number): string {
 
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH)');
-const browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
 try {
   for (const p of PICTURES) {
     const page = await browser.newPage({ viewport: { width: p.width, height: p.height }, deviceScaleFactor: 1 });

@@ -42,7 +42,7 @@ export interface ResumeLink {
   connectAgain(): void;
   /** Closes the connection now without a loss of its own. */
   closeQuietly(): void;
-  /** The spec's loss: the "Bağlantı Koptu" alert, then home. */
+  /** The plain loss: the "Bağlantı Koptu" alert, then home. */
   lost(): void;
   sendKeepAlive(): void;
   joinedRoomId(): number | null;

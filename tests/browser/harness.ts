@@ -9,18 +9,9 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import { inject } from 'vitest';
 import { startHttpServer, type Route } from '../../server/http/server';
 import type { StandInSettings } from '../../server/settings';
-import { findChromium } from '../../scripts/find-chromium';
+import { CHROMIUM_FLAGS, findChromium } from '../../scripts/find-chromium';
 
 export { findChromium };
-
-export const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();

@@ -168,6 +168,11 @@ async function untilCardTurn(page: Page, atLeast = 1, atMost = 3): Promise<strin
   throw new Error('no card turn within 90 s');
 }
 
+/** On the player's turn at most three cards of the trick lie on the table: a taken trick still on its way out is not the game's. */
+function takenTrickGone(page: Page): Promise<void> {
+  return waitUntil(page, 'the taken trick gone from the table', () => document.querySelectorAll('.table-area .card').length < 4, null);
+}
+
 /** What the table shows of the game: the hand in order, the trick, the arrow's seat, the playable cards. */
 function tableNow(page: Page) {
   return page.evaluate(() => {
@@ -244,6 +249,7 @@ describe.concurrent('a dropped connection mid-game', () => {
       await dealt(page);
       const throwable = await untilCardTurn(page);
       await motionsDone(page);
+      await takenTrickGone(page);
       const before = await tableNow(page);
 
       const offlineMs = await offlineFor(open, wire, 5);
@@ -317,6 +323,7 @@ describe.concurrent('a dropped connection mid-game', () => {
       await dealt(page);
       await untilCardTurn(page, 0);
       await motionsDone(page);
+      await takenTrickGone(page);
       const before = await tableNow(page);
       const wire = watchWire(page);
       await page.reload();
@@ -414,6 +421,7 @@ describe.concurrent('leaving and silence with resuming on', () => {
       await dealt(page);
       const throwable = await untilCardTurn(page);
       await motionsDone(page);
+      await takenTrickGone(page);
       const before = await tableNow(page);
       // the page's own clock: when the silence began, when the banner came
       await recordAtRebuild(page);
