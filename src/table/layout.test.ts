@@ -155,6 +155,7 @@ describe('card motion', () => {
     });
     sendTrickToWinner(cards, 1);
     expect(cards.map((c) => c.style.transform)).toEqual(Array(4).fill('translate3d(405px, 102px, 0) rotate(0deg)'));
+    expect(cards.map((c) => c.dataset.taken)).toEqual(Array(4).fill('true'));
     motionEnd(cards[0]!, 'opacity');
     expect(cards[0]!.isConnected).toBe(true);
     motionEnd(cards[0]!);

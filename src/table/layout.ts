@@ -149,6 +149,8 @@ export function sendCardToPlace(card: HTMLElement, place: number): void {
 export function sendTrickToWinner(cards: HTMLElement[], place: number): void {
   const target = translation(computeThrowCardPlaces()[place]!);
   for (const card of cards) {
+    // marked, so that what still slides away is told from the trick in play
+    card.dataset.taken = 'true';
     transform([card], `${target} rotate(0deg)`);
     onMotionEnd(card, () => card.remove());
   }

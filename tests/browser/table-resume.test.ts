@@ -147,14 +147,15 @@ async function fanned(page: Page): Promise<void> {
   await motionsDone(page);
 }
 
-/** Answers bids and trumps by touch until the player may play a card while the trick holds `atLeast` to `atMost` cards; bounded. */
+/** Answers bids and trumps by touch until the player may choose among cards while the trick holds `atLeast` to `atMost` cards; bounded. */
 async function untilCardTurn(page: Page, atLeast = 1, atMost = 3): Promise<string[]> {
   const end = Date.now() + 90_000;
   while (Date.now() < end) {
     const state = await readState(page);
     if (state.kind === 'card') {
-      const onTable = await page.locator('.table-area .card').count();
-      if (onTable >= atLeast && onTable <= atMost) return state.throwable;
+      const onTable = await page.locator('.table-area .card:not([data-taken])').count();
+      // a lone playable card goes by itself after a short wait: such a turn cannot be held still
+      if (onTable >= atLeast && onTable <= atMost && state.throwable.length > 1) return state.throwable;
       // not the turn looked for: play, and wait for the turn to leave this seat (its marks stay until the next one)
       await playCard(page, state.throwable[0]!);
       await waitUntil(page, 'the turn gone on', () => !document.querySelector('.users-turn-arrow:not(.hidden).bottom'), null, 15_000);
@@ -168,9 +169,9 @@ async function untilCardTurn(page: Page, atLeast = 1, atMost = 3): Promise<strin
   throw new Error('no card turn within 90 s');
 }
 
-/** On the player's turn at most three cards of the trick lie on the table: a taken trick still on its way out is not the game's. */
+/** Until a taken trick still sliding to its winner has left the table: its cards are no longer the game's. */
 function takenTrickGone(page: Page): Promise<void> {
-  return waitUntil(page, 'the taken trick gone from the table', () => document.querySelectorAll('.table-area .card').length < 4, null);
+  return waitUntil(page, 'the taken trick gone from the table', () => !document.querySelector('.table-area .card[data-taken]'), null);
 }
 
 /** What the table shows of the game: the hand in order, the trick, the arrow's seat, the playable cards. */
