@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { earlyConnection } from './scripts/early-connection';
+// with its extension, as Node's own loader of the config will want it
+import { earlyConnection } from './scripts/early-connection.ts';
 
 // One page per screen; a screen change is a full page navigation.
 export default defineConfig({

@@ -1,4 +1,12 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+// Each browser test drives a Chromium page against a stand-in of its own, and
+// the table's timers run on real time: on a small machine (or one pinned to a
+// core) fewer of them at once keep every page's turn within its timers.
+const cores = availableParallelism();
+const browserFiles = Math.max(1, Math.min(4, Math.floor(cores / 2)));
+const browserTestsPerFile = cores >= 4 ? 5 : 2;
 
 export default defineConfig({
   test: {
@@ -27,7 +35,8 @@ export default defineConfig({
           globalSetup: ['tests/browser/global-setup.ts'],
           testTimeout: 180_000,
           hookTimeout: 120_000,
-          maxWorkers: 4,
+          maxWorkers: browserFiles,
+          maxConcurrency: browserTestsPerFile,
         },
       },
     ],

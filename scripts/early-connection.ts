@@ -4,7 +4,7 @@
 // closes), so this copy of the address rule can only make a start faster.
 // One plugin writes it into both pages from the shared port and path.
 import type { Plugin } from 'vite';
-import { DEFAULT_GAME_PORT, WEBSOCKET_PATH } from '../protocol/sfs';
+import { DEFAULT_GAME_PORT, WEBSOCKET_PATH } from '../protocol/sfs.ts';
 
 const TABLE_PAGES = /(^|\/)game(_ihalesiz)?\.html$/;
 
