@@ -779,6 +779,8 @@ describe('gifts page against script injection', () => {
     home.backend.gifts = { type: 'text/html; charset=utf-8', body: html };
     await page.goto(home.site.url);
     await page.clock.runFor(500);
+    // a finger waits for the menu to slide in and stand still
+    await waitStill(page, '#buttons, #buttons .menuButton');
     await tapAt(page, '#gifts');
     await page.waitForFunction(() => document.getElementById('giftsPage')!.classList.contains('initialized'));
     // whatever the content starts comes to pass: its pictures load or fail, its timers run
