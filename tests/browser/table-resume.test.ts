@@ -169,9 +169,10 @@ async function untilCardTurn(page: Page, atLeast = 1, atMost = 3): Promise<strin
   throw new Error('no card turn within 90 s');
 }
 
-/** Until a taken trick still sliding to its winner has left the table: its cards are no longer the game's. */
-function takenTrickGone(page: Page): Promise<void> {
-  return waitUntil(page, 'the taken trick gone from the table', () => !document.querySelector('.table-area .card[data-taken]'), null);
+/** Until no card moves and a taken trick still sliding to its winner has left the table: its cards are no longer the game's. */
+async function tableSettled(page: Page): Promise<void> {
+  await motionsDone(page);
+  await waitUntil(page, 'the taken trick gone from the table', () => !document.querySelector('.table-area .card[data-taken]'), null);
 }
 
 /** What the table shows of the game: the hand in order, the trick, the arrow's seat, the playable cards. */
@@ -249,8 +250,7 @@ describe.concurrent('a dropped connection mid-game', () => {
     try {
       await dealt(page);
       const throwable = await untilCardTurn(page);
-      await motionsDone(page);
-      await takenTrickGone(page);
+      await tableSettled(page);
       const before = await tableNow(page);
 
       const offlineMs = await offlineFor(open, wire, 5);
@@ -323,8 +323,7 @@ describe.concurrent('a dropped connection mid-game', () => {
     try {
       await dealt(page);
       await untilCardTurn(page, 0);
-      await motionsDone(page);
-      await takenTrickGone(page);
+      await tableSettled(page);
       const before = await tableNow(page);
       const wire = watchWire(page);
       await page.reload();
@@ -421,8 +420,7 @@ describe.concurrent('leaving and silence with resuming on', () => {
     try {
       await dealt(page);
       const throwable = await untilCardTurn(page);
-      await motionsDone(page);
-      await takenTrickGone(page);
+      await tableSettled(page);
       const before = await tableNow(page);
       // the page's own clock: when the silence began, when the banner came
       await recordAtRebuild(page);
