@@ -9,11 +9,12 @@
 //     with one playing table, alone and while the backend takes ~2,000
 //     contact-form posts per second.
 // Servers and players run in separate processes; the servers are pinned to
-// one core (BENCH_CORE, default the last). Every phase has a fixed duration.
+// one core (BENCH_CORE, default the last), the players kept off it. Every
+// phase has a fixed duration.
 // Not a test: it prints figures and asserts nothing.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { Agent, request as httpRequest } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -22,7 +23,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { WEBSOCKET_PATH } from '../protocol/sfs';
 import { batakExtension } from '../server/batak/extension';
 import { MemoryStore } from '../server/store/memory.testing';
-import { NOTICE_WINDOW_MS } from '../server/game/outbox';
+import { NOTICE_WINDOW_MS, SEATED_NOTICE_WINDOW_MS } from '../server/game/outbox';
 import { startGameServer } from '../server/game/server';
 import { readSettings } from '../server/settings';
 import { startStandIn } from '../server/standin';
@@ -46,6 +47,7 @@ const LEVEL_S = env('BENCH_LEVEL_S', 8);
 const BACKEND_TABLES = env('BENCH_BACKEND_TABLES', 10);
 const SEAT_TIMEOUT_S = env('BENCH_SEAT_TIMEOUT_S', 90);
 const NOTICE_WINDOW = process.env.BENCH_NOTICE_WINDOW_MS ? Number(process.env.BENCH_NOTICE_WINDOW_MS) : undefined; // the server's own default otherwise
+const SEATED_WINDOW = process.env.BENCH_SEATED_NOTICE_WINDOW_MS ? Number(process.env.BENCH_SEATED_NOTICE_WINDOW_MS) : undefined;
 const LOADERS = env('BENCH_LOADERS', 4);
 const CORE = env('BENCH_CORE', availableParallelism() - 1);
 const TRICK_PAUSE_MS = env('BENCH_TRICK_PAUSE_MS', 1000);
@@ -84,6 +86,7 @@ async function serve(kind: Kind): Promise<void> {
       messagesPerSecond: 1000,
       messageBurst: 1000,
       noticeWindowMs: NOTICE_WINDOW,
+      seatedNoticeWindowMs: SEATED_WINDOW,
       roomGraceMs: ROOM_GRACE_MS,
       sendBufferCap: SEND_BUFFER_CAP,
       extensions: [
@@ -311,7 +314,7 @@ async function gameLevels(echoRate: number): Promise<void> {
     const lobby = await ask<Memory>(child, 'memory');
     console.log(
       `\nGame server on core ${CORE}; ${IDLE} idle lobby clients; players answer at once, trick pause ${TRICK_PAUSE_MS} ms, ` +
-        `new tables start over ${STAGGER_S} s; then ${LEVEL_S} s measured per level; notice window ${NOTICE_WINDOW ?? NOTICE_WINDOW_MS} ms`,
+        `new tables start over ${STAGGER_S} s; then ${LEVEL_S} s measured per level; notice window ${NOTICE_WINDOW ?? NOTICE_WINDOW_MS} ms in the lobby, ${SEATED_WINDOW ?? SEATED_NOTICE_WINDOW_MS} ms at a table`,
     );
     console.log(
       `Memory per idle logged-in connection, no tables yet: heap ${kb((lobby.heap - empty.heap) / IDLE)} KiB, RSS ${kb((lobby.rss - empty.rss) / IDLE)} KiB`,
@@ -462,7 +465,30 @@ async function backendBesideTables(where: 'thread' | 'inline'): Promise<void> {
   }
 }
 
+/** The cores this process may run on, from the kernel's list ("0-6,8"); empty where it cannot be read. */
+function allowedCores(): number[] {
+  const line = /^Cpus_allowed_list:\s*(.+)$/m.exec(readFileSync('/proc/self/status', { encoding: 'utf8', flag: 'r' }))?.[1] ?? '';
+  return line.split(',').flatMap((part) => {
+    const [from, to] = part.split('-').map(Number);
+    const last = to ?? from;
+    if (from === undefined || last === undefined || !Number.isInteger(from) || !Number.isInteger(last)) return [];
+    return Array.from({ length: last - from + 1 }, (_, i) => from + i);
+  });
+}
+
+/** This process and the load processes it starts keep off the server's core, so the server's figures are its own. */
+function keepOffServerCore(): void {
+  let others: number[] = [];
+  try {
+    others = allowedCores().filter((c) => c !== CORE);
+  } catch {
+    return; // no such list here: the load runs wherever the system puts it
+  }
+  if (others.length > 0) spawnSync('taskset', ['-a', '-pc', others.join(','), String(process.pid)], { stdio: 'ignore' });
+}
+
 async function main(): Promise<void> {
+  keepOffServerCore();
   const guard = setTimeout(() => {
     console.error('bench took over 10 minutes; stopping');
     for (const c of children) c.kill('SIGKILL');

@@ -183,6 +183,71 @@ describe('one write per connection', () => {
   });
 });
 
+describe('a seated connection', () => {
+  /** A lobby listener and a seated one on an outbox with a short lobby window and a long seated one. */
+  function lobbyAndTable(seatedWindowMs: number) {
+    const outbox = new Outbox(2, seatedWindowMs);
+    const lobby = fakeSocket();
+    const table = fakeSocket();
+    const player = new Session(2, table.socket, limits, 0, outbox);
+    outbox.listen(new Session(1, lobby.socket, limits, 0, outbox));
+    outbox.listen(player);
+    outbox.seat(player);
+    return { outbox, lobby, table, player };
+  }
+  const turn = () => new Promise((r) => setImmediate(r));
+
+  it("gets its notices along with its table's next message, after the lobby had them", async () => {
+    const { outbox, lobby, table, player } = lobbyAndTable(60_000);
+    const lobbyWrite = lobby.nextBatch();
+    outbox.notice(textFrame('n1'));
+    outbox.notice(textFrame('n2'));
+    await lobbyWrite;
+    await turn();
+    expect(table.batches).toEqual([]);
+    outbox.notice(textFrame('n3'));
+    player.sendText('t1');
+    await table.nextBatch();
+    expect(table.batches).toEqual([['n1', 'n2', 'n3', 't1']]);
+    outbox.close();
+  });
+
+  it('at a quiet table, gets them at the end of the longer window', async () => {
+    const { outbox, lobby, table } = lobbyAndTable(300);
+    outbox.notice(textFrame('n1'));
+    await lobby.nextBatch();
+    expect(table.batches).toEqual([]);
+    await table.nextBatch();
+    expect(table.batches).toEqual([['n1']]);
+  });
+
+  it('on leaving the table has every notice so far before its next message, then follows the lobby', async () => {
+    const { outbox, lobby, table, player } = lobbyAndTable(60_000);
+    outbox.notice(textFrame('n1'));
+    await lobby.nextBatch();
+    outbox.unseat(player);
+    player.sendText('left');
+    await table.nextBatch();
+    outbox.notice(textFrame('n2'));
+    await Promise.all([lobby.nextBatch(), table.nextBatch()]);
+    expect(table.batches).toEqual([['n1', 'left'], ['n2']]);
+    expect(lobby.batches).toEqual([['n1'], ['n2']]);
+  });
+
+  it('that stops listening while notices wait for it still gets them, in order, before anything after', async () => {
+    const { outbox, lobby, table, player } = lobbyAndTable(60_000);
+    outbox.notice(textFrame('n1'));
+    await lobby.nextBatch();
+    outbox.stopListening(player);
+    player.sendText('bye');
+    outbox.notice(textFrame('n2'));
+    await table.nextBatch();
+    await lobby.nextBatch();
+    expect(table.batches).toEqual([['n1', 'bye']]);
+    outbox.close();
+  });
+});
+
 // ---- order over a real loopback server ----
 
 /**

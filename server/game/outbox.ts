@@ -4,16 +4,30 @@
 // once however many connections it goes to; a connection's frames keep the
 // order they were produced in.
 //
-// Zone notices go to every listening connection, so they are kept once per
-// window, not per connection: a connection only remembers how far into the
-// notices it is. At the window's end every connection that has all of them
-// still to come gets the same joined buffer.
+// Zone notices go to every listening connection, so they are kept once, not
+// per connection: a connection only remembers how far into the notices it is.
+// Listeners come in two groups. One in the lobby picks its table from the room
+// list, so its notices go out within a few milliseconds. One seated at a table
+// gets its notices along with its table's next message, and at the latest
+// after a longer window: at a busy table that costs no write of its own. When
+// it leaves the table it is brought up to date first, before the reply.
+// When a group's pass over its connections takes long (thousands of sockets
+// on a full core), its next pass waits a few times as long, so the notices
+// never take the whole event loop from the tables.
 
-/** How long zone notices may wait for company before they go out. */
+import { performance } from 'node:perf_hooks';
+
+/** How long zone notices may wait for company before they go out to the lobby. */
 export const NOTICE_WINDOW_MS = 4;
 
-/** Connections written per slice of a notice window's pass (one write each takes some microseconds on loopback). */
+/** How long zone notices may wait for a seated player's next table message. */
+export const SEATED_NOTICE_WINDOW_MS = 1000;
+
+/** Connections written per slice of a pass (one write each takes some microseconds on loopback). */
 export const PASS_SLICE = 500;
+
+/** A group's next pass starts no sooner than this many times its last pass's length after it: the notices' share of the loop stays bounded. */
+export const PASS_BACKOFF = 3;
 
 /** A connection as the outbox sees it: a queue of frames and a way to write them. */
 export interface Outgoing {
@@ -42,34 +56,65 @@ export function textFrame(text: string): Buffer {
   return frame;
 }
 
+/** Listeners whose notices go out on one schedule. */
+class Group {
+  readonly members = new Set<Outgoing>();
+  done = 0; // every member has had the notices before this sequence number
+  readyAt = 0; // clock before which no pass of this group starts
+  passMs = 0; // how long the pass under way has written so far
+
+  constructor(readonly windowMs: number) {}
+}
+
 /** Schedules the flushes; one per server serves every connection, so no connection holds a timer. */
 export class Outbox {
   private thisTurn: Outgoing[] = [];
-  private readonly listeners = new Set<Outgoing>(); // connections that get zone notices
-  private notices: Buffer[] = []; // zone notices not yet given to every listener (the window, and during a pass the next), oldest first
+  private readonly lobby: Group;
+  private readonly seated: Group;
+  private notices: Buffer[] = []; // zone notices some listener has not had yet, oldest first
+  private noticeAt: number[] = []; // when each of them was produced
   private windowStart = 0; // sequence number of notices[0]
   private turnScheduled = false;
-  private windowTimer: NodeJS.Timeout | null = null;
-  // the window pass under way, while it writes slice by slice
-  private passEnd = -1; // sequence number just past the window's last notice; -1 when no pass is under way
-  private passOver: Iterator<Outgoing> | null = null; // listeners not reached yet
-  private passWhole: Buffer | null = null; // the window's notices joined, shared by every listener that had none
-  private readonly passRests = new Map<number, Buffer>(); // the window's rest from a given notice on, joined once
+  private timer: NodeJS.Timeout | null = null;
+  private timerAt = Infinity; // when the timer fires
+  // the pass under way, while it writes slice by slice
+  private passEnd = -1; // sequence number just past the pass's last notice; -1 when no pass is under way
+  private passGroups: Group[] = []; // the groups it writes, in turn
+  private passOver: Iterator<Outgoing> | null = null; // members of passGroups[0] not reached yet
+  private readonly passTails = new Map<number, Buffer>(); // the pass's notices from a given sequence number on, joined once
 
-  constructor(private readonly windowMs = NOTICE_WINDOW_MS) {}
+  constructor(windowMs = NOTICE_WINDOW_MS, seatedWindowMs = SEATED_NOTICE_WINDOW_MS) {
+    this.lobby = new Group(windowMs);
+    this.seated = new Group(seatedWindowMs);
+  }
 
-  /** The connection gets every zone notice from now on. */
+  private get head(): number {
+    return this.windowStart + this.notices.length;
+  }
+
+  /** The connection gets every zone notice from now on, at the lobby's pace. */
   listen(out: Outgoing): void {
-    out.noticesSeen = this.windowStart + this.notices.length;
-    this.listeners.add(out);
+    out.noticesSeen = this.head;
+    this.enter(this.lobby, out);
   }
 
   /** The connection gets no more zone notices; those it was already due still reach it, in order. */
   stopListening(out: Outgoing): void {
-    if (!this.listeners.delete(out)) return;
-    this.takeNotices(out);
+    if (out.noticesSeen < 0) return;
+    this.catchUp(out);
+    this.lobby.members.delete(out);
+    this.seated.members.delete(out);
     out.noticesSeen = -1;
-    if (out.queue) this.dueNow(out);
+  }
+
+  /** The connection sits at a table: its notices may wait for its table's messages. */
+  seat(out: Outgoing): void {
+    this.move(out, this.lobby, this.seated);
+  }
+
+  /** The connection is back in the lobby: it has every notice so far by the end of this turn, and then the lobby's pace. */
+  unseat(out: Outgoing): void {
+    this.move(out, this.seated, this.lobby);
   }
 
   /** A message of the connection's own table: out at the end of this turn, after the notices produced before it. */
@@ -80,18 +125,40 @@ export class Outbox {
     this.dueNow(to);
   }
 
-  /** A zone notice for every listener: kept once, out within the window unless a table message takes it along sooner. */
+  /** A zone notice for every listener: kept once, out within its group's window unless a table message takes it along sooner. */
   notice(frame: Buffer): void {
-    if (this.listeners.size === 0) return;
+    if (this.lobby.members.size === 0 && this.seated.members.size === 0) return;
     this.notices.push(frame);
-    if (this.windowTimer === null) this.windowTimer = setTimeout(this.flushWindow, this.windowMs);
+    this.noticeAt.push(performance.now());
+    this.schedule();
   }
 
   close(): void {
-    if (this.windowTimer) clearTimeout(this.windowTimer);
-    this.windowTimer = null;
-    this.listeners.clear();
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.timerAt = Infinity;
+    this.lobby.members.clear();
+    this.seated.members.clear();
     this.passOver = null;
+    this.passGroups = [];
+  }
+
+  private move(out: Outgoing, from: Group, to: Group): void {
+    if (out.noticesSeen < 0 || !from.members.delete(out)) return;
+    this.catchUp(out); // so the group it joins never waits on what it missed
+    this.enter(to, out);
+  }
+
+  /** Adds a member that has every notice so far. */
+  private enter(group: Group, out: Outgoing): void {
+    if (group.members.size === 0 && !this.passGroups.includes(group)) group.done = this.head;
+    group.members.add(out);
+  }
+
+  /** Everything the connection was due goes out by the end of this turn. */
+  private catchUp(out: Outgoing): void {
+    this.takeNotices(out);
+    if (out.queue) this.dueNow(out);
   }
 
   /** Moves the notices the connection has not had yet into its own queue, ahead of what comes next. */
@@ -102,7 +169,7 @@ export class Outbox {
     const pending = this.notices.slice(from);
     if (out.queue) out.queue.push(...pending);
     else out.queue = pending;
-    out.noticesSeen = this.windowStart + this.notices.length;
+    out.noticesSeen = this.head;
   }
 
   private dueNow(out: Outgoing): void {
@@ -126,18 +193,37 @@ export class Outbox {
     }
   };
 
-  private readonly flushWindow = (): void => {
-    this.windowTimer = null;
-    if (this.passEnd >= 0) return; // the pass under way starts the next when it ends
-    this.passEnd = this.windowStart + this.notices.length;
-    this.passWhole = null;
-    this.passRests.clear();
-    this.passOver = this.listeners.values();
+  /** When the group's next pass is due, by its window and its back-off; Infinity when it owes nothing. */
+  private dueAt(group: Group): number {
+    if (group.members.size === 0 || group.done >= this.head) return Infinity;
+    return Math.max(this.noticeAt[group.done - this.windowStart]! + group.windowMs, group.readyAt);
+  }
+
+  /** Sets the one timer for the next pass, unless a pass is under way (it schedules the next when it ends). */
+  private schedule(): void {
+    if (this.passEnd >= 0) return;
+    const due = Math.min(this.dueAt(this.lobby), this.dueAt(this.seated));
+    if (due >= this.timerAt) return; // the timer set already comes in time
+    if (this.timer) clearTimeout(this.timer);
+    this.timerAt = due;
+    this.timer = setTimeout(this.startPass, Math.max(0, due - performance.now()));
+  }
+
+  private readonly startPass = (): void => {
+    this.timer = null;
+    this.timerAt = Infinity;
+    const now = performance.now() + 1; // a timer may fire a little early
+    this.passGroups = [this.lobby, this.seated].filter((g) => this.dueAt(g) <= now);
+    if (this.passGroups.length === 0) return this.schedule();
+    this.passEnd = this.head;
+    this.passTails.clear();
+    for (const g of this.passGroups) g.passMs = 0;
+    this.passOver = this.passGroups[0]!.members.values();
     this.passSlice();
   };
 
   /**
-   * Writes one slice of the window's listeners, then lets the event loop read
+   * Writes one slice of the pass's listeners, then lets the event loop read
    * and answer before the next: a pass over thousands of connections would
    * otherwise hold every player's table messages for its whole length. A
    * listener not reached yet that gets a table message meanwhile takes its
@@ -146,36 +232,57 @@ export class Outbox {
   private readonly passSlice = (): void => {
     if (!this.passOver) return; // closed meanwhile
     const end = this.passEnd;
-    const start = this.windowStart;
-    const count = end - start;
-    const whole = (this.passWhole ??= count === 1 ? this.notices[0]! : Buffer.concat(this.notices.slice(0, count)));
     let written = 0;
-    for (let next = this.passOver.next(); !next.done; next = this.passOver.next()) {
+    let group = this.passGroups[0]!;
+    let started = performance.now();
+    for (;;) {
+      const next = this.passOver.next();
+      if (next.done) {
+        group.passMs += performance.now() - started;
+        this.passGroups.shift();
+        group.done = end;
+        group.readyAt = performance.now() + PASS_BACKOFF * group.passMs;
+        if (this.passGroups.length === 0) break;
+        group = this.passGroups[0]!;
+        started = performance.now();
+        this.passOver = group.members.values();
+        continue;
+      }
       const out = next.value;
-      const from = out.noticesSeen - start;
-      if (from >= count) continue;
+      const seen = out.noticesSeen;
+      if (seen >= end) continue;
       out.noticesSeen = end;
-      // a connection that took part of the window along with a table message needs only the rest
-      let tail = whole;
-      if (from > 0) {
-        tail = this.passRests.get(from) ?? Buffer.concat(this.notices.slice(from, count));
-        this.passRests.set(from, tail);
+      // most connections lack the same notices, so the joined buffer is shared by all of them
+      let tail = this.passTails.get(seen);
+      if (!tail) {
+        const from = seen - this.windowStart;
+        tail = end - seen === 1 ? this.notices[from]! : Buffer.concat(this.notices.slice(from, end - this.windowStart));
+        this.passTails.set(seen, tail);
       }
       flushOne(out, tail);
       if (++written === PASS_SLICE) {
+        group.passMs += performance.now() - started;
         setImmediate(this.passSlice);
         return;
       }
     }
-    // every listener has the window now: its notices can go
-    this.notices = this.notices.slice(count);
-    this.windowStart = end;
     this.passEnd = -1;
     this.passOver = null;
-    this.passWhole = null;
-    this.passRests.clear();
-    if (this.notices.length > 0 && this.windowTimer === null) this.windowTimer = setTimeout(this.flushWindow, this.windowMs);
+    this.passTails.clear();
+    this.forgetHad();
+    this.schedule();
   };
+
+  /** Notices every listener has had can go. */
+  private forgetHad(): void {
+    let had = this.head;
+    for (const g of [this.lobby, this.seated]) if (g.members.size > 0) had = Math.min(had, g.done);
+    const count = had - this.windowStart;
+    if (count <= 0) return;
+    this.notices = this.notices.slice(count);
+    this.noticeAt = this.noticeAt.slice(count);
+    this.windowStart = had;
+  }
 }
 
 /** A socket that fails its write is one connection's trouble; the rest still get theirs. */

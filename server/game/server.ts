@@ -9,7 +9,7 @@ import { LimitedLog, shortReason } from '../log';
 import { longestRoomEntryBytes } from './entries';
 import type { ExtensionRegistration } from './extension';
 import { decodeMessage } from '../../protocol/codec';
-import { NOTICE_WINDOW_MS, Outbox } from './outbox';
+import { NOTICE_WINDOW_MS, Outbox, SEATED_NOTICE_WINDOW_MS } from './outbox';
 import { handleRequest, type RequestContext } from './requests';
 import { Session } from './session';
 import { Zone } from './zone';
@@ -28,8 +28,10 @@ export interface GameServerOptions {
   messageBurst?: number;
   /** Bytes queued for a slow reader before its connection is cut. */
   sendBufferCap?: number;
-  /** Longest a zone notice waits for more output to share its connection's socket write. */
+  /** Longest a zone notice waits for more output to share a lobby connection's socket write. */
   noticeWindowMs?: number;
+  /** Longest a zone notice waits for a seated player's next table message to go along with. */
+  seatedNoticeWindowMs?: number;
   /** How long an empty room stays before it is removed. */
   roomGraceMs?: number;
   /** Interval of the liveness ping; a peer that misses one ping is cut. */
@@ -61,6 +63,7 @@ export const GAME_SERVER_DEFAULTS = {
   messageBurst: 100,
   sendBufferCap: 1 << 20,
   noticeWindowMs: NOTICE_WINDOW_MS,
+  seatedNoticeWindowMs: SEATED_NOTICE_WINDOW_MS,
   roomGraceMs: 30_000,
   pingIntervalMs: 30_000,
   // the stand-in sets the limits below from its settings; these serve tests and benchmarks
@@ -96,7 +99,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
   const idleS = options.idleTimeoutS;
   const maxRooms = Math.min(o.maxRooms, Math.floor(o.sendBufferCap / 3 / longestRoomEntryBytes()));
   if (maxRooms < o.maxRooms) log(`room limit lowered from ${o.maxRooms} to ${maxRooms}, so a login reply fits the send buffer`);
-  const outbox = new Outbox(o.noticeWindowMs);
+  const outbox = new Outbox(o.noticeWindowMs, o.seatedNoticeWindowMs);
   const zone = new Zone({
     extensions: options.extensions,
     roomGraceMs: o.roomGraceMs,

@@ -134,6 +134,7 @@ export class Zone {
     room.removalTimer = null;
     const others = room.members.slice();
     room.add(member);
+    this.options.outbox.seat(member.session);
     member.session.send(Action.joinRoom, Controller.system, {
       r: room.entry(),
       ul: room.members.map((m) => this.entryFor(member, m, room)),
@@ -186,6 +187,7 @@ export class Zone {
     const room = member.room;
     if (!room) return;
     room.remove(member);
+    this.options.outbox.unseat(member.session); // every notice so far reaches it before it hears it left
     if (reason === 'leave') {
       const left = textFrame(msg(Action.userExitRoom, { r: room.id, u: member.user.id }));
       member.session.sendFrame(left);

@@ -29,10 +29,11 @@ function newClient(port: number): SfsClient {
   return c;
 }
 
-function once<K extends SfsEventName>(c: SfsClient, name: K, ms = 2000): Promise<SfsEventMap[K]> {
+function once<K extends SfsEventName>(c: SfsClient, name: K, ms = 2000, wanted?: (e: SfsEventMap[K]) => boolean): Promise<SfsEventMap[K]> {
   return new Promise((resolve, reject) => {
     const t = setTimeout(() => reject(new Error(`no ${name} event`)), ms);
     const fn = (e: SfsEventMap[K]) => {
+      if (wanted && !wanted(e)) return;
       clearTimeout(t);
       c.removeEventListener(name, fn);
       resolve(e);
@@ -98,7 +99,8 @@ describe('against the stand-in', () => {
     expect(seen.name).toBe('Room05');
 
     const entered = once(a, 'userEnterRoom');
-    const counted = once(a, 'userCountChange');
+    // a seated player's room notices may come later than the lobby's, but in order
+    const counted = once(a, 'userCountChange', 2000, (e) => e.userCount === 2);
     const bJoined = once(b, 'roomJoin');
     b.joinRoom(seen);
     expect((await bJoined).room).toBe(seen);
