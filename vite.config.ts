@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 // with its extension, as Node's own loader of the config will want it
 import { earlyConnection } from './scripts/early-connection.ts';
+import { inlineTableStyles } from './scripts/inline-styles.ts';
 
 // One page per screen; a screen change is a full page navigation.
 export default defineConfig({
@@ -21,6 +22,7 @@ export default defineConfig({
   },
   plugins: [
     earlyConnection(),
+    inlineTableStyles(),
     // The worker (src/sw.js) gets the list of every built file to keep, so an
     // installed app opens offline; each page registers it from a small script.
     VitePWA({

@@ -49,6 +49,9 @@ let pushInit: (() => void) | null = null;
 let quietUntil: Promise<void> | null = null; // see `deferQuietWork`
 let quietStarted: Promise<void> = Promise.resolve(); // settles as the quiet work starts
 
+/** How long the splash stays up once the screen has opened. */
+export const SPLASH_MS = 500;
+
 /** The longest that sound preload and push registration wait for a table's seat. */
 export const QUIET_WAIT_MS = 1000;
 
@@ -137,7 +140,7 @@ export const app = {
 
   receivedEvent(): void {
     app.showPage();
-    platform().timers.setTimeout(() => platform().life.hideSplash(), 500);
+    platform().timers.setTimeout(() => platform().life.hideSplash(), SPLASH_MS);
   },
 
   showPage(): void {

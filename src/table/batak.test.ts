@@ -4,6 +4,8 @@ import { TABLE_MESSAGES } from '../../protocol/table';
 import { settings } from '../device/settings';
 import { fireTap } from '../device/touch';
 import { SmartFoxServer } from '../connection/SmartFoxServer';
+import { DRAW_WAIT_MS, type Batak } from './batak';
+import { BEFORE_SEAT } from './dom';
 import { connectionHandlers } from './handlers';
 import { HAND, cardNames, testTable } from './testTable.testing';
 
@@ -22,6 +24,26 @@ describe('init', () => {
     expect(p.keepScreenOn.on).toBe(true);
     expect(t.usersTurnArrow).toBe(t.dom!.usersTurnArrow);
     expect(t.dom!.pauseImage.getAttribute('src')).toContain('arareklam.jpg');
+  });
+});
+
+describe('drawing the table', () => {
+  const drawn = (t: Batak) => !t.dom!.root.classList.contains(BEFORE_SEAT);
+
+  it('waits for the seat', () => {
+    const { t, p, receive } = testTable('ihaleli');
+    p.advance(DRAW_WAIT_MS - 1);
+    expect(drawn(t)).toBe(false);
+    receive('userJoin', { places: [0], usernames: ['Ali'], points: [0] });
+    expect(drawn(t)).toBe(true);
+  });
+
+  it('is drawn halfway through the splash when no seat has come', () => {
+    const { t, p } = testTable('ihalesiz');
+    p.advance(DRAW_WAIT_MS - 1);
+    expect(drawn(t)).toBe(false);
+    p.advance(1);
+    expect(drawn(t)).toBe(true);
   });
 });
 

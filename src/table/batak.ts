@@ -6,6 +6,7 @@ import { TRUMPS } from '../../protocol/table';
 import { platform } from '../platform';
 import { bigAd, miniAd, pauseAdUrl } from '../backend/backend';
 import { SmartFoxServer } from '../connection/SmartFoxServer';
+import { SPLASH_MS } from '../shell/app';
 import { views } from '../shell/views';
 import { bindKeys } from './access';
 import { initBigAd, initMiniAd } from './ads';
@@ -14,11 +15,15 @@ import { buildTableDom } from './dom';
 import { resetTrumpIndicator } from './endOfGame';
 import { connectionHandlers } from './handlers';
 import { bindLastTrick } from './lastTrick';
+import { drawTable } from './seats';
 import { resumeHooks } from './resume';
 import { computeCardPlaces, computeThrowCardPlaces, sizeTable } from './layout';
 import { type Batak, type TableServices, SEAT_NAMES } from './state';
 
 export type { Batak, TableServices } from './state';
+
+/** A seat slower than this still finds the table drawn under the splash, which has as long again to go. */
+export const DRAW_WAIT_MS = SPLASH_MS / 2;
 
 /** The app root of a table page, in which the screen is built when the page has not built it. */
 const ROOT_ID = 'root';
@@ -92,6 +97,7 @@ function init(t: Batak, variant: string): void {
   bindLastTrick(t);
   platform().keepScreenOn.set(true);
   sizeTable(t.dom);
+  platform().timers.setTimeout(() => drawTable(t), DRAW_WAIT_MS);
   initMiniAd(t);
   initBigAd(t);
 }

@@ -19,7 +19,7 @@ export interface SeatBox {
 }
 
 export interface TableDom {
-  root: HTMLElement; // the app root (starts `hidden` on table pages; start-up reveals it)
+  root: HTMLElement; // the app root (starts `hidden` on table pages; start-up reveals it; drawn once seated)
   tableArea: HTMLElement;
   seatArea: HTMLElement;
   handArea: HTMLElement;
@@ -49,6 +49,8 @@ export interface TableDom {
 }
 
 export const WAITING_NAME = 'Bekleniyor...';
+/** The root's mark until the table draws itself (see table.css). */
+export const BEFORE_SEAT = 'before-seat';
 export const NEW_GAME_TEXT = 'YENİ OYUN';
 export const BID_CAPTION = 'İhale';
 export const TRUMP_CAPTION = 'Koz seçin';
@@ -119,7 +121,7 @@ export function resetSeatBox(seat: SeatBox): void {
 
 /** Builds the table screen's elements inside `root` for the game type, in their start states. */
 export function buildTableDom(root: HTMLElement, gameType: 'biddable' | 'regular'): TableDom {
-  root.classList.add('table-screen', gameType);
+  root.classList.add('table-screen', gameType, BEFORE_SEAT);
   root.setAttribute('role', 'main');
   root.setAttribute('aria-label', TABLE_LABEL);
 

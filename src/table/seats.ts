@@ -1,12 +1,23 @@
 // Seating and the turn arrow.
+import { BEFORE_SEAT } from './dom';
 import { type Batak, type Params, SEAT_NAMES, WAITING_NAME, dom, readList, readPlace, seatOf, show } from './state';
 import { announce } from './access';
 import { resetTimers } from './timers';
 
 const SEAT_SIDES = ['', 'sağda', 'karşıda', 'solda'];
 
+/**
+ * The table draws itself: until its seat is taken it leaves its layout and
+ * pictures undone, so that they do not hold up the round trips of the
+ * seating (the splash covers it meanwhile).
+ */
+export function drawTable(t: Batak): void {
+  dom(t).root.classList.remove(BEFORE_SEAT);
+}
+
 export function userJoin(t: Batak, params: Params): void {
   const d = dom(t);
+  drawTable(t);
   // after the end of a game the table waits for "YENİ OYUN"; the old room's seating no longer counts
   if (t.newGameOffered) return;
   for (const name of SEAT_NAMES) d.seats[name].name.textContent = WAITING_NAME;

@@ -60,6 +60,7 @@ describe('the socket opened by the head', () => {
     const head = new FakeWebSocket(URL_ASKED);
     early.tobrekSocket = head;
     expect(browserSockets(URL_ASKED)).toBe(head);
+    expect(early.tobrekSocket).toBeNull(); // the head's word that its socket is taken, so it makes no other
     expect(browserSockets(URL_ASKED)).not.toBe(head);
     expect(FakeWebSocket.made).toHaveLength(2);
   });

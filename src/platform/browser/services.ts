@@ -170,15 +170,15 @@ export function browserHttp(): Http {
 }
 
 /**
- * The socket a table page's head opened on the settings before its scripts
- * loaded, taken once: handed on when it goes to the address asked for and is
+ * The socket a table page's head opened before its scripts loaded (to the
+ * last start's address, or on the settings), taken once: handed on when it goes to the address asked for and is
  * still open or opening, else closed. The server says nothing before the
  * client's handshake, so no message is lost while nobody listens.
  */
 function earlySocket(url: string): WebSocket | null {
-  const w = window as { tobrekSocket?: WebSocket };
+  const w = window as { tobrekSocket?: WebSocket | null };
   const early = w.tobrekSocket;
-  delete w.tobrekSocket;
+  w.tobrekSocket = null; // taken: the head makes no other
   if (!early) return null;
   if (early.url === url && (early.readyState === WebSocket.CONNECTING || early.readyState === WebSocket.OPEN)) return early;
   early.close();
