@@ -303,6 +303,18 @@ describe('BatakExtension', () => {
     expect(seating.places).toHaveLength(1);
   });
 
+  it('lets a newcomer in only where it gets a seat now', () => {
+    const { room, ext, creator, join } = setup();
+    join(creator);
+    const late = makeUser('late');
+    expect(ext.admits!(late)).toBe(true);
+    room.timers.advance(3000); // the bots take the free seats
+    expect(ext.admits!(late)).toBe(false);
+    expect(ext.admits!(creator)).toBe(true); // already in: a join again changes nothing
+    room.timers.runAll(600_000); // the game is played to its end; the bots leave
+    expect(ext.admits!(late)).toBe(true);
+  });
+
   it('gives a freed seat to a player who found the table full before the deal', () => {
     const { room, creator, join, leave } = setup({ startDelayMs: 1000 });
     join(creator);

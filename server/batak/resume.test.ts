@@ -109,6 +109,16 @@ describe('resuming a seat', () => {
     expect(store.results.find((r) => r.playerId === 'p1')!.score).toBe((room.to(back, 'endOfGame')[0]!.params.gamePoints as number[])[0]);
   });
 
+  it('lets a player whose seat is kept back into the game, and no other newcomer; after the grace not it either', () => {
+    const { room, table, p1, leave, until } = twoPlayers();
+    until(() => tricksSeen(room, p1) === 1);
+    leave(p1, 'disconnect');
+    expect(table.admits(makeUser('p1'))).toBe(true);
+    expect(table.admits(makeUser('p9'))).toBe(false);
+    room.timers.advance(GRACE_S * 1000);
+    expect(table.admits(makeUser('p1'))).toBe(false);
+  });
+
   it('not back within the grace: the penalty as today, a bot in the seat, and the returning player is told "gone" and waits as a newcomer', () => {
     const { store, room, p0, p1, join, leave, until, p1Place } = twoPlayers();
     until(() => tricksSeen(room, p0) === 1);

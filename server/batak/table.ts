@@ -129,6 +129,17 @@ export class BatakTable implements RoomExtension {
 
   // ---- room lifecycle ----
 
+  /**
+   * A newcomer only where it gets a seat now; one whose seat is kept comes
+   * back. A player let in to a table whose seats the bots had just taken
+   * would sit out the whole game; refused, it picks another room.
+   */
+  admits(user: ExtensionUser): boolean {
+    if (this.members.some((m) => m.id === user.id)) return true;
+    if (!this.game && this.seats.includes(null)) return true;
+    return this.resuming() && this.keepsSeatFor(user.name);
+  }
+
   userJoined(user: ExtensionUser): void {
     if (this.members.some((m) => m.id === user.id)) return;
     this.members.push(user);
@@ -185,6 +196,11 @@ export class BatakTable implements RoomExtension {
 
   private resuming(): boolean {
     return (this.options.resumeGraceS ?? 0) > 0;
+  }
+
+  /** A seat held for the player while it is away, or the end of its game waiting for it. */
+  private keepsSeatFor(playerId: string): boolean {
+    return this.awayAtEnd.has(playerId) || this.seats.some((s) => s?.kind === 'human' && s.away !== null && s.user.name === playerId);
   }
 
   private holdSeat(seat: number): void {

@@ -31,6 +31,8 @@ export interface ExtensionRoom {
 export type LeaveReason = 'leave' | 'disconnect';
 
 export interface RoomExtension {
+  /** Whether the user may join now (absent: always); one refused hears that the room is full and may pick another. */
+  admits?(user: ExtensionUser): boolean;
   userJoined(user: ExtensionUser): void;
   userLeft(user: ExtensionUser, reason: LeaveReason): void;
   /** An extension request (controller 1, action 13) from a user in the room. */

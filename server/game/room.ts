@@ -95,6 +95,15 @@ export class GameRoom {
     }
   }
 
+  /** Whether the extension lets the user in now; one that fails to answer does not keep anyone out. */
+  admits(user: ExtensionUser): boolean {
+    let admitted = true;
+    this.call('admits', (ext) => {
+      admitted = ext.admits?.(user) !== false;
+    });
+    return admitted;
+  }
+
   destroy(): void {
     if (this.destroyed) return;
     this.call('destroy', (ext) => ext.destroy());

@@ -224,6 +224,19 @@ describe('rooms', () => {
     expect((await join(late!, 999)).p).toEqual({ ec: ErrorCode.roomNotFound, ep: [999] });
   });
 
+  it('refuses a join as full where the extension has no seat for the newcomer: bots took them before the deal', async () => {
+    await start({
+      extensions: [batakExtension({ store: new MemoryStore(), botWaitMs: 20, turnTimeoutS: 20, trickPauseMs: 0, leavePenalty: -10 })],
+    });
+    const creator = await client('a');
+    const roomId = await createTable(creator, 'Bots');
+    await creator.take((m) => m.p.c === 'userJoin' && m.p.p.usernames.length === 4);
+    const late = await client('late');
+    expect((await join(late, roomId)).p).toEqual({ ec: ErrorCode.roomFull, ep: ['Bots'] });
+    // still in the lobby: it may pick another room
+    expect((await createTable(late, 'Own')) > 0).toBe(true);
+  });
+
   it('a leave without a room leaves the current one; the empty room stays for the grace period, then goes', async () => {
     const log: EchoLog = { created: [], joined: [], left: [], destroyed: 0 };
     await start({ roomGraceMs: 300, extensions: [echoExtension(log)] });

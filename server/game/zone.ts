@@ -126,7 +126,7 @@ export class Zone {
     const room = typeof roomId === 'number' ? this.rooms.get(roomId) : [...this.rooms.values()].find((r) => r.name === roomId);
     if (!room) return { code: ErrorCode.roomNotFound, params: [roomId] };
     if (member.room === room) return { code: ErrorCode.alreadyInRoom, params: [room.name] };
-    if (room.isFull()) return { code: ErrorCode.roomFull, params: [room.name] };
+    if (room.isFull() || !room.admits(member.user)) return { code: ErrorCode.roomFull, params: [room.name] };
     // a user sits at one table at a time: joining another leaves the current one
     if (member.room) this.exitRoom(member, 'leave');
 
