@@ -9,8 +9,7 @@
 // One plugin writes it into both pages from the shared port and path.
 import type { Plugin } from 'vite';
 import { DEFAULT_GAME_PORT, WEBSOCKET_PATH } from '../protocol/sfs.ts';
-
-const TABLE_PAGES = /(^|\/)game(_ihalesiz)?\.html$/;
+import { TABLE_PAGES } from './table-pages.ts';
 
 /** The local store's key of the socket address the last start used. */
 export const LAST_ADDRESS_KEY = 'tobrek.gameServerSocket';

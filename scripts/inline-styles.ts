@@ -3,8 +3,8 @@
 // before the game server's socket could open, and it held the scripts back
 // until it had come (a script waits for the sheets before it).
 import type { Plugin } from 'vite';
+import { TABLE_PAGES } from './table-pages.ts';
 
-const TABLE_PAGES = /(^|\/)game(_ihalesiz)?\.html$/;
 const SHEET_LINK = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)"\s*\/?>/g;
 
 export function inlineTableStyles(): Plugin {

@@ -71,6 +71,7 @@ export class Outbox {
   private thisTurn: Outgoing[] = [];
   private readonly lobby: Group;
   private readonly seated: Group;
+  private readonly groups: readonly Group[];
   private notices: Buffer[] = []; // zone notices some listener has not had yet, oldest first
   private noticeAt: number[] = []; // when each of them was produced
   private windowStart = 0; // sequence number of notices[0]
@@ -86,6 +87,7 @@ export class Outbox {
   constructor(windowMs = NOTICE_WINDOW_MS, seatedWindowMs = SEATED_NOTICE_WINDOW_MS) {
     this.lobby = new Group(windowMs);
     this.seated = new Group(seatedWindowMs);
+    this.groups = [this.lobby, this.seated];
   }
 
   private get head(): number {
@@ -102,8 +104,7 @@ export class Outbox {
   stopListening(out: Outgoing): void {
     if (out.noticesSeen < 0) return;
     this.catchUp(out);
-    this.lobby.members.delete(out);
-    this.seated.members.delete(out);
+    for (const g of this.groups) g.members.delete(out);
     out.noticesSeen = -1;
   }
 
@@ -127,7 +128,7 @@ export class Outbox {
 
   /** A zone notice for every listener: kept once, out within its group's window unless a table message takes it along sooner. */
   notice(frame: Buffer): void {
-    if (this.lobby.members.size === 0 && this.seated.members.size === 0) return;
+    if (this.groups.every((g) => g.members.size === 0)) return;
     this.notices.push(frame);
     this.noticeAt.push(performance.now());
     this.schedule();
@@ -137,8 +138,7 @@ export class Outbox {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.timerAt = Infinity;
-    this.lobby.members.clear();
-    this.seated.members.clear();
+    for (const g of this.groups) g.members.clear();
     this.passOver = null;
     this.passGroups = [];
   }
@@ -202,7 +202,7 @@ export class Outbox {
   /** Sets the one timer for the next pass, unless a pass is under way (it schedules the next when it ends). */
   private schedule(): void {
     if (this.passEnd >= 0) return;
-    const due = Math.min(this.dueAt(this.lobby), this.dueAt(this.seated));
+    const due = Math.min(...this.groups.map((g) => this.dueAt(g)));
     if (due >= this.timerAt) return; // the timer set already comes in time
     if (this.timer) clearTimeout(this.timer);
     this.timerAt = due;
@@ -213,7 +213,7 @@ export class Outbox {
     this.timer = null;
     this.timerAt = Infinity;
     const now = performance.now() + 1; // a timer may fire a little early
-    this.passGroups = [this.lobby, this.seated].filter((g) => this.dueAt(g) <= now);
+    this.passGroups = this.groups.filter((g) => this.dueAt(g) <= now);
     if (this.passGroups.length === 0) return this.schedule();
     this.passEnd = this.head;
     this.passTails.clear();
@@ -276,7 +276,7 @@ export class Outbox {
   /** Notices every listener has had can go. */
   private forgetHad(): void {
     let had = this.head;
-    for (const g of [this.lobby, this.seated]) if (g.members.size > 0) had = Math.min(had, g.done);
+    for (const g of this.groups) if (g.members.size > 0) had = Math.min(had, g.done);
     const count = had - this.windowStart;
     if (count <= 0) return;
     this.notices = this.notices.slice(count);
