@@ -24,12 +24,13 @@ export default defineConfig({
     earlyConnection(),
     inlineTableStyles(),
     // The worker (src/sw.js) gets the list of every built file to keep, so an
-    // installed app opens offline; each page registers it from a small script.
+    // installed app opens offline. Each page registers it from a few lines in
+    // its head: a script file of their own would hold the page's start back until it came.
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.js',
-      injectRegister: 'script-defer',
+      injectRegister: 'inline',
       manifest: false, // src/assets/manifest.webmanifest is the app's own
       injectManifest: {
         globPatterns: ['**/*.{html,js,css,svg,png,jpg,webp,mp3,webmanifest}'],

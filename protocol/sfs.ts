@@ -4,6 +4,9 @@
 /** Protocol version the client announces in its handshake. */
 export const API_VERSION = '1.2.0';
 
+/** The type this client announces in its handshake. */
+export const CLIENT_TYPE = 'Tobrek JavaScript';
+
 /** Port of the game server when the settings name none. */
 export const DEFAULT_GAME_PORT = 8888;
 

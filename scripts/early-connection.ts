@@ -6,27 +6,87 @@
 // closes), so this copy of the address rule can only make a start faster.
 // Once the platform has taken the socket (null left in its place), the head
 // makes none, so no second one is left open.
+// On the socket the head sends the client's first two frames, the handshake
+// and (once the server has accepted it) the table's login, and keeps what the
+// server answers: those round trips go on while the scripts load. The frames
+// are the client's own, built here by its code with the session's values left
+// as marks; the platform then drops the client's copies of them as already
+// sent and hands it the answers kept.
 // One plugin writes it into both pages from the shared port and path.
 import type { Plugin } from 'vite';
-import { DEFAULT_GAME_PORT, WEBSOCKET_PATH } from '../protocol/sfs.ts';
+import { handshakeFrame, loginFrame } from '../protocol/codec.ts';
+import { Action, Controller, DEFAULT_GAME_PORT, WEBSOCKET_PATH } from '../protocol/sfs.ts';
+import { ZONE, type GameType } from '../protocol/table.ts';
+import { TABLE_GAME_TYPES, tableLogin } from '../src/connection/tableLogin.ts';
 import { TABLE_PAGES } from './table-pages.ts';
 
 /** The local store's key of the socket address the last start used. */
 export const LAST_ADDRESS_KEY = 'tobrek.gameServerSocket';
 
-export function earlyScript(base: string): string {
+/**
+ * The login frame in pieces: the text at even places, and at odd ones the
+ * session key whose value goes there (as JSON), so a value is never read as a mark.
+ */
+function loginPieces(gameType: GameType): string[] {
+  const mark = (key: string): string => `\u0000${key}\u0000`;
+  const { userName, params } = tableLogin({ getItem: mark }, gameType);
+  return loginFrame(ZONE, userName, params).split(/"\\u0000([^"\\]+)\\u0000"/);
+}
+
+export function earlyScript(base: string, gameType: GameType): string {
   const key = JSON.stringify(LAST_ADDRESS_KEY);
   return `
+const tobrekOpen = (url) => {
+  const socket = new WebSocket(url);
+  const early = { socket, sent: [], received: [] };
+  const send = (frame) => {
+    socket.send(frame);
+    early.sent.push(frame);
+  };
+  // the login only where the session holds every value it carries: else the client sends its own
+  const login = () => {
+    const pieces = ${JSON.stringify(loginPieces(gameType))};
+    let frame = '';
+    for (let i = 0; i < pieces.length; i++) {
+      const value = i % 2 === 0 ? pieces[i] : sessionStorage.getItem(pieces[i]);
+      if (value === null) return;
+      frame += i % 2 === 0 ? value : JSON.stringify(value);
+    }
+    send(frame);
+  };
+  // an answer carrying an error code is a refusal
+  const accepted = (data) => {
+    try {
+      const m = JSON.parse(data);
+      return m.a === ${Action.handshake} && m.c === ${Controller.system} && typeof m.p === 'object' && m.p !== null && m.p.ec === undefined;
+    } catch {
+      return false;
+    }
+  };
+  socket.onopen = () => send(${JSON.stringify(handshakeFrame())});
+  socket.onmessage = (e) => {
+    early.received.push(e.data);
+    if (early.received.length === 1 && accepted(e.data)) {
+      try {
+        login();
+      } catch {}
+    }
+  };
+  return early;
+};
 try {
   const last = localStorage.getItem(${key});
-  if (last) window.tobrekSocket = new WebSocket(last);
+  if (last) window.tobrekSocket = tobrekOpen(last);
 } catch {}
 try {
-  const config = fetch(${JSON.stringify(`${base}config.json`)}, { cache: 'no-store', signal: AbortSignal.timeout(5000) });
+  const config = fetch(${JSON.stringify(`${base}config.json`)}, { cache: 'no-store', signal: AbortSignal.timeout(5000) }).then((res) =>
+    res.ok ? res.text() : null,
+  );
+  // the text, read here: the platform would read the body only once its scripts have run
   window.tobrekConfig = config;
   config
-    .then((res) => (res.ok ? res.clone().json() : Promise.reject()))
-    .then((c) => {
+    .then((text) => {
+      const c = JSON.parse(text);
       const backend = new URL(typeof c.backendUrl === 'string' ? c.backendUrl : location.origin);
       const port = c.gameServerPort ?? ${DEFAULT_GAME_PORT};
       const url = \`\${backend.protocol === 'https:' ? 'wss' : 'ws'}://\${backend.hostname}:\${port}${WEBSOCKET_PATH}\`;
@@ -34,9 +94,9 @@ try {
         localStorage.setItem(${key}, url);
       } catch {}
       const early = window.tobrekSocket;
-      if (early === null || early?.url === url) return;
-      early?.close();
-      window.tobrekSocket = new WebSocket(url);
+      if (early === null || early?.socket.url === url) return;
+      early?.socket.close();
+      window.tobrekSocket = tobrekOpen(url);
     })
     .catch(() => {}); // a failure is the platform's to handle, once it asks
 } catch {}
@@ -52,7 +112,8 @@ export function earlyConnection(): Plugin {
     },
     transformIndexHtml(_html, ctx) {
       if (!TABLE_PAGES.test(ctx.filename)) return [];
-      return [{ tag: 'script', children: earlyScript(base), injectTo: 'head-prepend' }];
+      const gameType = ctx.filename.endsWith('game_ihalesiz.html') ? TABLE_GAME_TYPES.game_ihalesiz : TABLE_GAME_TYPES.game;
+      return [{ tag: 'script', children: earlyScript(base, gameType), injectTo: 'head-prepend' }];
     },
   };
 }

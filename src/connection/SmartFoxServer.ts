@@ -13,13 +13,13 @@ import {
   type TableCommandParams,
   type TableMessage,
 } from '../../protocol/table';
-import { ID_KEY, USERNAME_KEY } from '../device/Notifications';
 import { platform } from '../platform';
 import { gameServerHost } from '../platform/config';
 import { views } from '../shell/views';
 import type { ConnectionLost, ConnectionResult, ExtensionResponse, LoginDone, Refusal } from './events';
 import { Resumer, type ResumeHooks } from './resume';
 import { SfsClient } from './sfs/client';
+import { tableLogin } from './tableLogin';
 import type { Room, SfsConfig } from './sfs/types';
 
 export type TableHandlers = Partial<Record<TableMessage, (event: ExtensionResponse) => void>>;
@@ -234,9 +234,10 @@ export const SmartFoxServer: SmartFoxServerApi = {
   },
 
   login() {
-    const store = platform().sessionStore;
-    const username = store.getItem(USERNAME_KEY);
-    SmartFoxServer.sfs?.login(store.getItem(ID_KEY) ?? '', { gameType: SmartFoxServer.gameType, username: username ?? null });
+    const { sfs, gameType } = SmartFoxServer;
+    if (!sfs || !gameType) return;
+    const { userName, params } = tableLogin(platform().sessionStore, gameType);
+    sfs.login(userName, params);
   },
 
   onLogin(event) {

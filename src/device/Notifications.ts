@@ -4,14 +4,7 @@
 import { sendToken } from '../backend/backend';
 import { platform, type PushService } from '../platform';
 import { app } from '../shell/app';
-
-// Per-run store keys of the player's identity and push: written here (and by
-// the sign-in that the home screen starts), read by the home screen, its
-// contact form and top ten, and the connection's login.
-export const ID_KEY = 'id'; // player id from the game-services sign-in
-export const USERNAME_KEY = 'username'; // display name from the sign-in
-export const TOKEN_KEY = 'token'; // push token
-export const TRIGGER_WON_KEY = 'triggerWon'; // "true": open the contact form when the help page opens
+import { ID_KEY, TOKEN_KEY, TRIGGER_WON_KEY } from './sessionKeys';
 
 /** An Android notification event as the push service delivers it. */
 export interface AndroidPushEvent {

@@ -2,7 +2,7 @@
 // reached. They are kept on the phone only once the backend has taken them.
 
 import { sendUserData, type ContactFields } from '../backend/backend';
-import { ID_KEY } from '../device/Notifications';
+import { ID_KEY } from '../device/sessionKeys';
 import { bindControl } from './access';
 import { platform } from '../platform';
 import { byId } from './dom';

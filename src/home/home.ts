@@ -2,7 +2,8 @@
 // and the move into and out of the inner pages.
 
 import { homeAds, type AdRecord } from '../backend/backend';
-import { ID_KEY, Notifications, TRIGGER_WON_KEY, USERNAME_KEY } from '../device/Notifications';
+import { Notifications } from '../device/Notifications';
+import { ID_KEY, TRIGGER_WON_KEY, USERNAME_KEY } from '../device/sessionKeys';
 import { onMotionEnd } from '../device/motion';
 import { transform } from '../device/transform';
 import { platform } from '../platform';

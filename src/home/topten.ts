@@ -3,7 +3,7 @@
 
 import { topList, type TopPeriod, type TopTenEntry } from '../backend/backend';
 import { TOP_PERIODS } from '../../protocol/backend';
-import { ID_KEY } from '../device/Notifications';
+import { ID_KEY } from '../device/sessionKeys';
 import { platform } from '../platform';
 import { bindControl } from './access';
 import { byId, plainText } from './dom';

@@ -9,10 +9,11 @@ import { loadSettings } from '../device/settings';
 import { initLayoutConstants } from './layout';
 import { Notifications } from '../device/Notifications';
 import { SmartFoxServer } from '../connection/SmartFoxServer';
+import { TABLE_GAME_TYPES } from '../connection/tableLogin';
 import { views } from '../shell/views';
 import { batak } from './batak';
 import { buildTableDom } from './dom';
-import { app, rootElement, type PageId } from '../shell/app';
+import { app, rootElement } from '../shell/app';
 
 installBrowserPlatform();
 // 1. the logical screen, before anything sizes or places with it
@@ -27,12 +28,13 @@ app.registerNotifications(() => Notifications.init());
 // 6. the connection object, 7. sound effects (preloaded by start-up), 8. navigation
 void views;
 
-const page: PageId = document.documentElement.dataset.page === 'game_ihalesiz' ? 'game_ihalesiz' : 'game';
+const page = document.documentElement.dataset.page === 'game_ihalesiz' ? 'game_ihalesiz' : 'game';
+const gameType = TABLE_GAME_TYPES[page];
 // the connection opens once the settings say where the server is, before the
 // table is built; the table takes it over at its start. Sounds and push wait
 // until the table is seated, or the connection has ended.
 void configLoaded().then(() => {
-  SmartFoxServer.openAhead(page === 'game' ? 'biddable' : 'regular');
+  SmartFoxServer.openAhead(gameType);
   const sfs = SmartFoxServer.sfs;
   app.deferQuietWork(
     new Promise((seated) => {
@@ -45,7 +47,7 @@ void configLoaded().then(() => {
 
 // 9. the table, its elements in their start states inside the hidden root
 const root = rootElement();
-if (root) batak.dom = buildTableDom(root, page === 'game' ? 'biddable' : 'regular');
+if (root) batak.dom = buildTableDom(root, gameType);
 // the ads show at the end of a game: fetched once the table is seated
 const { miniAd, bigAd } = batak.services;
 batak.services = { ...batak.services, miniAd: () => app.whenQuiet().then(miniAd), bigAd: () => app.whenQuiet().then(bigAd) };

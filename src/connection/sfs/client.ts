@@ -1,8 +1,7 @@
 // The client side of the game-server protocol over one WebSocket.
-import { decodeMessage, encodeMessage, isPlainObject, type Params } from '../../../protocol/codec';
+import { decodeMessage, encodeMessage, handshakeFrame, isPlainObject, loginFrame, type Params } from '../../../protocol/codec';
 import {
   Action,
-  API_VERSION,
   Controller,
   DEFAULT_GAME_PORT,
   DEFAULT_GROUP,
@@ -15,8 +14,6 @@ import type { SfsEventMap, SfsEventName, SfsListener } from '../events';
 import { errorText } from './errors';
 import { RoomState } from './rooms';
 import type { Room, RoomSettings, SfsConfig, SfsUser } from './types';
-
-export const CLIENT_TYPE = 'Tobrek JavaScript';
 
 const OPEN = 1;
 
@@ -98,7 +95,7 @@ export class SfsClient {
       opened = true;
       this.connected = true;
       this.connecting = false;
-      this.send(Action.handshake, Controller.system, { api: API_VERSION, cl: CLIENT_TYPE });
+      this.sendFrame(handshakeFrame());
     };
     socket.onmessage = (ev) => {
       if (this.socket === socket) this.receive(ev.data);
@@ -129,14 +126,12 @@ export class SfsClient {
     this.socket.close();
   }
 
-  /** Logs in to the configured zone; this game has no passwords, so the password is always empty. */
+  /** Logs in to the configured zone. */
   login(userName?: string, params?: Params): void {
     if (this.mySelf) return;
     const zone = this.config.zone;
     if (!zone) return;
-    const p: Params = { zn: zone, un: userName ?? '', pw: '' };
-    if (params) p.p = withNulls(params);
-    this.send(Action.login, Controller.system, p);
+    this.sendFrame(loginFrame(zone, userName ?? '', params));
   }
 
   /** Extension request to `room` (default: the last joined room, -1 when none). */
@@ -175,9 +170,13 @@ export class SfsClient {
   }
 
   private send(action: number, controller: number, params: Params): void {
+    this.sendFrame(encodeMessage(action, controller, params));
+  }
+
+  private sendFrame(frame: string): void {
     const socket = this.socket;
     if (!this.connected || !socket || socket.readyState !== OPEN) return;
-    socket.send(encodeMessage(action, controller, params));
+    socket.send(frame);
   }
 
   private emit<K extends SfsEventName>(name: K, event: SfsEventMap[K]): void {
@@ -297,11 +296,4 @@ export class SfsClient {
     const room = this.rooms.add(p.r);
     if (room) this.emit('roomAdd', { room });
   }
-}
-
-/** JSON drops undefined values; the protocol wants them as null. */
-function withNulls(params: Params): Params {
-  const out: Params = {};
-  for (const [k, v] of Object.entries(params)) out[k] = v === undefined ? null : v;
-  return out;
 }

@@ -15,9 +15,16 @@ class FakeWebSocket {
   static made: FakeWebSocket[] = [];
   readyState = FakeWebSocket.CONNECTING;
   closed = false;
+  wire: string[] = []; // what went out
   onopen: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
   constructor(readonly url: string) {
     FakeWebSocket.made.push(this);
+  }
+  send(data: string): void {
+    this.wire.push(data);
   }
   close(): void {
     this.closed = true;
@@ -25,7 +32,16 @@ class FakeWebSocket {
 }
 
 const URL_ASKED = 'ws://127.0.0.1:8888/websocket';
-const early = window as { tobrekSocket?: unknown; tobrekConfig?: Promise<Response> };
+const early = window as { tobrekSocket?: unknown; tobrekConfig?: Promise<string | null> };
+
+/** A socket the head made, with what it sent and kept. */
+function headSocket(url: string, readyState: number, sent: string[] = [], received: string[] = []): FakeWebSocket {
+  const socket = new FakeWebSocket(url);
+  socket.readyState = readyState;
+  socket.wire.push(...sent);
+  early.tobrekSocket = { socket, sent, received };
+  return socket;
+}
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -42,27 +58,60 @@ describe('the socket opened by the head', () => {
     ['to another address: closed, and a new one', 'ws://127.0.0.1:9999/websocket', FakeWebSocket.OPEN, false, 0],
   ])('%s', async (_, url, readyState, handedOn, opensTold) => {
     vi.stubGlobal('WebSocket', FakeWebSocket);
-    const head = new FakeWebSocket(url);
-    head.readyState = readyState;
-    early.tobrekSocket = head;
+    const head = headSocket(url, readyState);
     const socket = browserSockets(URL_ASKED);
     const opened = vi.fn();
     socket.onopen = opened;
     await Promise.resolve();
-    expect(socket === (head as unknown)).toBe(handedOn);
     expect(head.closed).toBe(!handedOn);
     expect(opened).toHaveBeenCalledTimes(opensTold);
     expect(FakeWebSocket.made.map((s) => s.url)).toEqual(handedOn ? [url] : [url, URL_ASKED]);
+    socket.send('x');
+    expect(head.wire).toEqual(handedOn ? ['x'] : []);
   });
 
   it('is taken once: the next socket is a new one', () => {
     vi.stubGlobal('WebSocket', FakeWebSocket);
-    const head = new FakeWebSocket(URL_ASKED);
-    early.tobrekSocket = head;
-    expect(browserSockets(URL_ASKED)).toBe(head);
+    headSocket(URL_ASKED, FakeWebSocket.OPEN);
+    browserSockets(URL_ASKED);
     expect(early.tobrekSocket).toBeNull(); // the head's word that its socket is taken, so it makes no other
-    expect(browserSockets(URL_ASKED)).not.toBe(head);
+    browserSockets(URL_ASKED);
     expect(FakeWebSocket.made).toHaveLength(2);
+  });
+
+  it.each([
+    ['repeats what the head sent: nothing twice, the rest goes out', ['hello', 'login', 'join'], ['join']],
+    ['starts otherwise: from that frame on, every frame goes out', ['hello', 'other', 'login'], ['other', 'login']],
+  ])('hands the client the answers the head kept, in order before later ones; a client that %s', async (_, client, wire) => {
+    vi.stubGlobal('WebSocket', FakeWebSocket);
+    const head = headSocket(URL_ASKED, FakeWebSocket.OPEN, ['hello', 'login'], ['welcome', 'logged in']);
+    const socket = browserSockets(URL_ASKED);
+    const heard: unknown[] = [];
+    const frames = [...client];
+    socket.onopen = () => socket.send(frames.shift()!);
+    socket.onmessage = (ev) => {
+      heard.push(ev.data);
+      if (frames.length) socket.send(frames.shift()!);
+    };
+    head.onmessage?.({ data: 'joined' }); // arrives after the adoption, before the open is told
+    await Promise.resolve();
+    head.onmessage?.({ data: 'seated' });
+    expect(heard).toEqual(['welcome', 'logged in', 'joined', 'seated']);
+    expect(head.wire.slice(2)).toEqual(wire);
+  });
+
+  it('closed before its open is told: the client hears only the close', async () => {
+    vi.stubGlobal('WebSocket', FakeWebSocket);
+    const head = headSocket(URL_ASKED, FakeWebSocket.OPEN, ['hello'], ['welcome']);
+    const socket = browserSockets(URL_ASKED);
+    const told: string[] = [];
+    socket.onopen = () => told.push('open');
+    socket.onmessage = () => told.push('message');
+    socket.onclose = () => told.push('close');
+    head.readyState = FakeWebSocket.CLOSED;
+    head.onclose?.({});
+    await Promise.resolve();
+    expect(told).toEqual(['close']);
   });
 });
 
@@ -70,7 +119,7 @@ describe('the config.json request made by the head', () => {
   it('is read instead of a request of its own, once; the next load asks again', async () => {
     const fetched = vi.fn(async () => new Response('{"gameServerPort": 7000}'));
     vi.stubGlobal('fetch', fetched);
-    early.tobrekConfig = Promise.resolve(new Response('{"gameServerPort": 9933}'));
+    early.tobrekConfig = Promise.resolve('{"gameServerPort": 9933}');
     const config: ClientConfig = { ...DEFAULT_CONFIG };
     await loadConfig(config);
     expect(config.gameServerPort).toBe(9933);
@@ -80,10 +129,13 @@ describe('the config.json request made by the head', () => {
     expect(fetched).toHaveBeenCalledTimes(1);
   });
 
-  it('that failed leaves the defaults, as a failed request of its own does', async () => {
+  it.each([
+    ['failed', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['answered with an error', () => Promise.resolve(null)],
+  ])('that %s leaves the defaults, as a request of its own would', async (_, answer) => {
     const fetched = vi.fn();
     vi.stubGlobal('fetch', fetched);
-    early.tobrekConfig = Promise.reject(new TypeError('Failed to fetch'));
+    early.tobrekConfig = answer();
     const config: ClientConfig = { ...DEFAULT_CONFIG };
     await loadConfig(config);
     expect(config).toEqual(DEFAULT_CONFIG);

@@ -33,9 +33,9 @@ const noGameServices: GameServices = { setup() {}, onSignIn: () => () => {}, sta
 
 const CONFIG_TIMEOUT_MS = 5000;
 
-/** The request a table page's head made before its scripts loaded, taken once. */
-function earlyConfigRequest(): Promise<Response> | undefined {
-  const w = window as { tobrekConfig?: Promise<Response> };
+/** The text of config.json as a table page's head read it before its scripts loaded (null for an error answer), taken once. */
+function earlyConfigText(): Promise<string | null> | undefined {
+  const w = window as { tobrekConfig?: Promise<string | null> };
   const early = w.tobrekConfig;
   delete w.tobrekConfig;
   return early;
@@ -46,10 +46,11 @@ export async function loadConfig(config: ClientConfig): Promise<void> {
   try {
     // from the site's root, whichever page asks
     // a stalled reply must not hold the start-up back: past the limit, the defaults
-    const res = await (earlyConfigRequest() ??
-      fetch(`${import.meta.env.BASE_URL}config.json`, { cache: 'no-store', signal: AbortSignal.timeout(CONFIG_TIMEOUT_MS) }));
-    if (!res.ok) return;
-    const text = await res.text();
+    const text = await (earlyConfigText() ??
+      fetch(`${import.meta.env.BASE_URL}config.json`, { cache: 'no-store', signal: AbortSignal.timeout(CONFIG_TIMEOUT_MS) }).then((res) =>
+        res.ok ? res.text() : null,
+      ));
+    if (text === null) return;
     try {
       raw = JSON.parse(text);
     } catch {

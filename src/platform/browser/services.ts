@@ -169,27 +169,74 @@ export function browserHttp(): Http {
   };
 }
 
+/** A socket a table page's head opened before its scripts loaded, with the frames it sent and the answers it kept. */
+interface EarlySocket {
+  socket: WebSocket;
+  sent: string[];
+  received: unknown[];
+}
+
 /**
- * The socket a table page's head opened before its scripts loaded (to the
- * last start's address, or on the settings), taken once: handed on when it goes to the address asked for and is
- * still open or opening, else closed. The server says nothing before the
- * client's handshake, so no message is lost while nobody listens.
+ * The head's socket (to the last start's address, or on the settings), taken
+ * once: handed on when it goes to the address asked for and is still open or
+ * opening, else closed.
  */
-function earlySocket(url: string): WebSocket | null {
-  const w = window as { tobrekSocket?: WebSocket | null };
+function earlySocket(url: string): EarlySocket | null {
+  const w = window as { tobrekSocket?: EarlySocket | null };
   const early = w.tobrekSocket;
   w.tobrekSocket = null; // taken: the head makes no other
   if (!early) return null;
-  if (early.url === url && (early.readyState === WebSocket.CONNECTING || early.readyState === WebSocket.OPEN)) return early;
-  early.close();
+  const { socket } = early;
+  if (socket.url === url && (socket.readyState === WebSocket.CONNECTING || socket.readyState === WebSocket.OPEN)) return early;
+  socket.close();
   return null;
 }
 
-// the protocol client only sets handlers and reads `data`, which WebSocket provides
+/**
+ * The head's socket as the protocol client's: the head's own handlers go, so
+ * it sends nothing more. Opened already, its open is told again once the
+ * client's handlers are set, then each answer the head kept, in order, before
+ * any later one. The client's frames that the head already sent, in the same
+ * order, are dropped; from the first other frame on, every frame goes out.
+ */
+function adopt({ socket, sent, received }: EarlySocket): SocketLike {
+  const ahead = [...sent];
+  const adopted: SocketLike = {
+    get readyState() {
+      return socket.readyState;
+    },
+    onopen: null,
+    onclose: null,
+    onerror: null,
+    onmessage: null,
+    send(data) {
+      if (ahead[0] === data) {
+        ahead.shift();
+        return;
+      }
+      ahead.length = 0;
+      socket.send(data);
+    },
+    close: () => socket.close(),
+  };
+  // until the open is told: the answers to hand on, later ones behind them
+  let waiting: unknown[] | null = socket.readyState === WebSocket.OPEN ? [...received] : null;
+  socket.onopen = (ev) => adopted.onopen?.(ev);
+  socket.onmessage = (ev) => (waiting ? waiting.push(ev.data) : adopted.onmessage?.(ev));
+  socket.onerror = (ev) => adopted.onerror?.(ev);
+  socket.onclose = (ev) => adopted.onclose?.(ev);
+  if (waiting)
+    queueMicrotask(() => {
+      const answers = waiting ?? [];
+      waiting = null;
+      if (socket.readyState !== WebSocket.OPEN) return; // its close is told instead
+      adopted.onopen?.(new Event('open'));
+      for (const data of answers) adopted.onmessage?.({ data });
+    });
+  return adopted;
+}
+
 export const browserSockets: SocketFactory = (url) => {
   const early = earlySocket(url);
-  if (!early) return new WebSocket(url) as unknown as SocketLike;
-  // opened before anyone listened: the open is told again, once the handlers are set
-  if (early.readyState === WebSocket.OPEN) queueMicrotask(() => early.readyState === WebSocket.OPEN && early.onopen?.(new Event('open')));
-  return early as unknown as SocketLike;
+  return early ? adopt(early) : (new WebSocket(url) as unknown as SocketLike);
 };

@@ -5,7 +5,8 @@ import { EXTENSION_CLASS, EXTENSION_ID } from '../../../../protocol/table';
 import { ScriptedServer, startTestServer } from '../../../../server/game/fixtures.testing';
 import type { SocketFactory, SocketLike } from '../../../../src/platform/types';
 import type { SfsEventMap, SfsEventName } from '../../../../src/connection/events';
-import { CLIENT_TYPE, SfsClient } from '../../../../src/connection/sfs/client';
+import { CLIENT_TYPE } from '../../../../protocol/sfs';
+import { SfsClient } from '../../../../src/connection/sfs/client';
 import { errorText } from '../../../../src/connection/sfs/errors';
 
 const sockets: SocketFactory = (url) => new WebSocket(url) as unknown as SocketLike;
