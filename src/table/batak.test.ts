@@ -341,6 +341,28 @@ describe('playing cards', () => {
     p.advance(2000);
     expect(trick.every((c) => !c.isConnected)).toBe(true);
   });
+
+  it('the arrow waits for the fourth card to land, though the third is still flying as the fourth comes', () => {
+    // milliseconds from a trick's last card, thrown at `gap` after the one before, until the arrow goes
+    const arrowGoesAfter = (gap: number): number => {
+      const { receive, t, p } = dealt();
+      receive('cardThrown', { place: 1, cardName: 'AH' });
+      receive('cardThrown', { place: 2, cardName: 'KH' });
+      p.advance(2000);
+      receive('cardThrown', { place: 3, cardName: 'QH' });
+      p.advance(gap);
+      receive('nextUsersTurn', { place: 0, throwableCards: ['3S'] });
+      fireTap(card(t, '3S'));
+      for (let ms = 0; ms <= 3000; ms += 5) {
+        if (t.dom!.usersTurnArrow.classList.contains('hidden')) return ms;
+        p.advance(5);
+      }
+      return Infinity;
+    };
+    const landed = arrowGoesAfter(2000); // the third card long at rest
+    expect(landed).toBeLessThan(2000);
+    expect(arrowGoesAfter(100)).toBe(landed);
+  });
 });
 
 describe('close-table button', () => {

@@ -134,8 +134,9 @@ export function throwCard(t: Batak, cardName: string, place: number): void {
     // a trick already sent to its winner takes this card with it
     if (t.cardsOnTable.includes(card)) {
       sendCardToPlace(card, place);
+      // the arrow goes once the trick's fourth card has landed, not an earlier one still flying as it came
       onMotionEnd(card, () => {
-        if (t.cardsOnTable.length === 4) hide(d.usersTurnArrow);
+        if (t.cardsOnTable.length === 4 && t.cardsOnTable[3] === card) hide(d.usersTurnArrow);
       });
     }
     if (leftRow) rotateCards(leftRow);
