@@ -35,6 +35,8 @@ export default defineConfig({
           globalSetup: ['tests/browser/global-setup.ts'],
           testTimeout: 180_000,
           hookTimeout: 120_000,
+          // a poll ends as soon as its condition holds; on a small, busy machine a page may take over a second to get there
+          expect: { poll: { timeout: 15_000 } },
           maxWorkers: browserFiles,
           maxConcurrency: browserTestsPerFile,
         },

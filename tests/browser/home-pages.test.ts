@@ -778,6 +778,8 @@ describe('gifts page against script injection', () => {
     dialogs.length = 0;
     home.backend.gifts = { type: 'text/html; charset=utf-8', body: html };
     await page.goto(home.site.url);
+    // the load event can come before the start-up: its timers are set once the screen shows
+    await page.waitForFunction(() => !document.getElementById('root')!.classList.contains('hidden'));
     await page.clock.runFor(500);
     // a finger waits for the menu to slide in and stand still
     await waitStill(page, '#buttons, #buttons .menuButton');
