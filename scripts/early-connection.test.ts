@@ -4,25 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Action, Controller } from '../protocol/sfs';
 import type { GameType } from '../protocol/table';
 import { SmartFoxServer } from '../src/connection/SmartFoxServer';
+import { FakeWebSocket } from '../src/platform/browser/fakeWebSocket.testing';
 import { installFakePlatform } from '../src/platform/fake.testing';
 import { LAST_ADDRESS_KEY, earlyScript } from './early-connection';
-
-class FakeWebSocket {
-  static made: FakeWebSocket[] = [];
-  closed = false;
-  wire: string[] = [];
-  onopen: (() => void) | null = null;
-  onmessage: ((ev: { data: unknown }) => void) | null = null;
-  constructor(readonly url: string) {
-    FakeWebSocket.made.push(this);
-  }
-  send(data: string): void {
-    this.wire.push(data);
-  }
-  close(): void {
-    this.closed = true;
-  }
-}
 
 const ADDRESS = 'ws://127.0.0.1:9000/websocket';
 const OLD_ADDRESS = 'ws://127.0.0.1:8888/websocket';
@@ -81,7 +65,7 @@ function headOpened(gameType: GameType): FakeWebSocket {
   localStorage.setItem(LAST_ADDRESS_KEY, ADDRESS);
   new Function(earlyScript('/', gameType))();
   const socket = FakeWebSocket.made[0]!;
-  socket.onopen?.();
+  socket.onopen?.({});
   return socket;
 }
 

@@ -6,30 +6,7 @@ import { DEFAULT_CONFIG } from '../config';
 import type { ClientConfig } from '../types';
 import { loadConfig } from './index';
 import { browserSockets } from './services';
-
-class FakeWebSocket {
-  static readonly CONNECTING = 0;
-  static readonly OPEN = 1;
-  static readonly CLOSING = 2;
-  static readonly CLOSED = 3;
-  static made: FakeWebSocket[] = [];
-  readyState = FakeWebSocket.CONNECTING;
-  closed = false;
-  wire: string[] = []; // what went out
-  onopen: ((ev: unknown) => void) | null = null;
-  onmessage: ((ev: { data: unknown }) => void) | null = null;
-  onerror: ((ev: unknown) => void) | null = null;
-  onclose: ((ev: unknown) => void) | null = null;
-  constructor(readonly url: string) {
-    FakeWebSocket.made.push(this);
-  }
-  send(data: string): void {
-    this.wire.push(data);
-  }
-  close(): void {
-    this.closed = true;
-  }
-}
+import { FakeWebSocket } from './fakeWebSocket.testing';
 
 const URL_ASKED = 'ws://127.0.0.1:8888/websocket';
 const early = window as { tobrekSocket?: unknown; tobrekConfig?: Promise<string | null> };
