@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { Action, Controller, DisconnectionReason, WEBSOCKET_PATH } from '../../protocol/sfs';
 import { LimitedLog, shortReason } from '../log';
 import { longestRoomEntryBytes } from './entries';
@@ -11,7 +11,7 @@ import type { ExtensionRegistration } from './extension';
 import { decodeMessage } from '../../protocol/codec';
 import { NOTICE_WINDOW_MS, Outbox, SEATED_NOTICE_WINDOW_MS } from './outbox';
 import { handleRequest, type RequestContext } from './requests';
-import { Session } from './session';
+import { Session, type SessionShared } from './session';
 import { Zone } from './zone';
 
 export interface GameServerOptions {
@@ -76,6 +76,13 @@ export const GAME_SERVER_DEFAULTS = {
 
 const ignore = (): void => undefined;
 
+/** A client's socket that knows its session: no per-connection closures (memory per idle connection counts). */
+class SessionSocket extends WebSocket {
+  session: Session | null = null;
+}
+
+const sessionOf = (socket: WebSocket): Session | null => (socket instanceof SessionSocket ? socket.session : null);
+
 /** Sockets past the connection limit that may still get the refusal notice before they are closed. */
 export const REFUSAL_HEADROOM = 64;
 
@@ -110,7 +117,11 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
     log,
   });
   const ctx: RequestContext = { zone, maxMessageSize: o.maxMessageSize, newToken: () => randomBytes(16).toString('hex') };
-  const limits = { messagesPerSecond: o.messagesPerSecond, messageBurst: o.messageBurst, sendBufferCap: o.sendBufferCap };
+  const shared: SessionShared = {
+    limits: { messagesPerSecond: o.messagesPerSecond, messageBurst: o.messageBurst, sendBufferCap: o.sendBufferCap },
+    outbox,
+    clientLog,
+  };
   const sessions = new Set<Session>();
   const perAddress = new Map<string, number>(); // open connections by peer address
   const refusals = new LimitedLog('connections', clientLog); // one budget for all refused connections
@@ -126,7 +137,13 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
   );
   // room above the limit for the refused ones to hear why (the open-file budget keeps this headroom free)
   http.maxConnections = o.maxConnections + REFUSAL_HEADROOM;
-  const wss = new WebSocketServer({ server: http, path: WEBSOCKET_PATH, maxPayload: o.maxMessageSize, perMessageDeflate: false });
+  const wss = new WebSocketServer({
+    server: http,
+    path: WEBSOCKET_PATH,
+    maxPayload: o.maxMessageSize,
+    perMessageDeflate: false,
+    WebSocket: SessionSocket,
+  });
 
   // idempotent: a session may be let go by a kick, a replacement or its close
   const release = (session: Session): void => {
@@ -139,7 +156,40 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
     }
   };
 
-  wss.on('connection', (socket: WebSocket, req: IncomingMessage) => {
+  // one set of handlers serves every connection; each finds its session on its socket
+  function onPong(this: WebSocket): void {
+    const session = sessionOf(this);
+    if (session) session.alive = true;
+  }
+  function onMessage(this: WebSocket, data: RawData, isBinary: boolean): void {
+    const session = sessionOf(this);
+    if (!session || session.gone) return;
+    const now = Date.now();
+    session.lastHeard = now;
+    if (!session.spend(now)) {
+      release(session);
+      session.disconnect(DisconnectionReason.kick);
+      return;
+    }
+    if (isBinary) return;
+    const parsed = decodeMessage(data.toString());
+    if (!parsed) return;
+    try {
+      handleRequest(ctx, session, parsed.a, parsed.c, parsed.p);
+    } catch (err) {
+      session.note(`request ${parsed.c}/${parsed.a} failed: ${shortReason(err)}`);
+    }
+  }
+  function onClose(this: WebSocket): void {
+    const session = sessionOf(this);
+    if (!session) return;
+    const left = (perAddress.get(session.address) ?? 1) - 1;
+    if (left > 0) perAddress.set(session.address, left);
+    else perAddress.delete(session.address);
+    release(session);
+  }
+
+  wss.on('connection', (socket: SessionSocket, req: IncomingMessage) => {
     const address = peerAddress(req.socket.remoteAddress);
     const fromAddress = perAddress.get(address) ?? 0;
     if (sessions.size >= o.maxConnections || fromAddress >= o.maxConnectionsPerAddress) {
@@ -147,41 +197,14 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
       return;
     }
     perAddress.set(address, fromAddress + 1);
-    const session = new Session(nextSocketId++, socket, limits, Date.now(), outbox);
-    // most connections never log a line: their log is made at the first (memory per idle connection counts)
-    let log: LimitedLog | null = null;
-    const note = (line: string): void => (log ??= new LimitedLog(`#${session.socketId} ${address}`, clientLog)).line(line);
-    session.onRefuse = (action, code) => note(`refused request ${action} with code ${code}`);
+    const session = new Session(nextSocketId++, socket, shared, Date.now(), address);
+    socket.session = session;
     sessions.add(session);
-    socket.on('pong', () => {
-      session.alive = true;
-    });
-    socket.on('message', (data: RawData, isBinary: boolean) => {
-      if (session.gone) return;
-      const now = Date.now();
-      session.lastHeard = now;
-      if (!session.spend(now)) {
-        release(session);
-        session.disconnect(DisconnectionReason.kick);
-        return;
-      }
-      if (isBinary) return;
-      const parsed = decodeMessage(data.toString());
-      if (!parsed) return;
-      try {
-        handleRequest(ctx, session, parsed.a, parsed.c, parsed.p);
-      } catch (err) {
-        note(`request ${parsed.c}/${parsed.a} failed: ${shortReason(err)}`);
-      }
-    });
+    socket.on('pong', onPong);
+    socket.on('message', onMessage);
     // an oversized frame makes ws close with 1009; the close below cleans up
     socket.on('error', ignore);
-    socket.on('close', () => {
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
-      release(session);
-    });
+    socket.on('close', onClose);
   });
   wss.on('error', (err) => log('websocket server error', err));
 

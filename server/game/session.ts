@@ -3,6 +3,7 @@
 import type { Socket } from 'node:net';
 import { WebSocket } from 'ws';
 import { Action, Controller } from '../../protocol/sfs';
+import { LimitedLog } from '../log';
 import { textFrame, type Outbox, type Outgoing } from './outbox';
 
 export interface SessionLimits {
@@ -14,34 +15,42 @@ export interface SessionLimits {
   sendBufferCap: number;
 }
 
+/** What every session of a server shares: one object, not a field each per connection. */
+export interface SessionShared {
+  limits: SessionLimits;
+  outbox: Outbox;
+  /** One short line about a client; each session's lines are rate-limited. */
+  clientLog(line: string): void;
+}
+
 export class Session implements Outgoing {
   handshaken = false;
   lastHeard: number; // ms clock of the last message received
   alive = true; // answered the last ping
   gone = false; // the zone has let go of this session
-  onRefuse: ((action: number, code: number) => void) | null = null; // told of every refusal, for the log
   queue: Buffer[] | null = null; // frames the outbox has not written yet
   dueThisTurn = false; // listed by the outbox for the end of this turn
   noticesSeen = -1; // the outbox's count of zone notices this session has been given; -1 until it listens
 
   private tokens: number;
   private refilledAt: number;
+  private log: LimitedLog | null = null; // made at the first line: most connections never write one
 
   constructor(
     readonly socketId: number,
     readonly socket: WebSocket,
-    private readonly limits: SessionLimits,
+    private readonly shared: SessionShared,
     now: number,
-    private readonly outbox: Outbox,
+    readonly address = '?',
   ) {
     this.lastHeard = now;
-    this.tokens = limits.messageBurst;
+    this.tokens = shared.limits.messageBurst;
     this.refilledAt = now;
   }
 
   /** Spends one message of the budget; false when the client is flooding. */
   spend(now: number): boolean {
-    const { messagesPerSecond, messageBurst } = this.limits;
+    const { messagesPerSecond, messageBurst } = this.shared.limits;
     this.tokens = Math.min(messageBurst, this.tokens + ((now - this.refilledAt) / 1000) * messagesPerSecond);
     this.refilledAt = now;
     if (this.tokens < 1) return false;
@@ -61,7 +70,7 @@ export class Session implements Outgoing {
   /** Sends a message already framed (once for all its recipients); it leaves by the end of this turn. */
   sendFrame(frame: Buffer): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
-    this.outbox.push(this, frame);
+    this.shared.outbox.push(this, frame);
   }
 
   /** Writes every queued frame, then the shared notices, in one socket write; a client that stopped reading is cut off. */
@@ -70,7 +79,7 @@ export class Session implements Outgoing {
     if (!queue && !tail) return;
     this.queue = null;
     if (this.socket.readyState !== WebSocket.OPEN) return;
-    if (this.socket.bufferedAmount > this.limits.sendBufferCap) {
+    if (this.socket.bufferedAmount > this.shared.limits.sendBufferCap) {
       this.socket.terminate();
       return;
     }
@@ -86,8 +95,13 @@ export class Session implements Outgoing {
   }
 
   refuse(action: number, code: number, params: (string | number)[]): void {
-    this.onRefuse?.(action, code);
+    this.note(`refused request ${action} with code ${code}`);
     this.send(action, Controller.system, { ec: code, ep: params });
+  }
+
+  /** One short line about this client for the server's log. */
+  note(line: string): void {
+    (this.log ??= new LimitedLog(`#${this.socketId} ${this.address}`, this.shared.clientLog)).line(line);
   }
 
   /** Disconnection notice with its reason code, then an orderly close. */
