@@ -8,16 +8,23 @@ import { Outbox, PASS_SLICE, textFrame } from './outbox';
 import { Session } from './session';
 import { RawClient, startTestServer, tableRoom } from './fixtures.testing';
 
-/** A socket that records each write as one batch of the frames it holds. */
+/** A socket that records each write (a corked run of writes is one, as the kernel gets it) as one batch of the frames it holds. */
 function fakeSocket() {
   const batches: string[][] = [];
-  const buffers: Buffer[] = []; // what each write was given, as given
+  const buffers: Buffer[][] = []; // what each write was given, as given
+  let corked: Buffer[] | null = null;
   let wake: (() => void) | null = null;
+  const record = (chunks: Buffer[]) => {
+    buffers.push(chunks);
+    batches.push(decodeAll(Buffer.concat(chunks)));
+    wake?.();
+  };
   const raw = {
-    write: (chunk: Buffer) => {
-      buffers.push(chunk);
-      batches.push(decodeAll(chunk));
-      wake?.();
+    write: (chunk: Buffer) => (corked ? corked.push(chunk) : record([chunk])),
+    cork: () => (corked = []),
+    uncork: () => {
+      if (corked) record(corked);
+      corked = null;
     },
   };
   const socket = { readyState: 1, bufferedAmount: 0, _socket: raw } as unknown as WebSocket;
@@ -113,7 +120,7 @@ describe('one write per connection', () => {
     outbox.notice(textFrame('user count'));
     await written;
     for (const s of sockets) expect(s.batches).toEqual([['room added', 'user count']]);
-    expect(new Set(sockets.map((s) => s.buffers[0]))).toHaveProperty('size', 1);
+    expect(new Set(sockets.map((s) => s.buffers[0]![0]))).toHaveProperty('size', 1);
   });
 
   it('a table message mid-window takes the notices before it; the window brings the rest after it', async () => {
@@ -234,6 +241,26 @@ describe('a seated connection', () => {
     expect(lobby.batches).toEqual([['n1'], ['n2']]);
   });
 
+  it("takes kilobytes of notices along as the very memory every other seat's share, with its message in the same write", async () => {
+    const outbox = new Outbox(2, 60_000);
+    const tables = [fakeSocket(), fakeSocket()];
+    const players = tables.map((t, i) => new Session(i, t.socket, { limits, outbox, clientLog: () => undefined }, 0));
+    for (const p of players) {
+      outbox.listen(p);
+      outbox.seat(p);
+    }
+    const notices = Array.from({ length: 40 }, (_, i) => `n${i} `.padEnd(200, '.'));
+    for (const n of notices) outbox.notice(textFrame(n));
+    players.forEach((p, i) => p.sendText(`t${i}`));
+    await Promise.all(tables.map((t) => t.nextBatch()));
+    tables.forEach((t, i) => expect(t.batches).toEqual([[...notices, `t${i}`]]));
+    const [first, second] = tables.map((t) => t.buffers[0]![0]!);
+    expect(first!.length).toBeGreaterThan(8000);
+    expect(second!.buffer).toBe(first!.buffer); // not a copy per seat
+    expect(second!.byteOffset).toBe(first!.byteOffset);
+    outbox.close();
+  });
+
   it('that stops listening while notices wait for it still gets them, in order, before anything after', async () => {
     const { outbox, lobby, table, player } = lobbyAndTable(60_000);
     outbox.notice(textFrame('n1'));
@@ -254,6 +281,8 @@ describe('a seated connection', () => {
  * "burst" produces a seeded sequence of table messages (to the sender) and
  * room-variable notices (to everyone), some in the same turn, some after short
  * timers that straddle the notice window; "produced" lists them in order.
+ * With "pad", every message carries that many more bytes, so one turn's
+ * output runs to kilobytes and goes as a gathered write.
  */
 function burstExtension(produced: string[]): ExtensionRegistration {
   return {
@@ -267,6 +296,7 @@ function burstExtension(produced: string[]): ExtensionRegistration {
           if (command !== 'burst') return;
           const random = seededRandom(Number(params.seed));
           const total = Number(params.n);
+          const pad = '.'.repeat(Number(params.pad));
           let i = 0;
           const run = (): void => {
             while (i < total) {
@@ -274,10 +304,10 @@ function burstExtension(produced: string[]): ExtensionRegistration {
               const id = i++;
               if (roll < 0.45) {
                 produced.push(`t${id}`);
-                room.send('seq', { i: id }, [user]);
+                room.send('seq', { i: id, pad }, [user]);
               } else if (roll < 0.9) {
                 produced.push(`n${id}`);
-                room.setVariable('seq', id);
+                room.setVariable('seq', `${id}${pad}`);
               } else {
                 room.timers.setTimeout(run, Math.floor(random() * 8));
                 return;
@@ -299,7 +329,7 @@ function seen(c: RawClient): string[] {
   return c.messages.flatMap((m) => {
     if (m.c === Controller.extension && m.p.c === 'seq') return [`t${m.p.p.i}`];
     if (m.c === Controller.system && m.a === Action.setRoomVariables && m.p.vl[0][0] === 'seq' && m.p.vl[0][2] !== 'end')
-      return [`n${m.p.vl[0][2]}`];
+      return [`n${parseInt(m.p.vl[0][2], 10)}`];
     return [];
   });
 }
@@ -313,23 +343,31 @@ describe('order with coalescing on', () => {
     close = null;
   });
 
-  it.each([1, 7, 42])('seed %i: the player and a lobby client each get their messages in the order produced', async (seed) => {
-    const produced: string[] = [];
-    const server = await startTestServer({ extensions: [burstExtension(produced)] });
-    close = server.close;
-    const player = await RawClient.loggedIn(server.url, 'player');
-    const lobby = await RawClient.loggedIn(server.url, 'lobby');
-    open.push(player, lobby);
-    player.send(Action.createRoom, Controller.system, tableRoom('Burst'));
-    const roomId = (await player.next(Action.joinRoom)).p.r[0];
+  it.each([
+    [1, 0],
+    [7, 0],
+    [42, 0],
+    [9, 600],
+  ])(
+    'seed %i, %i bytes more per message: the player and a lobby client each get their messages in the order produced',
+    async (seed, pad) => {
+      const produced: string[] = [];
+      const server = await startTestServer({ extensions: [burstExtension(produced)] });
+      close = server.close;
+      const player = await RawClient.loggedIn(server.url, 'player');
+      const lobby = await RawClient.loggedIn(server.url, 'lobby');
+      open.push(player, lobby);
+      player.send(Action.createRoom, Controller.system, tableRoom('Burst'));
+      const roomId = (await player.next(Action.joinRoom)).p.r[0];
 
-    player.send(Action.extensionRequest, Controller.extension, { c: 'burst', r: roomId, p: { seed, n: 400 } });
-    await player.response('done');
-    const ended = (m: { a: number; p: Record<string, any> }) => m.a === Action.setRoomVariables && m.p.vl[0][2] === 'end';
-    await Promise.all([player.take(ended), lobby.take(ended)]);
+      player.send(Action.extensionRequest, Controller.extension, { c: 'burst', r: roomId, p: { seed, pad, n: 400 } });
+      await player.response('done');
+      const ended = (m: { a: number; p: Record<string, any> }) => m.a === Action.setRoomVariables && m.p.vl[0][2] === 'end';
+      await Promise.all([player.take(ended), lobby.take(ended)]);
 
-    expect(produced.length).toBeGreaterThan(300);
-    expect(seen(player)).toEqual(produced);
-    expect(seen(lobby)).toEqual(produced.filter((x) => x.startsWith('n')));
-  });
+      expect(produced.length).toBeGreaterThan(300);
+      expect(seen(player)).toEqual(produced);
+      expect(seen(lobby)).toEqual(produced.filter((x) => x.startsWith('n')));
+    },
+  );
 });

@@ -16,6 +16,7 @@
 // never take the whole event loop from the tables.
 
 import { performance } from 'node:perf_hooks';
+import { NoticeLog } from './noticeLog';
 
 /** How long zone notices may wait for company before they go out to the lobby. */
 export const NOTICE_WINDOW_MS = 4;
@@ -72,9 +73,7 @@ export class Outbox {
   private readonly lobby: Group;
   private readonly seated: Group;
   private readonly groups: readonly Group[];
-  private notices: Buffer[] = []; // zone notices some listener has not had yet, oldest first
-  private noticeAt: number[] = []; // when each of them was produced
-  private windowStart = 0; // sequence number of notices[0]
+  private readonly notices = new NoticeLog(); // zone notices some listener has not had yet
   private turnScheduled = false;
   private timer: NodeJS.Timeout | null = null;
   private timerAt = Infinity; // when the timer fires
@@ -91,7 +90,7 @@ export class Outbox {
   }
 
   private get head(): number {
-    return this.windowStart + this.notices.length;
+    return this.notices.head;
   }
 
   /** The connection gets every zone notice from now on, at the lobby's pace. */
@@ -129,8 +128,7 @@ export class Outbox {
   /** A zone notice for every listener: kept once, out within its group's window unless a table message takes it along sooner. */
   notice(frame: Buffer): void {
     if (this.groups.every((g) => g.members.size === 0)) return;
-    this.notices.push(frame);
-    this.noticeAt.push(performance.now());
+    this.notices.append(frame, performance.now());
     this.schedule();
   }
 
@@ -163,10 +161,8 @@ export class Outbox {
 
   /** Moves the notices the connection has not had yet into its own queue, ahead of what comes next. */
   private takeNotices(out: Outgoing): void {
-    if (out.noticesSeen < 0) return;
-    const from = out.noticesSeen - this.windowStart;
-    if (from >= this.notices.length) return;
-    const pending = this.notices.slice(from);
+    if (out.noticesSeen < 0 || out.noticesSeen >= this.head) return;
+    const pending = this.notices.slices(out.noticesSeen, this.head);
     if (out.queue) out.queue.push(...pending);
     else out.queue = pending;
     out.noticesSeen = this.head;
@@ -196,7 +192,7 @@ export class Outbox {
   /** When the group's next pass is due, by its window and its back-off; Infinity when it owes nothing. */
   private dueAt(group: Group): number {
     if (group.members.size === 0 || group.done >= this.head) return Infinity;
-    return Math.max(this.noticeAt[group.done - this.windowStart]! + group.windowMs, group.readyAt);
+    return Math.max(this.notices.producedAt(group.done) + group.windowMs, group.readyAt);
   }
 
   /** Sets the one timer for the next pass, unless a pass is under way (it schedules the next when it ends). */
@@ -252,11 +248,10 @@ export class Outbox {
       const seen = out.noticesSeen;
       if (seen >= end) continue;
       out.noticesSeen = end;
-      // most connections lack the same notices, so the joined buffer is shared by all of them
+      // most connections lack the same notices, so one run serves all of them
       let tail = this.passTails.get(seen);
       if (!tail) {
-        const from = seen - this.windowStart;
-        tail = end - seen === 1 ? this.notices[from]! : Buffer.concat(this.notices.slice(from, end - this.windowStart));
+        tail = this.notices.joined(seen, end);
         this.passTails.set(seen, tail);
       }
       flushOne(out, tail);
@@ -277,11 +272,7 @@ export class Outbox {
   private forgetHad(): void {
     let had = this.head;
     for (const g of this.groups) if (g.members.size > 0) had = Math.min(had, g.done);
-    const count = had - this.windowStart;
-    if (count <= 0) return;
-    this.notices = this.notices.slice(count);
-    this.noticeAt = this.noticeAt.slice(count);
-    this.windowStart = had;
+    this.notices.forget(had);
   }
 }
 

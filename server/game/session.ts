@@ -23,6 +23,9 @@ export interface SessionShared {
   clientLog(line: string): void;
 }
 
+/** Below this many bytes a flush's frames are joined into one buffer (Node pools buffers under 4 KiB). */
+const SMALL_WRITE = 4096;
+
 export class Session implements Outgoing {
   handshaken = false;
   lastHeard: number; // ms clock of the last message received
@@ -85,13 +88,18 @@ export class Session implements Outgoing {
     }
     // ws writes its own frames straight to this socket too (no compression here), so order holds
     const raw = (this.socket as unknown as { _socket: Socket })._socket;
-    // one plain write of one buffer: a corked batch costs more per frame than copying small frames;
-    // a lobby client's usual flush is the window's notices alone, one buffer shared by all of them
-    if (!queue) raw.write(tail!);
-    else {
-      if (tail) queue.push(tail);
-      raw.write(queue.length === 1 ? queue[0]! : Buffer.concat(queue));
-    }
+    // a lobby client's usual flush is the window's notices alone, one slice shared by all of them
+    if (!queue) return void raw.write(tail!);
+    if (tail) queue.push(tail);
+    if (queue.length === 1) return void raw.write(queue[0]!);
+    // small frames are cheaper copied into one pooled buffer than handed over one by one; a run of
+    // notices (kilobytes, a slice of the shared log) goes as it is, with the rest, in one gathered write
+    let bytes = 0;
+    for (const frame of queue) bytes += frame.length;
+    if (bytes < SMALL_WRITE) return void raw.write(Buffer.concat(queue, bytes));
+    raw.cork();
+    for (const frame of queue) raw.write(frame);
+    raw.uncork();
   }
 
   refuse(action: number, code: number, params: (string | number)[]): void {

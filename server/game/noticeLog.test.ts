@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../testing/random.testing';
+import { NoticeLog } from './noticeLog';
+
+const frameOf = (seq: number, size: number): Buffer => Buffer.from(`${seq}:`.padEnd(size, String.fromCharCode(97 + (seq % 26))));
+
+describe('NoticeLog', () => {
+  it('gives any run of kept notices back byte for byte, across chunks and after forgetting, and never changes a slice once given', () => {
+    const random = seededRandom(5);
+    const log = new NoticeLog();
+    const frames: Buffer[] = [];
+    const given: { slice: Buffer; copy: Buffer }[] = [];
+    let forgotten = 0;
+    for (let round = 0; round < 400; round++) {
+      // mostly notice-sized frames, some of tens of kilobytes, one larger than any chunk
+      const size =
+        round === 200 ? 1.5 * (1 << 20) : random() < 0.1 ? 20_000 + Math.floor(random() * 40_000) : 20 + Math.floor(random() * 200);
+      frames.push(frameOf(frames.length, size));
+      log.append(frames.at(-1)!, round);
+      expect(log.head).toBe(frames.length);
+
+      const from = forgotten + Math.floor(random() * (frames.length - forgotten));
+      const to = from + Math.floor(random() * (frames.length - from + 1));
+      const slices = log.slices(from, to);
+      expect(Buffer.concat(slices).equals(Buffer.concat(frames.slice(from, to)))).toBe(true);
+      expect(log.joined(from, to).equals(Buffer.concat(frames.slice(from, to)))).toBe(true);
+      for (const slice of slices) given.push({ slice, copy: Buffer.from(slice) });
+      if (from < to) expect(log.producedAt(from)).toBe(from);
+
+      if (random() < 0.2) {
+        forgotten = Math.max(forgotten, from);
+        log.forget(forgotten);
+      }
+    }
+    for (const { slice, copy } of given) expect(slice.equals(copy)).toBe(true);
+  });
+
+  it('hands a run within one chunk over as one slice of it, not a copy', () => {
+    const log = new NoticeLog();
+    for (let i = 0; i < 50; i++) log.append(frameOf(i, 100), 0);
+    const [slice, ...more] = log.slices(10, 40);
+    expect(more).toEqual([]);
+    expect(slice!.length).toBe(30 * 100);
+    expect(slice!.buffer).toBe(log.slices(0, 1)[0]!.buffer);
+  });
+});
