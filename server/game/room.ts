@@ -31,6 +31,7 @@ export class GameRoom {
   private readonly playerIds = new Map<number, number>(); // user id -> player id 1..maxUsers
   private readonly timers = new Set<NodeJS.Timeout>();
   private destroyed = false;
+  private entryJson: string | null = null; // the entry as encoded, until its user count or a variable changes
 
   constructor(
     readonly id: number,
@@ -68,18 +69,26 @@ export class GameRoom {
     return roomEntry(this);
   }
 
+  /** The entry encoded, once per change of the room: every login's room list holds every room's. */
+  entryText(): string {
+    this.entryJson ??= JSON.stringify(this.entry());
+    return this.entryJson;
+  }
+
   add(member: Member): void {
     const taken = new Set(this.playerIds.values());
     let pid = 1;
     while (taken.has(pid)) pid++;
     this.playerIds.set(member.user.id, pid);
     this.members.push(member);
+    this.entryJson = null;
     member.room = this;
   }
 
   remove(member: Member): void {
     const i = this.members.indexOf(member);
     if (i >= 0) this.members.splice(i, 1);
+    this.entryJson = null;
     this.playerIds.delete(member.user.id);
     if (member.room === this) member.room = null;
   }
@@ -127,6 +136,7 @@ export class GameRoom {
     } else {
       this.variables.set(name, stored);
     }
+    this.entryJson = null;
     if (!this.published) return;
     this.host.broadcast(encodeMessage(Action.setRoomVariables, Controller.system, { r: this.id, vl: [variableEntry(name, stored)] }));
   }

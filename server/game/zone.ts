@@ -75,13 +75,16 @@ export class Zone {
     return member;
   }
 
-  roomEntries(): unknown[][] {
-    return [...this.rooms.values()].filter((r) => r.published).map((r) => r.entry());
-  }
-
-  /** The room list encoded once per change, not once per login: thousands log in between two changes. */
+  /**
+   * The room list encoded once per change, not once per login: thousands log
+   * in between two changes. Each room keeps its own entry encoded, so a change
+   * costs the joining of the list, not the encoding of every room in it.
+   */
   roomListText(): string {
-    this.roomListJson ??= JSON.stringify(this.roomEntries());
+    this.roomListJson ??= `[${[...this.rooms.values()]
+      .filter((r) => r.published)
+      .map((r) => r.entryText())
+      .join(',')}]`;
     return this.roomListJson;
   }
 
