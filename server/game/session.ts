@@ -98,8 +98,11 @@ export class Session implements Outgoing {
     for (const frame of queue) bytes += frame.length;
     if (bytes < SMALL_WRITE) return void raw.write(Buffer.concat(queue, bytes));
     raw.cork();
-    for (const frame of queue) raw.write(frame);
-    raw.uncork();
+    try {
+      for (const frame of queue) raw.write(frame);
+    } finally {
+      raw.uncork(); // a socket left corked would hold everything after it
+    }
   }
 
   refuse(action: number, code: number, params: (string | number)[]): void {
