@@ -83,6 +83,14 @@ class SessionSocket extends WebSocket {
 
 const sessionOf = (socket: WebSocket): Session | null => (socket instanceof SessionSocket ? socket.session : null);
 
+/**
+ * Connections the kernel may hold before the server accepts them (Linux caps it
+ * at net.core.somaxconn). With Node's 511, thousands of clients connecting at
+ * once (after a restart, or a level of the benchmark on a busy core) overflow
+ * it, and each dropped connection is tried again only after 1 s, then 3, 7, 15.
+ */
+const LISTEN_BACKLOG = 4096;
+
 /** Sockets past the connection limit that may still get the refusal notice before they are closed. */
 export const REFUSAL_HEADROOM = 64;
 
@@ -247,7 +255,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
 
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
-    http.listen(options.port, options.host, () => {
+    http.listen({ port: options.port, host: options.host, backlog: LISTEN_BACKLOG }, () => {
       http.off('error', reject);
       resolve();
     });
