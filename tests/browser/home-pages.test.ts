@@ -707,6 +707,10 @@ describe('gifts page', () => {
     await openInner(page, '#gifts', '#giftsPage');
     await expect.poll(() => home.backend.callsTo('/gifts').length).toBe(1);
     await closeInner(page);
+    // the backend picks a reply as the request comes in, and the browser may
+    // send the second one at once or hold it until the first reply's headers
+    // are in (its cache lock): the second reply is set before it can come
+    home.backend.gifts = { type: 'text/html', body: '<p>ikinci</p>' };
     await openInner(page, '#gifts', '#giftsPage');
     // what the page shows, each time its content changes
     await page.evaluate(() => {
@@ -715,9 +719,6 @@ describe('gifts page', () => {
       w.shown = [];
       new MutationObserver(() => w.shown.push(area.textContent ?? '')).observe(area, { childList: true });
     });
-    // the browser may hold the second request back until the first reply's
-    // headers are in (its cache lock); the page has asked twice either way
-    home.backend.gifts = { type: 'text/html', body: '<p>ikinci</p>' };
     home.backend.release('/gifts');
     await expect.poll(() => home.backend.callsTo('/gifts').length).toBe(2);
     await expect.poll(content).toBe('ikinci');
