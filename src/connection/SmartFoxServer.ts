@@ -147,6 +147,7 @@ export const SmartFoxServer: SmartFoxServerApi = {
       // what comes until then still waits its turn behind them
       held = ahead;
       platform().timers.setTimeout(release, 0);
+      SmartFoxServer.resumer?.tableUp();
       return;
     }
     if (ahead) SmartFoxServer.disconnect();

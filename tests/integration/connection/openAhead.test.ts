@@ -11,6 +11,7 @@ import { views } from '../../../src/shell/views';
 import type { ExtensionResponse } from '../../../src/connection/events';
 import { SmartFoxServer } from '../../../src/connection/SmartFoxServer';
 import type { SfsEventName } from '../../../src/connection/events';
+import { RESUME_KEY } from '../../../src/connection/resume';
 
 let standIn: Awaited<ReturnType<typeof startTestServer>> | null = null;
 let scripted: ScriptedServer | null = null;
@@ -21,10 +22,10 @@ const sockets: SocketFactory = (url) => {
   return new WebSocket(url) as unknown as SocketLike;
 };
 
-function install(port: number): FakePlatform {
+function install(port: number, session: Record<string, string> = {}): FakePlatform {
   const p = fakePlatform({
     config: { backendUrl: 'http://127.0.0.1:8080', gameServerPort: port },
-    session: { id: 'me', username: 'Me' },
+    session: { id: 'me', username: 'Me', ...session },
     sockets,
   });
   setPlatform(p);
@@ -42,6 +43,9 @@ afterEach(async () => {
   SmartFoxServer.disconnect();
   SmartFoxServer.sfs = null;
   SmartFoxServer.table = {};
+  SmartFoxServer.resume = undefined;
+  SmartFoxServer.resumer?.dispose();
+  SmartFoxServer.resumer = null;
   views.setConnection(null);
   await standIn?.close();
   await scripted?.close();
@@ -132,5 +136,19 @@ describe('a connection opened ahead of its table', () => {
       "Bağlantı Hatası: Oyun server'ına bağlanılamadı. İnternete bağlı olduğunuzdan emin olun.",
     ]);
     expect(made).toHaveLength(1); // the table does not try again
+  });
+
+  it('a page loaded mid-game: the table that takes the connection over is told that its seat is being asked for', async () => {
+    scripted = await ScriptedServer.start();
+    install(scripted.port, { [RESUME_KEY]: JSON.stringify({ gameType: 'biddable', room: 7, deadline: 50_000 }) });
+    SmartFoxServer.openAhead('biddable'); // before the table has set its side of resuming
+    const calls: string[] = [];
+    SmartFoxServer.resume = {
+      waiting: () => void calls.push('waiting'),
+      back: () => void calls.push('back'),
+      rebuild: () => void calls.push('rebuild'),
+    };
+    SmartFoxServer.init('biddable');
+    expect(calls).toEqual(['waiting']);
   });
 });
