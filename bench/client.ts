@@ -3,7 +3,8 @@
 // a table against a blank page doing the same round trips, and the home
 // screen's layout shift. Headless Chromium on loopback only.
 //   npm run bench:client -- [--rounds 7] [--site <built folder>] [--against <built folder>] [--quick]
-// --against measures another build's time to seated too, taking turns with it in each round.
+// --against measures another build's time to seated too, taking turns with it in each round,
+// and prints the median of the two builds' difference within a round.
 // --quick measures the first visit's time to seated alone.
 // With --site it measures that build (e.g. an older version's) instead of building this one.
 // Not a test: it prints figures and asserts nothing.
@@ -326,6 +327,11 @@ try {
       console.log(
         `time to seated, ${visit}${at} (median of ${rounds}): table page ${t.toFixed(1)} ms, blank page with the same round trips ${f.toFixed(1)} ms: ${(t / f).toFixed(2)} × the floor`,
       );
+      if (i > 0) {
+        // each round's two builds met the same moment of the machine: their difference drifts far less than either
+        const diff = median(table.map((s, r) => figures[0]!.table[r]!.at - s.at));
+        console.log(`    this build minus that one, round by round (median): ${diff.toFixed(1)} ms`);
+      }
       const made = median(table.map((s) => s.created));
       const open = median(table.map((s) => s.opened));
       console.log(`    the table page's socket made at ${made.toFixed(1)} ms, open at ${open.toFixed(1)} ms (medians)`);

@@ -4,7 +4,7 @@
 //     and 2000 tables of four players who answer every turn at once, plus 500
 //     idle lobby clients: p50/p99 command -> echo, messages per command,
 //     server CPU, memory per idle connection, messages per CPU-second against
-//     the echo server's;
+//     the echo server's, and the garbage collector's pauses;
 //  3. the whole stand-in (game server and backend, as `npm start` runs it)
 //     with one playing table, alone and while the backend takes ~2,000
 //     contact-form posts per second.
@@ -17,7 +17,7 @@ import { Agent, request as httpRequest } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { performance, PerformanceObserver } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { WebSocket, WebSocketServer } from 'ws';
 import { WEBSOCKET_PATH } from '../protocol/sfs';
@@ -71,7 +71,23 @@ const countRefusal = (line: string): void => {
   if (line.includes('refused')) refusals++;
 };
 
+/** The garbage collector's pauses since last asked: how many, their sum and the longest, in ms. */
+interface Pauses {
+  count: number;
+  totalMs: number;
+  maxMs: number;
+}
+
 async function serve(kind: Kind): Promise<void> {
+  // a pause stops every table at once: the longest one in a window says how much of its p99 is the collector's
+  let pauses: Pauses = { count: 0, totalMs: 0, maxMs: 0 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      pauses.count++;
+      pauses.totalMs += e.duration;
+      pauses.maxMs = Math.max(pauses.maxMs, e.duration);
+    }
+  }).observe({ entryTypes: ['gc'] });
   let port = 0;
   let httpPort = 0;
   let close: () => Promise<void> = async () => undefined;
@@ -136,6 +152,9 @@ async function serve(kind: Kind): Promise<void> {
       for (let i = 0; i < 3; i++) globalThis.gc?.();
       const u = process.memoryUsage();
       process.send?.({ heap: u.heapUsed + u.external, rss: u.rss });
+    } else if (m === 'pauses') {
+      process.send?.(pauses);
+      pauses = { count: 0, totalMs: 0, maxMs: 0 };
     } else if (m === 'cpu') {
       const u = process.cpuUsage();
       process.send?.({ cpuMs: (u.user + u.system) / 1000 });
@@ -242,15 +261,17 @@ function quantile(sorted: number[], q: number): number {
 /** Runs `seconds` of load and returns what the players saw and what the server spent. */
 async function measureWindow(child: ChildProcess, loaders: Loaders, seconds: number) {
   await loaders.window();
+  await ask<Pauses>(child, 'pauses');
   const cpu0 = await cpuMs(child);
   const t0 = performance.now();
   await sleep(seconds);
   const cpu1 = await cpuMs(child);
+  const gc = await ask<Pauses>(child, 'pauses');
   const wallS = (performance.now() - t0) / 1000;
   const w = await loaders.window();
   w.latencies.sort((a, b) => a - b);
   const cpuS = (cpu1 - cpu0) / 1000;
-  return { w, wallS, cpuS, p50: quantile(w.latencies, 0.5), p99: quantile(w.latencies, 0.99) };
+  return { w, wallS, cpuS, gc, p50: quantile(w.latencies, 0.5), p99: quantile(w.latencies, 0.99) };
 }
 
 /** Memory per idle logged-in client: `PROBES` more are logged in, measured, and let go. */
@@ -334,6 +355,7 @@ async function gameLevels(echoRate: number): Promise<void> {
       'vs echo',
       'busiest loader',
       'refused',
+      'GC ms: sum / longest',
     ];
     const rows: string[][] = [];
     const print = (r: string[]) => console.log(r.map((c, i) => c.padStart(head[i]!.length)).join('  '));
@@ -370,6 +392,7 @@ async function gameLevels(echoRate: number): Promise<void> {
         (perCpuS / echoRate).toFixed(2),
         `${(100 * m.w.cpu).toFixed(0)} %`,
         String(refused),
+        `${m.gc.totalMs.toFixed(0)} / ${m.gc.maxMs.toFixed(1)}`,
       ];
       rows.push(row);
       print(row);
