@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 // with its extension, as Node's own loader of the config will want it
 import { earlyConnection } from './scripts/early-connection.ts';
 import { inlineTableStyles } from './scripts/inline-styles.ts';
+import { inlineSplash } from './scripts/splash.ts';
 
 // One page per screen; a screen change is a full page navigation.
 export default defineConfig({
@@ -22,6 +23,7 @@ export default defineConfig({
   },
   plugins: [
     earlyConnection(),
+    inlineSplash(),
     inlineTableStyles(),
     // The worker (src/sw.js) gets the list of every built file to keep, so an
     // installed app opens offline. Each page registers it from a few lines in

@@ -1,0 +1,21 @@
+// Every page's splash gets the app's icon as a drawing with no text in it; a
+// page whose splash is not the empty one the build fills stops the build.
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { withSplash } from './splash.ts';
+
+const root = resolve(import.meta.dirname, '..');
+
+describe('the splash', () => {
+  it.each(['index.html', 'game.html', 'game_ihalesiz.html'])('%s: the icon, named for screen readers, and no letters', (page) => {
+    const html = withSplash(readFileSync(join(root, page), 'utf8'), page);
+    const splash = /<div id="splash" class="splash">([\s\S]*?)<\/div>/.exec(html)?.[1] ?? '';
+    expect(splash).toMatch(/^<svg [^>]*role="img" aria-label="Tobrek"/);
+    expect(splash.replace(/<[^>]*>/g, '').trim()).toBe('');
+  });
+
+  it('refuses a page whose splash is not the empty one', () => {
+    expect(() => withSplash('<div id="splash" class="splash">Tobrek</div>', 'old.html')).toThrow('old.html');
+  });
+});
