@@ -1,5 +1,5 @@
 // Every page's splash gets the app's icon as a drawing with no text in it; a
-// page whose splash is not the empty one the build fills stops the build.
+// page whose splash has something in it already stops the build.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -15,7 +15,8 @@ describe('the splash', () => {
     expect(splash.replace(/<[^>]*>/g, '').trim()).toBe('');
   });
 
-  it('refuses a page whose splash is not the empty one', () => {
+  it('refuses a page whose splash has something in it already, and leaves a page without one as it is', () => {
     expect(() => withSplash('<div id="splash" class="splash">Tobrek</div>', 'old.html')).toThrow('old.html');
+    expect(withSplash('<div id="root"></div>', 'bare.html')).toBe('<div id="root"></div>');
   });
 });
