@@ -71,19 +71,18 @@ const countRefusal = (line: string): void => {
   if (line.includes('refused')) refusals++;
 };
 
-/** The garbage collector's pauses since last asked: how many, their sum and the longest, in ms. */
+/** The garbage collector's pauses since last asked: their sum and the longest, in ms. */
 interface Pauses {
-  count: number;
   totalMs: number;
   maxMs: number;
 }
+const noPauses = (): Pauses => ({ totalMs: 0, maxMs: 0 });
 
 async function serve(kind: Kind): Promise<void> {
   // a pause stops every table at once: the longest one in a window says how much of its p99 is the collector's
-  let pauses: Pauses = { count: 0, totalMs: 0, maxMs: 0 };
+  let pauses = noPauses();
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      pauses.count++;
       pauses.totalMs += e.duration;
       pauses.maxMs = Math.max(pauses.maxMs, e.duration);
     }
@@ -154,7 +153,7 @@ async function serve(kind: Kind): Promise<void> {
       process.send?.({ heap: u.heapUsed + u.external, rss: u.rss });
     } else if (m === 'pauses') {
       process.send?.(pauses);
-      pauses = { count: 0, totalMs: 0, maxMs: 0 };
+      pauses = noPauses();
     } else if (m === 'cpu') {
       const u = process.cpuUsage();
       process.send?.({ cpuMs: (u.user + u.system) / 1000 });
