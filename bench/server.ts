@@ -403,7 +403,11 @@ async function gameLevels(echoRate: number): Promise<void> {
 }
 
 /** Open-loop contact-form posts at `rate` per second for `seconds`; returns what was answered. */
-async function postContacts(httpPort: number, rate: number, seconds: number): Promise<{ perS: number; p99: number; failed: number }> {
+async function postContacts(
+  httpPort: number,
+  rate: number,
+  seconds: number,
+): Promise<{ perS: number; p50: number; p99: number; failed: number }> {
   const agent = new Agent({ keepAlive: true, maxSockets: 200 });
   const latencies: number[] = [];
   let failed = 0;
@@ -461,7 +465,7 @@ async function postContacts(httpPort: number, rate: number, seconds: number): Pr
   const elapsed = (performance.now() - start) / 1000;
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  return { perS: latencies.length / elapsed, p99: quantile(latencies, 0.99), failed };
+  return { perS: latencies.length / elapsed, p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), failed };
 }
 
 async function backendBesideTables(where: 'thread' | 'inline'): Promise<void> {
@@ -479,7 +483,7 @@ async function backendBesideTables(where: 'thread' | 'inline'): Promise<void> {
     console.log(`  tables alone:           p50 ${ms(alone.p50)} ms, p99 ${ms(alone.p99)} ms over ${alone.w.commands} commands`);
     console.log(
       `  backend at ${BACKEND_RATE} posts/s: p50 ${ms(busy.p50)} ms, p99 ${ms(busy.p99)} ms over ${busy.w.commands} commands; ` +
-        `backend answered ${load.perS.toFixed(0)} posts/s, p99 ${ms(load.p99)} ms, ${load.failed} failed; stand-in CPU ${((100 * busy.cpuS) / busy.wallS).toFixed(0)} %`,
+        `backend answered ${load.perS.toFixed(0)} posts/s, p50 ${ms(load.p50)} ms, p99 ${ms(load.p99)} ms, ${load.failed} failed; stand-in CPU ${((100 * busy.cpuS) / busy.wallS).toFixed(0)} %`,
     );
   } finally {
     await loaders.stop();

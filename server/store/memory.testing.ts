@@ -24,11 +24,15 @@ export class MemoryStore implements Store {
   topTen(): TopTenEntry[] {
     return [];
   }
-  saveContact(_deviceId: string, _details: ContactFields): void {}
+  saveContact(_deviceId: string, _details: ContactFields): Promise<void> {
+    return Promise.resolve();
+  }
   contact(): ContactFields | null {
     return null;
   }
-  saveToken(): void {}
+  saveToken(): Promise<void> {
+    return Promise.resolve();
+  }
   token(): string | null {
     return null;
   }

@@ -128,11 +128,10 @@ describe('results', () => {
 describe('contacts and tokens', () => {
   const details = { name: 'Ayşe', surname: 'Yılmaz', phone: '+90 555', email: 'a@b.c', address: 'İstanbul' };
 
-  it('replaces earlier details and tokens, and keeps them over a reopen', () => {
-    store.saveContact('dev1', { ...details, name: 'Eski' });
-    store.saveContact('dev1', details);
-    store.saveToken('dev1', 'old');
-    store.saveToken('dev1', 'tok');
+  it('replaces earlier details and tokens, and keeps them over a reopen', async () => {
+    await store.saveContact('dev1', { ...details, name: 'Eski' });
+    // these come together and share a commit: the later of two writes of one device still wins
+    await Promise.all([store.saveContact('dev1', details), store.saveToken('dev1', 'old'), store.saveToken('dev1', 'tok')]);
     store.close();
     store = openStore(dir);
     expect(store.contact('dev1')).toEqual(details);
@@ -140,15 +139,40 @@ describe('contacts and tokens', () => {
     expect(store.contact('dev2')).toBeNull();
     expect(store.token('dev2')).toBeNull();
   });
+
+  it('stores the writes that come together when one of them is refused, and refuses that one by name', async () => {
+    const refused = { ...details, name: null as unknown as string }; // the column takes no null
+    const outcomes = await Promise.allSettled([
+      store.saveContact('dev1', details),
+      store.saveContact('dev2', refused),
+      store.saveToken('dev3', 'tok'),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toBeInstanceOf(StoreWriteError);
+    expect(String((outcomes[1] as PromiseRejectedResult).reason)).toMatch(
+      /^StoreWriteError: contact details not stored: SqliteError: NOT NULL/,
+    );
+    expect([store.contact('dev1'), store.contact('dev2'), store.token('dev3')]).toEqual([details, null, 'tok']);
+  });
+
+  it('commits what is still queued when the store closes', async () => {
+    const saved = store.saveToken('dev1', 'tok');
+    store.close();
+    await saved;
+    store = openStore(dir);
+    expect(store.token('dev1')).toBe('tok');
+  });
 });
 
 describe('a write that fails', () => {
-  it.each<[string, (s: Store) => void]>([
+  it.each<[string, (s: Store) => unknown]>([
     ['contact details', (s) => s.saveContact('dev1', { name: 'a', surname: 'b', phone: '', email: '', address: '' })],
     ['push token', (s) => s.saveToken('dev1', 'tok')],
     ['game results', (s) => s.recordResults([result('ali', 1)])],
-  ])('of %s throws a StoreWriteError that names what was lost and why', (what, write) => {
+  ])('of %s throws a StoreWriteError that names what was lost and why', async (what, write) => {
     store.close();
-    expect(() => write(store)).toThrow(new StoreWriteError(`${what} not stored: TypeError: The database connection is not open`));
+    await expect(async () => write(store)).rejects.toThrow(
+      new StoreWriteError(`${what} not stored: TypeError: The database connection is not open`),
+    );
   });
 });

@@ -6,7 +6,8 @@ import { join, resolve } from 'node:path';
 import type { ContactFields, TopTenEntry } from '../../protocol/backend';
 import { shortReason } from '../log';
 import { prepareDataDir } from './datadir';
-import { StoreOpenError, StoreWriteError, type GameResult, type Store } from './types';
+import { groupCommit } from './groupCommit';
+import { StoreOpenError, writeError, type GameResult, type Store } from './types';
 
 export const DATABASE_FILE = 'tobrek.sqlite';
 
@@ -122,7 +123,7 @@ function writing<T>(what: string, fn: () => T): T {
   try {
     return fn();
   } catch (err) {
-    throw new StoreWriteError(`${what} not stored: ${shortReason(err)}`);
+    throw writeError(what, err);
   }
 }
 
@@ -166,6 +167,9 @@ export function openStore(dataDir: string): Store {
     }
   });
 
+  // the backend's writes: an "OK" waits for the commit, which posts that come together share
+  const committed = groupCommit((fn) => db.transaction(fn)());
+
   const since = (sinceMs: number | null): number => (sinceMs === null ? Number.MIN_SAFE_INTEGER : sinceMs);
   const entry = (row: RankedRow): TopTenEntry => ({ username: row.username, point: row.point, rank: row.rank });
 
@@ -184,7 +188,7 @@ export function openStore(dataDir: string): Store {
       return topRows.all({ gameType, since: since(sinceMs) }).map(entry);
     },
     saveContact(deviceId, details) {
-      writing('contact details', () =>
+      return committed.add('contact details', () =>
         upsertContact.run({
           deviceId,
           name: details.name,
@@ -201,13 +205,15 @@ export function openStore(dataDir: string): Store {
       return row ? { ...row } : null;
     },
     saveToken(deviceId, token) {
-      writing('push token', () => upsertToken.run({ deviceId, token, at: Date.now() }));
+      return committed.add('push token', () => upsertToken.run({ deviceId, token, at: Date.now() }));
     },
     token(deviceId) {
       return selectToken.get(deviceId)?.token ?? null;
     },
     close() {
-      if (db.open) db.close();
+      if (!db.open) return;
+      committed.flush();
+      db.close();
     },
   };
 }

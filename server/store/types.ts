@@ -1,6 +1,7 @@
 // The stand-in's persistent store (SQLite in DATA_DIR), shared by the game
 // server (results) and the backend (top ten, contact details, push tokens).
 import type { ContactFields, TopTenEntry } from '../../protocol/backend';
+import { shortReason } from '../log';
 
 export interface GameResult {
   playerId: string;
@@ -16,12 +17,14 @@ export class StoreWriteError extends Error {
   override readonly name = 'StoreWriteError';
 }
 
+export const writeError = (what: string, err: unknown): StoreWriteError => new StoreWriteError(`${what} not stored: ${shortReason(err)}`);
+
 /** The store cannot be opened or used at start; `message` is one line naming the file and what to do. */
 export class StoreOpenError extends Error {
   override readonly name = 'StoreOpenError';
 }
 
-/** Writes throw StoreWriteError when the disk or the file refuses them. */
+/** Writes throw (or reject with) StoreWriteError when the disk or the file refuses them. */
 export interface Store {
   /** Records all rows in one transaction. */
   recordResults(rows: readonly GameResult[]): void;
@@ -29,9 +32,11 @@ export interface Store {
   totals(gameType: string, playerIds: readonly string[]): Map<string, number>;
   /** At most ten players with the highest sum of scores since `sinceMs` (null: ever), best first. */
   topTen(gameType: string, sinceMs: number | null): TopTenEntry[];
-  saveContact(deviceId: string, details: ContactFields): void;
+  /** Settles once the details are committed; rejects with a StoreWriteError. */
+  saveContact(deviceId: string, details: ContactFields): Promise<void>;
   contact(deviceId: string): ContactFields | null;
-  saveToken(deviceId: string, token: string): void;
+  /** Settles once the token is committed; rejects with a StoreWriteError. */
+  saveToken(deviceId: string, token: string): Promise<void>;
   token(deviceId: string): string | null;
   close(): void;
 }

@@ -16,7 +16,7 @@ export function tokenEndpoint(store: Store): Endpoint {
       const { [TOKEN_FIELD]: token, [DEVICE_FIELD]: deviceId } = await readForm(req, TOKEN_LIMITS);
       if (token === '') throw new BadRequest(`Empty field "${TOKEN_FIELD}"`);
       if (deviceId === '') throw new BadRequest(`Empty field "${DEVICE_FIELD}"`);
-      store.saveToken(deviceId, token);
+      await store.saveToken(deviceId, token);
       sendText(res, 200, OK_REPLY);
     },
   };

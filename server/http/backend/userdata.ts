@@ -25,7 +25,7 @@ export function userDataEndpoint(store: Store): Endpoint {
       const { [DEVICE_FIELD]: deviceId, ...details } = await readForm(req, CONTACT_LIMITS);
       // Without a player id the details could not be told from anyone else's.
       if (deviceId === '') throw new BadRequest(`Empty field "${DEVICE_FIELD}"`);
-      store.saveContact(deviceId, details);
+      await store.saveContact(deviceId, details);
       sendText(res, 200, OK_REPLY);
     },
   };
