@@ -407,9 +407,12 @@ async function postContacts(
   httpPort: number,
   rate: number,
   seconds: number,
-): Promise<{ perS: number; p50: number; p99: number; failed: number }> {
+): Promise<{ perS: number; p50: number; p99: number; p99Warm: number; failed: number }> {
   const agent = new Agent({ keepAlive: true, maxSockets: 200 });
   const latencies: number[] = [];
+  // the first second opens the client's connections and warms the backend's code up: its tail is shown apart
+  const warm: number[] = [];
+  let start = 0;
   let failed = 0;
   let inFlight = 0;
   let n = 0;
@@ -439,8 +442,10 @@ async function postContacts(
           res.resume();
           res.on('end', () => {
             inFlight--;
-            if (res.statusCode === 200) latencies.push(performance.now() - t0);
-            else failed++;
+            if (res.statusCode === 200) {
+              latencies.push(performance.now() - t0);
+              if (t0 - start >= 1000) warm.push(performance.now() - t0);
+            } else failed++;
             resolve();
           });
         },
@@ -453,7 +458,7 @@ async function postContacts(
       req.end(body(i));
     });
   const pending: Promise<void>[] = [];
-  const start = performance.now();
+  start = performance.now();
   const tickMs = 10;
   while (performance.now() - start < seconds * 1000) {
     const due = Math.floor(((performance.now() - start) / 1000) * rate);
@@ -465,7 +470,14 @@ async function postContacts(
   const elapsed = (performance.now() - start) / 1000;
   agent.destroy();
   latencies.sort((a, b) => a - b);
-  return { perS: latencies.length / elapsed, p50: quantile(latencies, 0.5), p99: quantile(latencies, 0.99), failed };
+  warm.sort((a, b) => a - b);
+  return {
+    perS: latencies.length / elapsed,
+    p50: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
+    p99Warm: quantile(warm, 0.99),
+    failed,
+  };
 }
 
 async function backendBesideTables(where: 'thread' | 'inline'): Promise<void> {
@@ -483,7 +495,7 @@ async function backendBesideTables(where: 'thread' | 'inline'): Promise<void> {
     console.log(`  tables alone:           p50 ${ms(alone.p50)} ms, p99 ${ms(alone.p99)} ms over ${alone.w.commands} commands`);
     console.log(
       `  backend at ${BACKEND_RATE} posts/s: p50 ${ms(busy.p50)} ms, p99 ${ms(busy.p99)} ms over ${busy.w.commands} commands; ` +
-        `backend answered ${load.perS.toFixed(0)} posts/s, p50 ${ms(load.p50)} ms, p99 ${ms(load.p99)} ms, ${load.failed} failed; stand-in CPU ${((100 * busy.cpuS) / busy.wallS).toFixed(0)} %`,
+        `backend answered ${load.perS.toFixed(0)} posts/s, p50 ${ms(load.p50)} ms, p99 ${ms(load.p99)} ms (${ms(load.p99Warm)} ms after the first second), ${load.failed} failed; stand-in CPU ${((100 * busy.cpuS) / busy.wallS).toFixed(0)} %`,
     );
   } finally {
     await loaders.stop();
