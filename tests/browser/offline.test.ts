@@ -25,6 +25,31 @@ function brokenPictures(page: Page): Promise<string[]> {
   );
 }
 
+/** `step`, or a failure naming `what` when it has not settled within `ms` (a page's wait has no end of its own). */
+async function within<T>(what: string, ms: number, step: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error(`not within ${ms} ms: ${what}`)), ms)));
+  try {
+    return await Promise.race([step, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Whether the worker of the next version (it says so in its global) is now its registration's active one. */
+async function nextIsActive(ctx: BrowserContext): Promise<boolean> {
+  for (const worker of ctx.serviceWorkers()) {
+    const active = await worker
+      .evaluate(() => {
+        const scope = self as unknown as { tobrekVersion?: string; registration: ServiceWorkerRegistration };
+        return scope.tobrekVersion === 'next' && scope.registration.waiting === null && scope.registration.active !== null;
+      })
+      .catch(() => false); // a worker that the browser stopped meanwhile
+    if (active) return true;
+  }
+  return false;
+}
+
 /** A new tab, as a fresh launch of the app (its per-run store starts empty). */
 async function launch(path = ''): Promise<Page> {
   const page = await context.newPage();
@@ -115,7 +140,7 @@ describe('a new version', () => {
   it('waits while a table page is open and takes over at the next launch', async () => {
     const original = await readFile(join(siteDir(), 'sw.js'), 'utf8');
     // the next version's worker also says which version it is
-    const next = original + "\nself.addEventListener('message', (e) => e.ports[0]?.postMessage('next'));\n";
+    const next = original + "\nself.tobrekVersion = 'next';\nself.addEventListener('message', (e) => e.ports[0]?.postMessage('next'));\n";
     let served = original;
     const site = await serveSite({
       routes: [
@@ -132,11 +157,15 @@ describe('a new version', () => {
       const first = await ctx.newPage();
       await first.goto(site.url + 'game.html');
       await waitForStart(first);
-      await first.evaluate(async () => {
-        const worker = (await navigator.serviceWorker.ready).active!;
-        if (worker.state !== 'activated')
-          await new Promise((ok) => worker.addEventListener('statechange', () => worker.state === 'activated' && ok(null)));
-      });
+      await within(
+        'the first version is installed and active',
+        60_000,
+        first.evaluate(async () => {
+          const worker = (await navigator.serviceWorker.ready).active!;
+          if (worker.state !== 'activated')
+            await new Promise((ok) => worker.addEventListener('statechange', () => worker.state === 'activated' && ok(null)));
+        }),
+      );
       await first.close();
 
       // a table page of the installed version is open when the next one is published
@@ -144,39 +173,47 @@ describe('a new version', () => {
       await table.goto(site.url + 'game.html');
       await waitForStart(table);
       served = next;
-      const during = await table.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        const active = registration.active;
-        await registration.update();
-        const installing = registration.installing ?? registration.waiting;
-        if (installing && installing.state !== 'installed')
-          await new Promise((ok) => installing.addEventListener('statechange', () => installing.state !== 'installing' && ok(null)));
-        return {
-          waiting: registration.waiting !== null,
-          sameActive: registration.active === active,
-          controlled: navigator.serviceWorker.controller !== null && navigator.serviceWorker.controller === active,
-        };
-      });
+      const during = await within(
+        'the next version is found and installed',
+        60_000,
+        table.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          const active = registration.active;
+          await registration.update();
+          const installing = registration.installing ?? registration.waiting;
+          if (installing && installing.state !== 'installed')
+            await new Promise((ok) => installing.addEventListener('statechange', () => installing.state !== 'installing' && ok(null)));
+          return {
+            waiting: registration.waiting !== null,
+            sameActive: registration.active === active,
+            controlled: navigator.serviceWorker.controller !== null && navigator.serviceWorker.controller === active,
+          };
+        }),
+      );
       expect(during).toEqual({ waiting: true, sameActive: true, controlled: true });
       await table.close();
+      // with the old version's last page closed, the next one takes over by itself. A launch made
+      // before the browser has let go of that page would still be the old version's, and keep it.
+      await expect
+        .poll(() => nextIsActive(ctx), { timeout: 30_000, message: 'the next version takes over once the table page is closed' })
+        .toBe(true);
 
-      // the next launch, once no page of the old version is open
+      // the next launch
       const relaunch = await ctx.newPage();
       await relaunch.goto(site.url);
       await waitForStart(relaunch);
-      const version = await relaunch.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        // the old version's last page has just closed: the next one may still be activating
-        const waiting = registration.waiting;
-        if (waiting && waiting.state !== 'activated')
-          await new Promise((ok) => waiting.addEventListener('statechange', () => waiting.state === 'activated' && ok(null)));
-        const worker = registration.active!;
-        return new Promise<string>((ok) => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = (e) => ok(String(e.data));
-          worker.postMessage('version?', [channel.port2]);
-        });
-      });
+      const version = await within(
+        'the worker that serves the next launch tells its version (the old one does not answer)',
+        30_000,
+        relaunch.evaluate(async () => {
+          const worker = (await navigator.serviceWorker.ready).active!;
+          return new Promise<string>((ok) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = (e) => ok(String(e.data));
+            worker.postMessage('version?', [channel.port2]);
+          });
+        }),
+      );
       expect(version).toBe('next');
     } finally {
       await ctx.close();
