@@ -443,8 +443,9 @@ async function postContacts(
           res.on('end', () => {
             inFlight--;
             if (res.statusCode === 200) {
-              latencies.push(performance.now() - t0);
-              if (t0 - start >= 1000) warm.push(performance.now() - t0);
+              const latency = performance.now() - t0;
+              latencies.push(latency);
+              if (t0 - start >= 1000) warm.push(latency);
             } else failed++;
             resolve();
           });
