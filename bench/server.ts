@@ -6,7 +6,7 @@
 //     server CPU, memory per idle connection, messages per CPU-second against
 //     the echo server's, and the garbage collector's pauses;
 //  3. the whole stand-in (game server and backend, as `npm start` runs it)
-//     with one playing table, alone and while the backend takes ~2,000
+//     with 10 playing tables, alone and while the backend takes ~2,000
 //     contact-form posts per second.
 // Servers and players run in separate processes; the servers are pinned to
 // one core (BENCH_CORE, default the last), the players kept off it. Every
@@ -370,11 +370,12 @@ async function gameLevels(echoRate: number): Promise<void> {
         break;
       }
       seated = tables;
-      const startedAt = performance.now();
-      const idle = await idleBytes(child, loaders, url);
-      await sleep(Math.max(0, STAGGER_S - (performance.now() - startedAt) / 1000));
+      await sleep(STAGGER_S);
       const m = await measureWindow(child, loaders, LEVEL_S);
       const { refusals: refused } = await ask<{ refusals: number }>(child, 'refusals');
+      // after the window, so a probe the busy server cannot log in in time costs the level only its memory
+      // figures; its late answers could be taken for the next question's, so the levels end there
+      const idle = await idleBytes(child, loaders, url).catch(() => null);
       const perCpuS = m.w.received / m.cpuS;
       const row = [
         String(tables),
@@ -385,8 +386,8 @@ async function gameLevels(echoRate: number): Promise<void> {
         String(m.w.stuck),
         (m.w.received / Math.max(1, m.w.commands)).toFixed(1),
         `${((100 * m.cpuS) / m.wallS).toFixed(0)} %`,
-        kb(idle.heap),
-        kb(idle.rss),
+        idle ? kb(idle.heap) : '—',
+        idle ? kb(idle.rss) : '—',
         perCpuS.toFixed(0),
         (perCpuS / echoRate).toFixed(2),
         `${(100 * m.w.cpu).toFixed(0)} %`,
@@ -395,6 +396,10 @@ async function gameLevels(echoRate: number): Promise<void> {
       ];
       rows.push(row);
       print(row);
+      if (!idle) {
+        console.log(`${' '.repeat(6)}  the memory probe's ${PROBES} clients did not all log in within ${SEAT_TIMEOUT_S} s; stopping here`);
+        break;
+      }
     }
   } finally {
     await loaders.stop();
