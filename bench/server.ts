@@ -375,7 +375,11 @@ async function gameLevels(echoRate: number): Promise<void> {
       const { refusals: refused } = await ask<{ refusals: number }>(child, 'refusals');
       // after the window, so a probe the busy server cannot log in in time costs the level only its memory
       // figures; its late answers could be taken for the next question's, so the levels end there
-      const idle = await idleBytes(child, loaders, url).catch(() => null);
+      let probeError = '';
+      const idle = await idleBytes(child, loaders, url).catch((err: unknown) => {
+        probeError = err instanceof Error ? err.message : String(err);
+        return null;
+      });
       const perCpuS = m.w.received / m.cpuS;
       const row = [
         String(tables),
@@ -397,7 +401,7 @@ async function gameLevels(echoRate: number): Promise<void> {
       rows.push(row);
       print(row);
       if (!idle) {
-        console.log(`${' '.repeat(6)}  the memory probe's ${PROBES} clients did not all log in within ${SEAT_TIMEOUT_S} s; stopping here`);
+        console.log(`${' '.repeat(6)}  the memory probe of ${PROBES} more clients did not finish (${probeError}); stopping here`);
         break;
       }
     }
