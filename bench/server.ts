@@ -356,7 +356,6 @@ async function gameLevels(echoRate: number): Promise<void> {
       'refused',
       'GC ms: sum / longest',
     ];
-    const rows: string[][] = [];
     const print = (r: string[]) => console.log(r.map((c, i) => c.padStart(head[i]!.length)).join('  '));
     console.log(head.join('  '));
     let seated = 0;
@@ -398,7 +397,6 @@ async function gameLevels(echoRate: number): Promise<void> {
         String(refused),
         `${m.gc.totalMs.toFixed(0)} / ${m.gc.maxMs.toFixed(1)}`,
       ];
-      rows.push(row);
       print(row);
       if (!idle) {
         console.log(`${' '.repeat(6)}  the memory probe of ${PROBES} more clients did not finish (${probeError}); stopping here`);
