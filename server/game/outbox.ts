@@ -1,8 +1,11 @@
-// Output coalescing: what one connection is sent within one event-loop turn
-// (or, when it holds only zone notices, within one short window) leaves in a
-// single socket write. Each message stays one WebSocket text frame, framed
-// once however many connections it goes to; a connection's frames keep the
-// order they were produced in.
+// Output coalescing: what one connection is sent while one task runs (the
+// handling of one socket's data, one timer) leaves in a single socket write
+// as soon as that task ends; when it holds only zone notices, within one
+// short window. A task's output does not wait for the rest of the event
+// loop's turn: near a full core one turn reads hundreds of commands, and
+// every answer would wait for the last of them. Each message stays one
+// WebSocket text frame, framed once however many connections it goes to; a
+// connection's frames keep the order they were produced in.
 //
 // Zone notices go to every listening connection, so they are kept once, not
 // per connection: a connection only remembers how far into the notices it is.
@@ -21,8 +24,12 @@ import { NoticeLog } from './noticeLog';
 /** How long zone notices may wait for company before they go out to the lobby. */
 export const NOTICE_WINDOW_MS = 4;
 
-/** How long zone notices may wait for a seated player's next table message. */
-export const SEATED_NOTICE_WINDOW_MS = 1000;
+/**
+ * How long zone notices may wait for a seated player's next table message:
+ * longer than a trick's pause, so a table that plays takes them along and
+ * only a table that truly rests costs a write of its own.
+ */
+export const SEATED_NOTICE_WINDOW_MS = 5000;
 
 /** Connections written per slice of a pass (one write each takes some microseconds on loopback). */
 export const PASS_SLICE = 500;
@@ -33,7 +40,7 @@ export const PASS_BACKOFF = 3;
 /** A connection as the outbox sees it: a queue of frames and a way to write them. */
 export interface Outgoing {
   queue: Buffer[] | null; // frames not yet written, oldest first; null when none
-  dueThisTurn: boolean; // listed for the end-of-turn flush
+  dueThisTask: boolean; // listed for the flush when the running task ends
   noticesSeen: number; // sequence number of the first zone notice not yet queued or written; -1 when not listening
   /** Writes the queue, then `tail` (notices shared with other connections), in one socket write. */
   flush(tail?: Buffer): void;
@@ -69,12 +76,12 @@ class Group {
 
 /** Schedules the flushes; one per server serves every connection, so no connection holds a timer. */
 export class Outbox {
-  private thisTurn: Outgoing[] = [];
+  private thisTask: Outgoing[] = [];
   private readonly lobby: Group;
   private readonly seated: Group;
   private readonly groups: readonly Group[];
   private readonly notices = new NoticeLog(); // zone notices some listener has not had yet
-  private turnScheduled = false;
+  private taskFlushQueued = false;
   private timer: NodeJS.Timeout | null = null;
   private timerAt = Infinity; // when the timer fires
   // the pass under way, while it writes slice by slice
@@ -112,12 +119,12 @@ export class Outbox {
     this.move(out, this.lobby, this.seated);
   }
 
-  /** The connection is back in the lobby: it has every notice so far by the end of this turn, and then the lobby's pace. */
+  /** The connection is back in the lobby: it has every notice so far once the running task ends, and then the lobby's pace. */
   unseat(out: Outgoing): void {
     this.move(out, this.seated, this.lobby);
   }
 
-  /** A message of the connection's own table: out at the end of this turn, after the notices produced before it. */
+  /** A message of the connection's own table: out once the running task ends, after the notices produced before it. */
   push(to: Outgoing, frame: Buffer): void {
     this.takeNotices(to);
     if (to.queue) to.queue.push(frame);
@@ -153,7 +160,7 @@ export class Outbox {
     group.members.add(out);
   }
 
-  /** Everything the connection was due goes out by the end of this turn. */
+  /** Everything the connection was due goes out once the running task ends. */
   private catchUp(out: Outgoing): void {
     this.takeNotices(out);
     if (out.queue) this.dueNow(out);
@@ -169,22 +176,22 @@ export class Outbox {
   }
 
   private dueNow(out: Outgoing): void {
-    if (!out.dueThisTurn) {
-      out.dueThisTurn = true;
-      this.thisTurn.push(out);
+    if (!out.dueThisTask) {
+      out.dueThisTask = true;
+      this.thisTask.push(out);
     }
-    if (!this.turnScheduled) {
-      this.turnScheduled = true;
-      setImmediate(this.flushTurn);
+    if (!this.taskFlushQueued) {
+      this.taskFlushQueued = true;
+      queueMicrotask(this.flushTask); // runs once the running task's own code is done
     }
   }
 
-  private readonly flushTurn = (): void => {
-    this.turnScheduled = false;
-    const due = this.thisTurn;
-    this.thisTurn = [];
+  private readonly flushTask = (): void => {
+    this.taskFlushQueued = false;
+    const due = this.thisTask;
+    this.thisTask = [];
     for (const out of due) {
-      out.dueThisTurn = false;
+      out.dueThisTask = false;
       flushOne(out);
     }
   };
