@@ -24,12 +24,8 @@ import { NoticeLog } from './noticeLog';
 /** How long zone notices may wait for company before they go out to the lobby. */
 export const NOTICE_WINDOW_MS = 4;
 
-/**
- * How long zone notices may wait for a seated player's next table message:
- * longer than a trick's pause, so a table that plays takes them along and
- * only a table that truly rests costs a write of its own.
- */
-export const SEATED_NOTICE_WINDOW_MS = 5000;
+/** How long zone notices may wait for a seated player's next table message. */
+export const SEATED_NOTICE_WINDOW_MS = 1000;
 
 /** Connections written per slice of a pass (one write each takes some microseconds on loopback). */
 export const PASS_SLICE = 500;
