@@ -69,7 +69,7 @@ describe('textFrame', () => {
 });
 
 describe('one write per connection', () => {
-  it('sends what one task produced in one write, notices that came first included', async () => {
+  it('sends what one turn produced in one write, notices that came first included', async () => {
     const outbox = new Outbox(1000);
     const { socket, batches, nextBatch } = fakeSocket();
     const session = new Session(1, socket, { limits, outbox, clientLog: () => undefined }, 0);
@@ -79,32 +79,9 @@ describe('one write per connection', () => {
     session.sendText('t1');
     outbox.notice(textFrame('n2'));
     session.sendText('t2');
-    expect(batches).toEqual([]); // nothing before the task ends
+    expect(batches).toEqual([]); // nothing before the turn ends
     await written;
     expect(batches).toEqual([['n1', 't1', 'n2', 't2']]);
-  });
-
-  it("sends a task's output as that task ends, before the next task of the same loop turn runs", async () => {
-    const outbox = new Outbox(1000);
-    const first = fakeSocket();
-    const second = fakeSocket();
-    const a = new Session(1, first.socket, { limits, outbox, clientLog: () => undefined }, 0);
-    const b = new Session(2, second.socket, { limits, outbox, clientLog: () => undefined }, 0);
-    // two handlers of one turn, as when one poll reads two players' commands
-    const seenBySecondTask = await new Promise<string[][]>((resolve) => {
-      setImmediate(() => {
-        a.sendText('a1');
-        a.sendText('a2');
-      });
-      setImmediate(() => {
-        const seen = first.batches.slice();
-        b.sendText('b1');
-        resolve(seen);
-      });
-    });
-    expect(seenBySecondTask).toEqual([['a1', 'a2']]);
-    await new Promise((r) => setImmediate(r));
-    expect(second.batches).toEqual([['b1']]);
   });
 
   it('holds notices alone for the window, then sends them together', async () => {

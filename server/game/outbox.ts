@@ -1,11 +1,8 @@
-// Output coalescing: what one connection is sent while one task runs (the
-// handling of one socket's data, one timer) leaves in a single socket write
-// as soon as that task ends; when it holds only zone notices, within one
-// short window. A task's output does not wait for the rest of the event
-// loop's turn: near a full core one turn reads hundreds of commands, and
-// every answer would wait for the last of them. Each message stays one
-// WebSocket text frame, framed once however many connections it goes to; a
-// connection's frames keep the order they were produced in.
+// Output coalescing: what one connection is sent within one event-loop turn
+// (or, when it holds only zone notices, within one short window) leaves in a
+// single socket write. Each message stays one WebSocket text frame, framed
+// once however many connections it goes to; a connection's frames keep the
+// order they were produced in.
 //
 // Zone notices go to every listening connection, so they are kept once, not
 // per connection: a connection only remembers how far into the notices it is.
@@ -36,7 +33,7 @@ export const PASS_BACKOFF = 3;
 /** A connection as the outbox sees it: a queue of frames and a way to write them. */
 export interface Outgoing {
   queue: Buffer[] | null; // frames not yet written, oldest first; null when none
-  dueThisTask: boolean; // listed for the flush when the running task ends
+  dueThisTurn: boolean; // listed for the end-of-turn flush
   noticesSeen: number; // sequence number of the first zone notice not yet queued or written; -1 when not listening
   /** Writes the queue, then `tail` (notices shared with other connections), in one socket write. */
   flush(tail?: Buffer): void;
@@ -72,12 +69,12 @@ class Group {
 
 /** Schedules the flushes; one per server serves every connection, so no connection holds a timer. */
 export class Outbox {
-  private thisTask: Outgoing[] = [];
+  private thisTurn: Outgoing[] = [];
   private readonly lobby: Group;
   private readonly seated: Group;
   private readonly groups: readonly Group[];
   private readonly notices = new NoticeLog(); // zone notices some listener has not had yet
-  private taskFlushQueued = false;
+  private turnScheduled = false;
   private timer: NodeJS.Timeout | null = null;
   private timerAt = Infinity; // when the timer fires
   // the pass under way, while it writes slice by slice
@@ -115,12 +112,12 @@ export class Outbox {
     this.move(out, this.lobby, this.seated);
   }
 
-  /** The connection is back in the lobby: it has every notice so far once the running task ends, and then the lobby's pace. */
+  /** The connection is back in the lobby: it has every notice so far by the end of this turn, and then the lobby's pace. */
   unseat(out: Outgoing): void {
     this.move(out, this.seated, this.lobby);
   }
 
-  /** A message of the connection's own table: out once the running task ends, after the notices produced before it. */
+  /** A message of the connection's own table: out at the end of this turn, after the notices produced before it. */
   push(to: Outgoing, frame: Buffer): void {
     this.takeNotices(to);
     if (to.queue) to.queue.push(frame);
@@ -156,7 +153,7 @@ export class Outbox {
     group.members.add(out);
   }
 
-  /** Everything the connection was due goes out once the running task ends. */
+  /** Everything the connection was due goes out by the end of this turn. */
   private catchUp(out: Outgoing): void {
     this.takeNotices(out);
     if (out.queue) this.dueNow(out);
@@ -172,22 +169,22 @@ export class Outbox {
   }
 
   private dueNow(out: Outgoing): void {
-    if (!out.dueThisTask) {
-      out.dueThisTask = true;
-      this.thisTask.push(out);
+    if (!out.dueThisTurn) {
+      out.dueThisTurn = true;
+      this.thisTurn.push(out);
     }
-    if (!this.taskFlushQueued) {
-      this.taskFlushQueued = true;
-      queueMicrotask(this.flushTask); // runs once the running task's own code is done
+    if (!this.turnScheduled) {
+      this.turnScheduled = true;
+      setImmediate(this.flushTurn);
     }
   }
 
-  private readonly flushTask = (): void => {
-    this.taskFlushQueued = false;
-    const due = this.thisTask;
-    this.thisTask = [];
+  private readonly flushTurn = (): void => {
+    this.turnScheduled = false;
+    const due = this.thisTurn;
+    this.thisTurn = [];
     for (const out of due) {
-      out.dueThisTask = false;
+      out.dueThisTurn = false;
       flushOne(out);
     }
   };

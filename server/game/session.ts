@@ -32,7 +32,7 @@ export class Session implements Outgoing {
   alive = true; // answered the last ping
   gone = false; // the zone has let go of this session
   queue: Buffer[] | null = null; // frames the outbox has not written yet
-  dueThisTask = false; // listed by the outbox for the end of the running task
+  dueThisTurn = false; // listed by the outbox for the end of this turn
   noticesSeen = -1; // the outbox's count of zone notices this session has been given; -1 until it listens
 
   private tokens: number;
@@ -65,12 +65,12 @@ export class Session implements Outgoing {
     this.sendText(JSON.stringify({ a, c, p }));
   }
 
-  /** Sends an already encoded message; it leaves once the running task ends. */
+  /** Sends an already encoded message; it leaves by the end of this turn. */
   sendText(text: string): void {
     this.sendFrame(textFrame(text));
   }
 
-  /** Sends a message already framed (once for all its recipients); it leaves once the running task ends. */
+  /** Sends a message already framed (once for all its recipients); it leaves by the end of this turn. */
   sendFrame(frame: Buffer): void {
     if (this.socket.readyState !== WebSocket.OPEN) return;
     this.shared.outbox.push(this, frame);
