@@ -27,6 +27,7 @@ import { NOTICE_WINDOW_MS, SEATED_NOTICE_WINDOW_MS } from '../server/game/outbox
 import { startGameServer } from '../server/game/server';
 import { readSettings } from '../server/settings';
 import { startStandIn } from '../server/standin';
+import { spaceOutFullCollections } from '../server/collector';
 import { runLoadProcess, type LoadCommand, type LoadWindow } from './load';
 
 const HOST = '127.0.0.1';
@@ -90,6 +91,8 @@ async function serve(kind: Kind): Promise<void> {
   let port = 0;
   let httpPort = 0;
   let close: () => Promise<void> = async () => undefined;
+  // the game server and the stand-in collect as npm start has them collect
+  if (kind !== 'echo') spaceOutFullCollections();
   if (kind === 'game') {
     const server = await startGameServer({
       port: 0,

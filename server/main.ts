@@ -1,3 +1,4 @@
+import { spaceOutFullCollections } from './collector';
 import { shortReason } from './log';
 import { readSettings } from './settings';
 import { startStandIn, type RunningStandIn } from './standin';
@@ -13,6 +14,7 @@ function whyNotStarted(err: unknown, ports: { http: number; game: number }): str
   return shortReason(err);
 }
 
+spaceOutFullCollections();
 const settings = readSettings();
 let running: RunningStandIn;
 try {
