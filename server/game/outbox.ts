@@ -21,8 +21,13 @@ import { NoticeLog } from './noticeLog';
 /** How long zone notices may wait for company before they go out to the lobby. */
 export const NOTICE_WINDOW_MS = 4;
 
-/** How long zone notices may wait for a seated player's next table message. */
-export const SEATED_NOTICE_WINDOW_MS = 1000;
+/**
+ * How long zone notices may wait for a seated player's next table message:
+ * half the stand-in's trick pause. The table message that follows a pause
+ * carries whatever waited, ahead of itself; a longer window saved writes but
+ * made that message, the one a player waits for, slower to arrive.
+ */
+export const SEATED_NOTICE_WINDOW_MS = 500;
 
 /** Connections written per slice of a pass (one write each takes some microseconds on loopback). */
 export const PASS_SLICE = 500;
