@@ -23,11 +23,11 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { WEBSOCKET_PATH } from '../protocol/sfs';
 import { batakExtension } from '../server/batak/extension';
 import { MemoryStore } from '../server/store/memory.testing';
+import { spaceOutFullCollections } from '../server/collector';
 import { NOTICE_WINDOW_MS, SEATED_NOTICE_WINDOW_MS } from '../server/game/outbox';
 import { startGameServer } from '../server/game/server';
 import { readSettings } from '../server/settings';
 import { startStandIn } from '../server/standin';
-import { spaceOutFullCollections } from '../server/collector';
 import { runLoadProcess, type LoadCommand, type LoadWindow } from './load';
 
 const HOST = '127.0.0.1';

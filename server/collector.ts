@@ -7,7 +7,7 @@
 import { setFlagsFromString } from 'node:v8';
 
 /** Per cent the old space may grow past what a full collection left. */
-export const HEAP_GROWING_PERCENT = 300;
+const HEAP_GROWING_PERCENT = 300;
 
 /** For the process that serves the game: call before it starts. */
 export function spaceOutFullCollections(): void {
