@@ -1,7 +1,7 @@
 // A load process of the server benchmark: tables of four bench players who
 // answer every turn at once and start a new table after each game, plus idle
 // lobby clients. Driven over IPC by bench/server.ts; counts what it receives.
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { Action, API_VERSION, Controller } from '../protocol/sfs';
 import { EXTENSION_CLASS, EXTENSION_ID, ZONE } from '../protocol/table';
 import { WireClient } from './wire';
@@ -19,6 +19,9 @@ export interface LoadWindow {
   received: number; // every message any client of this process got
   stuck: number; // commands waiting over a second for their echo when the window closed
   cpu: number; // share of a core this load process used over the window
+  // how late this process's event loop ran over the window, ms: every echo its clients were due waited as long
+  lagP99: number;
+  lagMax: number;
 }
 
 const wire = (a: number, c: number, p: unknown): string => JSON.stringify({ a, c, p });
@@ -32,7 +35,9 @@ function parseIfExtension(data: Buffer): { p: { c: string; p: Record<string, any
   return JSON.parse(data.toString());
 }
 
-const fresh = (): LoadWindow => ({ latencies: [], commands: 0, received: 0, stuck: 0, cpu: 0 });
+const fresh = (): LoadWindow => ({ latencies: [], commands: 0, received: 0, stuck: 0, cpu: 0, lagP99: 0, lagMax: 0 });
+const loopDelay = monitorEventLoopDelay({ resolution: 1 });
+loopDelay.enable();
 let window = fresh();
 let windowFrom = { at: performance.now(), cpu: process.cpuUsage() };
 const sockets: WireClient[] = [];
@@ -176,7 +181,9 @@ async function handle(cmd: LoadCommand): Promise<unknown> {
       const now = performance.now();
       const used = process.cpuUsage(windowFrom.cpu);
       const cpu = (used.user + used.system) / 1000 / (now - windowFrom.at);
-      const done = { ...window, cpu, stuck: tables.reduce((n, t) => n + t.stuck(now), 0) };
+      const lag = { lagP99: loopDelay.percentile(99) / 1e6, lagMax: loopDelay.max / 1e6 };
+      const done = { ...window, cpu, ...lag, stuck: tables.reduce((n, t) => n + t.stuck(now), 0) };
+      loopDelay.reset();
       window = fresh();
       windowFrom = { at: now, cpu: process.cpuUsage() };
       return done;

@@ -243,6 +243,8 @@ class Loaders {
       received: all.reduce((n, w) => n + w.received, 0),
       stuck: all.reduce((n, w) => n + w.stuck, 0),
       cpu: Math.max(...all.map((w) => w.cpu)),
+      lagP99: Math.max(...all.map((w) => w.lagP99)),
+      lagMax: Math.max(...all.map((w) => w.lagMax)),
     };
   }
 
@@ -356,6 +358,7 @@ async function gameLevels(echoRate: number): Promise<void> {
       'msgs/CPU-s',
       'vs echo',
       'busiest loader',
+      'loader lag p99 / max ms',
       'refused',
       'GC ms: sum / longest',
     ];
@@ -397,6 +400,7 @@ async function gameLevels(echoRate: number): Promise<void> {
         perCpuS.toFixed(0),
         (perCpuS / echoRate).toFixed(2),
         `${(100 * m.w.cpu).toFixed(0)} %`,
+        `${m.w.lagP99.toFixed(0)} / ${m.w.lagMax.toFixed(0)}`,
         String(refused),
         `${m.gc.totalMs.toFixed(0)} / ${m.gc.maxMs.toFixed(1)}`,
       ];
