@@ -6,6 +6,9 @@ import { earlyConnection } from './scripts/early-connection.ts';
 import { inlineTableStyles } from './scripts/inline-styles.ts';
 import { inlineSplash } from './scripts/splash.ts';
 
+/** V8's hint to compile a whole script at once; it counts only as a file's first line. */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
 // One page per screen; a screen change is a full page navigation.
 export default defineConfig({
   root: '.',
@@ -18,6 +21,14 @@ export default defineConfig({
         home: resolve(import.meta.dirname, 'index.html'),
         game: resolve(import.meta.dirname, 'game.html'),
         game_ihalesiz: resolve(import.meta.dirname, 'game_ihalesiz.html'),
+      },
+      output: {
+        // V8 compiles every function of a script with this first line as the
+        // script streams in, off the page's thread; nearly all of ours run
+        // while a table page seats, and compiled one by one at their first
+        // call they held the page's thread from the seating's round trips.
+        // After minifying, which would drop it.
+        postBanner: COMPILE_HINT,
       },
     },
   },

@@ -1,0 +1,40 @@
+// The built pages: the table pages carry their style sheets inside, the home
+// page keeps its links, and every page script asks to be compiled whole.
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..');
+let outDir = '';
+const page = (name: string) => readFile(join(outDir, name), 'utf8');
+
+describe('the built pages', () => {
+  beforeAll(async () => {
+    outDir = await mkdtemp(join(tmpdir(), 'tobrek-inline-'));
+    await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  });
+  afterAll(() => rm(outDir, { recursive: true, force: true }));
+
+  it('table pages hold their sheets in style elements, the home page links them', async () => {
+    for (const name of ['game.html', 'game_ihalesiz.html']) {
+      const html = await page(name);
+      expect(html).not.toMatch(/rel="stylesheet"/);
+      // the shell's sheet and the table's, in the order they were linked
+      expect(html.indexOf('.splash{')).toBeGreaterThan(0);
+      expect(html.indexOf('.table-screen')).toBeGreaterThan(html.indexOf('.splash{'));
+    }
+    expect(await page('index.html')).toMatch(/rel="stylesheet"/);
+  });
+
+  it("every script the pages load opens with V8's hint to compile it whole, which counts only as the first line", async () => {
+    const named = new Set<string>();
+    for (const name of ['index.html', 'game.html', 'game_ihalesiz.html'])
+      for (const m of (await page(name)).matchAll(/src="\/(assets\/[^"]+\.js)"/g)) named.add(m[1]!);
+    const scripts = (await readdir(join(outDir, 'assets'))).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of named) expect(scripts).toContain(script);
+    for (const script of scripts) expect((await page(script)).startsWith('//# allFunctionsCalledOnLoad\n'), script).toBe(true);
+  });
+});
