@@ -12,7 +12,7 @@ const page = (name: string) => readFile(join(outDir, name), 'utf8');
 
 describe('the built pages', () => {
   beforeAll(async () => {
-    outDir = await mkdtemp(join(tmpdir(), 'tobrek-inline-'));
+    outDir = await mkdtemp(join(tmpdir(), 'tobrek-built-'));
     await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true } });
   });
   afterAll(() => rm(outDir, { recursive: true, force: true }));
