@@ -122,12 +122,28 @@ describe.concurrent('the table for every player', () => {
       expect(adOpened).toEqual(['https://example.com/']);
       await adPage.close();
 
+      // the table as the tap leaves it, read before any answer of the server can
+      // come in (on one core the next table's players may be seated by the
+      // time the test asks): at the first change of the pause picture's marks
+      const snapshot = page.evaluate(
+        () =>
+          new Promise<{ pause: boolean; newGame: boolean; waiting: (string | null)[] }>((resolve) => {
+            const pause = document.querySelector('.pause-picture')!;
+            const observer = new MutationObserver(() => {
+              observer.disconnect();
+              resolve({
+                pause: !pause.classList.contains('hidden'),
+                newGame: !document.querySelector('.new-game')?.classList.contains('hidden'),
+                waiting: Array.from(document.querySelectorAll('.seat:not(.bottom) .name'), (n) => n.textContent),
+              });
+            });
+            observer.observe(pause, { attributes: true, attributeFilter: ['class'] });
+          }),
+      );
+      // evaluations run in order: once this one answers, the observer is set
+      await page.evaluate(() => true);
       await tapAt(page, '.new-game');
-      const renewed = await page.evaluate(() => ({
-        pause: !document.querySelector('.pause-picture')?.classList.contains('hidden'),
-        newGame: !document.querySelector('.new-game')?.classList.contains('hidden'),
-        waiting: Array.from(document.querySelectorAll('.seat:not(.bottom) .name'), (n) => n.textContent),
-      }));
+      const renewed = await snapshot;
       expect(renewed).toEqual({ pause: true, newGame: false, waiting: ['Bekleniyor...', 'Bekleniyor...', 'Bekleniyor...'] });
       expect(context.pages()).toHaveLength(1);
       await dealt(page);
