@@ -57,6 +57,11 @@ export class HomeBackend {
     for (const send of this.waiting.get(path)?.splice(0) ?? []) send();
   }
 
+  /** Sends the oldest held reply of a path; later ones stay held. */
+  releaseOldest(path: string): void {
+    this.waiting.get(path)?.shift()?.();
+  }
+
   callsTo(prefix: string): RecordedCall[] {
     return this.calls.filter((c) => c.path.startsWith(prefix));
   }

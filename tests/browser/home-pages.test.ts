@@ -719,8 +719,11 @@ describe('gifts page', () => {
       w.shown = [];
       new MutationObserver(() => w.shown.push(area.textContent ?? '')).observe(area, { childList: true });
     });
-    home.backend.release('/gifts');
+    // one reply at a time: sent together, the two could reach the page in either order
+    home.backend.releaseOldest('/gifts');
+    await expect.poll(content).toBe('birinci');
     await expect.poll(() => home.backend.callsTo('/gifts').length).toBe(2);
+    home.backend.release('/gifts');
     await expect.poll(content).toBe('ikinci');
     expect(await page.evaluate(() => (window as unknown as { shown: string[] }).shown)).toEqual(['birinci', 'ikinci']);
     await closeInner(page);
