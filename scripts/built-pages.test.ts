@@ -28,6 +28,18 @@ describe('the built pages', () => {
     expect(await page('index.html')).toMatch(/rel="stylesheet"/);
   });
 
+  it('each table page loads one script, every page registers the worker, and the worker keeps every script', async () => {
+    const worker = await page('sw.js');
+    for (const name of ['index.html', 'game.html', 'game_ihalesiz.html']) {
+      const html = await page(name);
+      const scripts = [...html.matchAll(/src="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+      if (name !== 'index.html') expect(scripts, name).toHaveLength(1);
+      expect(html, name).not.toMatch(/modulepreload/);
+      expect(html, name).toMatch(/navigator\.serviceWorker\.register\("\/sw\.js"/);
+      for (const script of scripts) expect(worker, script).toContain(`"url":"${script}"`);
+    }
+  });
+
   it("every script the pages load opens with V8's hint to compile it whole, which counts only as the first line", async () => {
     const named = new Set<string>();
     for (const name of ['index.html', 'game.html', 'game_ihalesiz.html'])

@@ -2,7 +2,6 @@
 // (regular); the page's data-page says which. Modules come up in the table
 // screen's load order; the screen itself opens on the platform's ready signal.
 
-import './table.css';
 import { configLoaded, installBrowserPlatform } from '../platform/browser';
 import { setupScreen } from '../shell/screen';
 import { loadSettings } from '../device/settings';
@@ -14,6 +13,8 @@ import { views } from '../shell/views';
 import { batak } from './batak';
 import { buildTableDom } from './dom';
 import { app, rootElement } from '../shell/app';
+// after the shell's sheet (which the shell's modules bring), whose rules it refines
+import './table.css';
 
 installBrowserPlatform();
 // 1. the logical screen, before anything sizes or places with it
