@@ -35,11 +35,12 @@ export function tablePagesBuild({ input, plugins, output }: TablePagesBuild): Pl
         mode: outer.mode,
         customLogger: outer.logger,
         logLevel: outer.logLevel,
-        // the home page's build has copied them
-        publicDir: false,
+        // known, so the sheets' links to them resolve; the home page's build has copied them
+        publicDir: outer.publicDir,
         build: {
           outDir: resolve(outer.root, outer.build.outDir),
           emptyOutDir: false,
+          copyPublicDir: false,
           rollupOptions: { input, output },
         },
         plugins: plugins(),
