@@ -13,6 +13,11 @@ export const DEFAULT_GAME_PORT = 8888;
 /** Path of the game server's WebSocket endpoint. */
 export const WEBSOCKET_PATH = '/websocket';
 
+/** The game server's WebSocket address on a host and port. */
+export function socketUrl(host: string, port: number, secure: boolean): string {
+  return `${secure ? 'wss' : 'ws'}://${host}:${port}${WEBSOCKET_PATH}`;
+}
+
 /** Largest message size the client assumes until the handshake reply says otherwise. */
 export const DEFAULT_MAX_MESSAGE_SIZE = 10000;
 

@@ -6,7 +6,8 @@ import type { GameType } from '../protocol/table';
 import { SmartFoxServer } from '../src/connection/SmartFoxServer';
 import { FakeWebSocket } from '../src/platform/browser/fakeWebSocket.testing';
 import { installFakePlatform } from '../src/platform/fake.testing';
-import { LAST_ADDRESS_KEY, earlyScript } from './early-connection';
+import { LAST_ADDRESS_KEY } from '../src/platform/browser/lastAddress';
+import { earlyScript } from './early-connection';
 
 const ADDRESS = 'ws://127.0.0.1:9000/websocket';
 const OLD_ADDRESS = 'ws://127.0.0.1:8888/websocket';

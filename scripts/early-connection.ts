@@ -1,7 +1,8 @@
 // The table pages' head starts what the table needs first, before any module
 // loads: the config.json request and the game server's socket. The socket goes
-// at once to the address the last start used (kept in the local store), else
-// on config.json's answer, which also replaces a socket to an old address.
+// at once to the address the last config.json read gave (kept in the local
+// store by every page, see src/platform/browser/lastAddress.ts), else on
+// config.json's answer, which also replaces a socket to an old address.
 // The platform takes both over (a socket to another address than its own it
 // closes), so this copy of the address rule can only make a start faster.
 // Once the platform has taken the socket (null left in its place), the head
@@ -18,10 +19,8 @@ import { handshakeFrame, loginFrame } from '../protocol/codec.ts';
 import { Action, Controller, DEFAULT_GAME_PORT, WEBSOCKET_PATH } from '../protocol/sfs.ts';
 import { ZONE, type GameType } from '../protocol/table.ts';
 import { TABLE_GAME_TYPES, tableLogin } from '../src/connection/tableLogin.ts';
+import { LAST_ADDRESS_KEY } from '../src/platform/browser/lastAddress.ts';
 import { TABLE_PAGES } from './table-pages.ts';
-
-/** The local store's key of the socket address the last start used. */
-export const LAST_ADDRESS_KEY = 'tobrek.gameServerSocket';
 
 /**
  * The login frame in pieces: the text at even places, and at odd ones the

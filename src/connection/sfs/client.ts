@@ -7,7 +7,7 @@ import {
   DEFAULT_GROUP,
   DEFAULT_MAX_MESSAGE_SIZE,
   DISCONNECTION_REASON_TEXTS,
-  WEBSOCKET_PATH,
+  socketUrl,
 } from '../../../protocol/sfs';
 import type { SocketFactory, SocketLike } from '../../platform/types';
 import type { SfsEventMap, SfsEventName, SfsListener } from '../events';
@@ -75,7 +75,7 @@ export class SfsClient {
     if (this.connected || this.connecting) return;
     if (typeof host !== 'string' || host === '') return;
     if (!Number.isInteger(port) || port < 0 || port > 65535) return;
-    const url = `${useSSL === true ? 'wss' : 'ws'}://${host}:${port}${WEBSOCKET_PATH}`;
+    const url = socketUrl(host, port, useSSL === true);
     this.connecting = true;
     this.closedByClient = false;
     this.serverReason = null;

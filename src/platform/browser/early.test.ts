@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_CONFIG } from '../config';
 import type { ClientConfig } from '../types';
 import { loadConfig } from './index';
+import { LAST_ADDRESS_KEY } from './lastAddress';
 import { browserSockets } from './services';
 import { FakeWebSocket } from './fakeWebSocket.testing';
 
@@ -22,6 +23,7 @@ function headSocket(url: string, readyState: number, sent: string[] = [], receiv
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  localStorage.clear();
   FakeWebSocket.made = [];
   delete early.tobrekSocket;
   delete early.tobrekConfig;
@@ -117,5 +119,28 @@ describe('the config.json request made by the head', () => {
     await loadConfig(config);
     expect(config).toEqual(DEFAULT_CONFIG);
     expect(fetched).not.toHaveBeenCalled();
+  });
+});
+
+describe("the game server's address kept for the next start's head", () => {
+  it.each([
+    ['{"backendUrl": "https://tobrek.example", "gameServerPort": 9933}', 'wss://tobrek.example:9933/websocket'],
+    ['{"backendUrl": "http://10.0.0.5:8080"}', 'ws://10.0.0.5:8888/websocket'],
+  ])('a page that read %s keeps %s, the address its client connects to (the same rule)', async (text, address) => {
+    early.tobrekConfig = Promise.resolve(text);
+    const config: ClientConfig = { ...DEFAULT_CONFIG };
+    await loadConfig(config);
+    expect(localStorage.getItem(LAST_ADDRESS_KEY)).toBe(address);
+  });
+
+  it.each([
+    ['failed', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['answered with an error', () => Promise.resolve(null)],
+    ['not JSON', () => Promise.resolve('{')],
+  ])('a read that %s leaves the address kept before', async (_, answer) => {
+    localStorage.setItem(LAST_ADDRESS_KEY, 'ws://kept.example:9000/websocket');
+    early.tobrekConfig = answer();
+    await loadConfig({ ...DEFAULT_CONFIG });
+    expect(localStorage.getItem(LAST_ADDRESS_KEY)).toBe('ws://kept.example:9000/websocket');
   });
 });

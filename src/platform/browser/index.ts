@@ -7,6 +7,7 @@ import { setPlatform } from '../index';
 import { DEFAULT_CONFIG, readConfig } from '../config';
 import type { ClientConfig, GameServices, Platform, PushService } from '../types';
 import { browserDialogs } from './dialogs';
+import { rememberAddress } from './lastAddress';
 import { browserLife } from './life';
 import { browserScreen } from './screen';
 import {
@@ -64,6 +65,7 @@ export async function loadConfig(config: ClientConfig): Promise<void> {
     config,
     readConfig(raw, location.origin, (m) => console.warn(m)),
   );
+  rememberAddress(config);
 }
 
 function domReady(): Promise<void> {
