@@ -86,10 +86,13 @@ async function artBytes(site: string): Promise<{ files: number; gz: number }> {
 // message back until its table is built, so its arrival is not the moment),
 // when the socket was made and opened, and every frame the page sent with how
 // many it had received by then (so a blank page can repeat the same round trips).
+// The seat is watched from the document's content-loaded event on, before the
+// page's own handlers of it: a table starts no sooner, and the watch then costs
+// the page nothing while it parses and builds its elements.
 const WATCH_SOCKETS = `(() => {
   const Real = WebSocket;
   const seat = window.__seat = { at: null, created: null, opened: null, sent: [] };
-  new MutationObserver((records, observer) => {
+  const watch = new MutationObserver((records, observer) => {
     for (const r of records) {
       const el = r.target;
       if (el.nodeType === 1 && el.classList.contains('name') && el.textContent === ${JSON.stringify(DISPLAY_NAME)}) {
@@ -99,7 +102,8 @@ const WATCH_SOCKETS = `(() => {
         return;
       }
     }
-  }).observe(document, { childList: true, subtree: true });
+  });
+  document.addEventListener('DOMContentLoaded', () => watch.observe(document, { childList: true, subtree: true }), { once: true });
   window.WebSocket = class extends Real {
     constructor(...args) {
       super(...args);
@@ -312,8 +316,10 @@ try {
   for (const visit of quick ? (['first visit'] as const) : (['first visit', 'launch'] as const)) {
     const figures = sites.map(() => ({ table: [] as Seated[], floor: [] as number[] }));
     for (let r = 0; r < rounds; r++) {
-      // the sites take turns within each round, so a change of the machine's load falls on both
-      for (const [i, s] of sites.entries()) {
+      // the sites take turns within each round, so a change of the machine's load falls on both;
+      // the first of a round is the other one in the next, so going first or second weighs on neither
+      const turns = [...sites.entries()];
+      for (const [i, s] of r % 2 === 0 ? turns : turns.reverse()) {
         const n = (visit === 'launch' ? 1000 : 0) + 2 * r + 5000 * i;
         const { table, floor } = await seatRound(browser, s.origin, visit, n);
         figures[i]!.table.push(table);
