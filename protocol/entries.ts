@@ -1,6 +1,7 @@
 // The arrays by which the game server describes rooms, users and variables:
 // each field's position is named here once, for the writer and the reader.
-import { VariableType } from './sfs';
+// with its extension: the build config loads this file
+import { VariableType } from './sfs.ts';
 
 export const ROOM_ENTRY = [
   'id',

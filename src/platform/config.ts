@@ -1,7 +1,8 @@
 // Build settings from config.json: each key checked on its own, so one bad
 // value costs only that value (with a warning), never the start-up.
 
-import { DEFAULT_GAME_PORT } from '../../protocol/sfs';
+// with its extension: the build config loads this file
+import { DEFAULT_GAME_PORT } from '../../protocol/sfs.ts';
 import type { ClientConfig } from './types';
 
 /** Defaults; `backendUrl` is replaced by the page's own origin in the browser. */

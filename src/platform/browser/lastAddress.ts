@@ -2,8 +2,9 @@
 // local store: a table page's head opens its socket to it at once, before
 // config.json has answered there. Every page keeps it, so the home page, which
 // a player passes before any table, spares the first table that wait too.
-import { socketUrl } from '../../../protocol/sfs';
-import { gameServerHost } from '../config';
+// with their extensions: the build config loads this file
+import { socketUrl } from '../../../protocol/sfs.ts';
+import { gameServerHost } from '../config.ts';
 import type { ClientConfig } from '../types';
 
 /** The local store's key of the socket address the last start used. */
