@@ -86,9 +86,9 @@ async function artBytes(site: string): Promise<{ files: number; gz: number }> {
 // message back until its table is built, so its arrival is not the moment),
 // when the socket was made and opened, and every frame the page sent with how
 // many it had received by then (so a blank page can repeat the same round trips).
-// The seat is watched from the document's content-loaded event on, before the
-// page's own handlers of it: a table starts no sooner, and the watch then costs
-// the page nothing while it parses and builds its elements.
+// The seat is watched once the page is parsed (readiness "interactive", before
+// its module scripts run, so before a table can start): the watch then costs
+// the page nothing while it parses.
 const WATCH_SOCKETS = `(() => {
   const Real = WebSocket;
   const seat = window.__seat = { at: null, created: null, opened: null, sent: [] };
@@ -103,7 +103,12 @@ const WATCH_SOCKETS = `(() => {
       }
     }
   });
-  document.addEventListener('DOMContentLoaded', () => watch.observe(document, { childList: true, subtree: true }), { once: true });
+  const parsed = () => {
+    if (document.readyState === 'loading') return;
+    document.removeEventListener('readystatechange', parsed);
+    watch.observe(document, { childList: true, subtree: true });
+  };
+  document.addEventListener('readystatechange', parsed);
   window.WebSocket = class extends Real {
     constructor(...args) {
       super(...args);
