@@ -32,6 +32,11 @@ export function loginFrame(zone: string, userName: string, params?: Params): str
   return encodeMessage(Action.login, Controller.system, p);
 }
 
+/** A join of the room of that id. */
+export function joinFrame(roomId: number): string {
+  return encodeMessage(Action.joinRoom, Controller.system, { i: roomId });
+}
+
 /** JSON drops undefined values; the protocol wants them as null. */
 function withNulls(params: Params): Params {
   const out: Params = {};

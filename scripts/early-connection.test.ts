@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 // The table pages' head script: which sockets it makes, to where, and when.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Action, Controller } from '../protocol/sfs';
+import { Action, Controller, VariableType } from '../protocol/sfs';
+import { roomEntry, type StoredVariable } from '../server/game/entries';
 import type { GameType } from '../protocol/table';
 import { SmartFoxServer } from '../src/connection/SmartFoxServer';
 import { FakeWebSocket } from '../src/platform/browser/fakeWebSocket.testing';
 import { installFakePlatform } from '../src/platform/fake.testing';
 import { LAST_ADDRESS_KEY } from '../src/platform/browser/lastAddress';
+import { RESUME_KEY } from '../src/device/sessionKeys';
 import { earlyScript } from './early-connection';
 
 const ADDRESS = 'ws://127.0.0.1:9000/websocket';
@@ -70,17 +72,29 @@ function headOpened(gameType: GameType): FakeWebSocket {
   return socket;
 }
 
-/** What the table's own connection sends on its first two round trips, for the same session. */
-function clientFrames(gameType: GameType, session: Record<string, string>): string[] {
+/** What the table's own connection sends, for the same session, as the server answers so. */
+function clientFrames(gameType: GameType, session: Record<string, string>, answers = [HANDSHAKE_REPLY]): string[] {
   const p = installFakePlatform({ config: { backendUrl: 'http://127.0.0.1', gameServerPort: 9000 }, session });
   SmartFoxServer.table = {};
   SmartFoxServer.init(gameType);
   const socket = p.socketsMade.at(-1)!;
   socket.serverOpen();
-  socket.serverSend(HANDSHAKE_REPLY);
+  for (const answer of answers) socket.serverSend(answer);
   SmartFoxServer.disconnect();
   return socket.sent;
 }
+
+const text = (value: string): StoredVariable => ({ type: VariableType.string, value });
+const room = (id: number, variables: [string, StoredVariable][]): unknown[] =>
+  roomEntry({ id, name: `Room${id}`, maxUsers: 4, userCount: () => 1, variables: new Map(variables) });
+const loginReply = (p: Record<string, unknown>) =>
+  JSON.stringify({ a: Action.login, c: Controller.system, p: { zn: 'Batak', un: 'player-1', id: 7, pi: 0, rs: 0, p: {}, ...p } });
+const OPEN_REGULAR = room(1, [['gameType', text('regular')]]);
+const PLAYING = room(2, [
+  ['gameType', text('biddable')],
+  ['playing', { type: VariableType.bool, value: true }],
+]);
+const OPEN_BIDDABLE = [room(5, [['gameType', text('biddable')]]), room(3, [['gameType', text('biddable')]])];
 
 describe("the head's first frames", () => {
   it.each([
@@ -94,6 +108,30 @@ describe("the head's first frames", () => {
     expect(frames).toHaveLength(2);
     expect(socket.wire).toEqual(frames);
     expect(early.tobrekSocket?.sent).toEqual(frames);
+  });
+
+  it.each([
+    [
+      'the open room of its type with the lowest id',
+      {},
+      loginReply({ rl: [OPEN_BIDDABLE[0], OPEN_REGULAR, PLAYING, OPEN_BIDDABLE[1]] }),
+      3,
+    ],
+    ['no open room of its type: the client creates one, by a name drawn at random', {}, loginReply({ rl: [OPEN_REGULAR, PLAYING] }), 2],
+    ['a seat kept for the player: the client asks for it', { [RESUME_KEY]: '{}' }, loginReply({ rl: OPEN_BIDDABLE }), 2],
+    ['a room entry the client would skip', {}, loginReply({ rl: [...OPEN_BIDDABLE, [8, 'Room8']] }), 2],
+    ['a room variable the client would skip', {}, loginReply({ rl: [room(3, [['gameType', text('biddable')]]).with(8, [['x']])] }), 2],
+    ['a login answer without the user id', {}, loginReply({ rl: OPEN_BIDDABLE, id: 'seven' }), 2],
+    ['a refused login', {}, loginReply({ rl: OPEN_BIDDABLE, ec: 3 }), 2],
+  ] as const)('after the login, the head joins the room the client joins, or leaves the join to it: %s', (_, kept, reply, headFrames) => {
+    const session = { id: 'player-1', username: 'Ayşe', ...kept };
+    for (const [k, v] of Object.entries(session)) sessionStorage.setItem(k, v);
+    const socket = headOpened('biddable');
+    socket.onmessage?.({ data: HANDSHAKE_REPLY });
+    socket.onmessage?.({ data: reply });
+    const frames = clientFrames('biddable', session, [HANDSHAKE_REPLY, reply]);
+    expect(socket.wire).toEqual(frames.slice(0, headFrames));
+    expect(early.tobrekSocket?.received).toEqual([HANDSHAKE_REPLY, reply]);
   });
 
   it.each([

@@ -7,18 +7,22 @@
 // closes), so this copy of the address rule can only make a start faster.
 // Once the platform has taken the socket (null left in its place), the head
 // makes none, so no second one is left open.
-// On the socket the head sends the client's first two frames, the handshake
-// and (once the server has accepted it) the table's login, and keeps what the
-// server answers: those round trips go on while the scripts load. The frames
-// are the client's own, built here by its code with the session's values left
-// as marks; the platform then drops the client's copies of them as already
-// sent and hands it the answers kept.
+// On the socket the head sends the client's first frames, the handshake, (once
+// the server has accepted it) the table's login, and (once logged in) the join
+// of a room, where the client would join one, and keeps what the server
+// answers: those round trips go on while the scripts load. The frames are the
+// client's own, built here by its code with the session's values left as
+// marks; the platform then drops the client's copies of them as already sent
+// and hands it the answers kept. A room to create, or a seat to resume, the
+// head leaves to the client: a created room's name is drawn at random.
 // One plugin writes it into both pages from the shared port and path.
 import type { Plugin } from 'vite';
-import { handshakeFrame, loginFrame } from '../protocol/codec.ts';
-import { Action, Controller, DEFAULT_GAME_PORT, WEBSOCKET_PATH } from '../protocol/sfs.ts';
+import { handshakeFrame, joinFrame, loginFrame } from '../protocol/codec.ts';
+import { ROOM_ENTRY } from '../protocol/entries.ts';
+import { Action, Controller, DEFAULT_GAME_PORT, VariableType, WEBSOCKET_PATH } from '../protocol/sfs.ts';
 import { ZONE, type GameType } from '../protocol/table.ts';
 import { TABLE_GAME_TYPES, tableLogin } from '../src/connection/tableLogin.ts';
+import { RESUME_KEY } from '../src/device/sessionKeys.ts';
 import { LAST_ADDRESS_KEY } from '../src/platform/browser/lastAddress.ts';
 import { TABLE_PAGES } from './table-pages.ts';
 
@@ -32,8 +36,17 @@ function loginPieces(gameType: GameType): string[] {
   return loginFrame(ZONE, userName, params).split(/"\\u0000([^"\\]+)\\u0000"/);
 }
 
+/** The join frame in two pieces, the room's id going between them. */
+function joinPieces(): string[] {
+  const mark = -1;
+  const pieces = joinFrame(mark).split(String(mark));
+  if (pieces.length !== 2) throw new Error('the join frame carries the mark once');
+  return pieces;
+}
+
 export function earlyScript(base: string, gameType: GameType): string {
   const key = JSON.stringify(LAST_ADDRESS_KEY);
+  const at = (field: (typeof ROOM_ENTRY)[number]) => ROOM_ENTRY.indexOf(field);
   return `
 const tobrekOpen = (url) => {
   const socket = new WebSocket(url);
@@ -53,23 +66,51 @@ const tobrekOpen = (url) => {
     }
     send(frame);
   };
-  // an answer carrying an error code is a refusal
-  const accepted = (data) => {
+  // the answer's parameters, where it answers that action without an error code
+  const accepted = (data, action) => {
     try {
       const m = JSON.parse(data);
-      return m.a === ${Action.handshake} && m.c === ${Controller.system} && typeof m.p === 'object' && m.p !== null && m.p.ec === undefined;
+      const ok = m.a === action && m.c === ${Controller.system} && typeof m.p === 'object' && m.p !== null && m.p.ec === undefined;
+      return ok ? m.p : null;
     } catch {
-      return false;
+      return null;
     }
+  };
+  // the client's room choice at its login: the open room of this table's type
+  // with the lowest id. Any entry it would read otherwise, or a seat kept for
+  // the player, and the head leaves the choice to the client.
+  const join = (p) => {
+    if (sessionStorage.getItem(${JSON.stringify(RESUME_KEY)}) !== null || !Number.isInteger(p.id) || !Array.isArray(p.rl)) return;
+    const rooms = new Map();
+    for (const entry of p.rl) {
+      if (!Array.isArray(entry) || entry.length < ${ROOM_ENTRY.indexOf('variables') + 1}) return;
+      const id = entry[${at('id')}];
+      const variables = entry[${at('variables')}] ?? [];
+      if (!Number.isInteger(id) || typeof entry[${at('name')}] !== 'string' || rooms.has(id) || !Array.isArray(variables)) return;
+      const named = new Map();
+      for (const v of variables) {
+        const ok = Array.isArray(v) && v.length >= 3 && typeof v[0] === 'string' && Number.isInteger(v[1]) && v[1] > ${VariableType.null} && v[1] <= ${VariableType.array};
+        if (!ok || named.has(v[0])) return;
+        named.set(v[0], v[2]);
+      }
+      rooms.set(id, named);
+    }
+    const open = [...rooms.keys()]
+      .sort((x, y) => x - y)
+      .find((id) => rooms.get(id).get('gameType') === ${JSON.stringify(gameType)} && !rooms.get(id).has('playing'));
+    if (open === undefined) return;
+    const pieces = ${JSON.stringify(joinPieces())};
+    send(pieces[0] + open + pieces[1]);
   };
   socket.onopen = () => send(${JSON.stringify(handshakeFrame())});
   socket.onmessage = (e) => {
     early.received.push(e.data);
-    if (early.received.length === 1 && accepted(e.data)) {
-      try {
-        login();
-      } catch {}
-    }
+    const n = early.received.length;
+    try {
+      if (n === 1 && accepted(e.data, ${Action.handshake})) login();
+      const p = n === 2 && early.sent.length === 2 ? accepted(e.data, ${Action.login}) : null;
+      if (p) join(p);
+    } catch {}
   };
   return early;
 };

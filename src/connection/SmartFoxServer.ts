@@ -110,15 +110,23 @@ function whenTableUp(fn: () => void): void {
   else fn();
 }
 
-/** Hands on what was held after the table's start, one a task as they came; the next waits its turn whatever this one throws. */
+/**
+ * Hands on what was held, in arrival order, once the table's start has ended
+ * and before the page draws again: a table shown between two of them would
+ * cost a whole layout before the seat is filled. One that throws is reported
+ * in a task of its own, and the next is still handed on.
+ */
 function release(): void {
-  const fn = held?.shift();
-  if (!fn) {
-    held = null;
-    return;
+  for (let fn = held?.shift(); fn; fn = held?.shift()) {
+    try {
+      fn();
+    } catch (error) {
+      platform().timers.setTimeout(() => {
+        throw error;
+      }, 0);
+    }
   }
-  platform().timers.setTimeout(release, 0);
-  fn();
+  held = null;
 }
 
 function gameServerConfig(): SfsConfig {
@@ -144,9 +152,9 @@ export const SmartFoxServer: SmartFoxServerApi = {
     held = openingAhead ? [] : null;
     openingAhead = false;
     if (ahead && SmartFoxServer.sfs && SmartFoxServer.gameType === gameType) {
-      // what comes until then still waits its turn behind them
+      // handed on once the table's start has ended; what comes meanwhile waits its turn behind them
       held = ahead;
-      platform().timers.setTimeout(release, 0);
+      queueMicrotask(release);
       SmartFoxServer.resumer?.tableUp();
       return;
     }

@@ -5,7 +5,8 @@ import { KEEP_ALIVE, RESUME_OFFER, type TableSnapshot } from '../../protocol/res
 import { Action, Controller } from '../../protocol/sfs';
 import { installFakePlatform, type FakePlatform, type FakeSocket } from '../platform/fake.testing';
 import { views } from '../shell/views';
-import { OFFLINE_LIMIT_MS, RESUME_KEY, SILENCE_WARNING_MS, type ResumeHooks } from './resume';
+import { RESUME_KEY } from '../device/sessionKeys';
+import { OFFLINE_LIMIT_MS, SILENCE_WARNING_MS, type ResumeHooks } from './resume';
 import { SmartFoxServer } from './SmartFoxServer';
 
 const ROOM = 7;

@@ -6,6 +6,7 @@
 // rebuilds the table.
 import { KEEP_ALIVE_INTERVAL_MS, RESUME_OFFER, SILENCE_LIMIT_MS, type TableSnapshot, type TableStateParams } from '../../protocol/resume';
 import type { GameType } from '../../protocol/table';
+import { RESUME_KEY } from '../device/sessionKeys';
 import { platform } from '../platform';
 import type { Unbind } from '../platform/types';
 
@@ -18,9 +19,6 @@ export interface ResumeHooks {
   /** The seat is back: the table as it stands now. */
   rebuild(snapshot: TableSnapshot): void;
 }
-
-/** The per-run store's key of the game to resume after a reload: JSON of `ResumeRecord`. */
-export const RESUME_KEY = 'tobrek.resume';
 
 export interface ResumeRecord {
   gameType: GameType;

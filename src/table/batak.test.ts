@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TABLE_MESSAGES } from '../../protocol/table';
 import { settings } from '../device/settings';
 import { fireTap } from '../device/touch';
@@ -16,14 +16,14 @@ describe('init', () => {
   it.each([
     ['ihaleli', 'biddable'],
     ['ihalesiz', 'regular'],
-  ] as const)('"%s" starts a %s table: connection, keep-screen-on, ads', (variant, gameType) => {
+  ] as const)('"%s" starts a %s table: connection, keep-screen-on, ads', async (variant, gameType) => {
     const { t, p, connection } = testTable(variant);
     expect(t.gameType).toBe(gameType);
     expect(connection.inits).toEqual([gameType]);
     expect(Object.keys(connection.table).sort()).toEqual([...TABLE_MESSAGES].sort());
     expect(p.keepScreenOn.on).toBe(true);
     expect(t.usersTurnArrow).toBe(t.dom!.usersTurnArrow);
-    expect(t.dom!.pauseImage.getAttribute('src')).toContain('arareklam.jpg');
+    await vi.waitFor(() => expect(t.dom!.pauseImage.getAttribute('src')).toContain('arareklam.jpg'));
   });
 });
 

@@ -33,7 +33,7 @@ export const defaultServices: TableServices = {
   goHome: () => views.pop('home'),
   miniAd,
   bigAd,
-  pauseAdUrl,
+  pauseAdUrl: async () => pauseAdUrl(),
   buildDom(gameType: GameType) {
     const root = document.getElementById(ROOT_ID);
     if (!root) throw new Error(`table page has no #${ROOT_ID}`);
@@ -88,7 +88,8 @@ function init(t: Batak, variant: string): void {
   t.throwCardPlaces = computeThrowCardPlaces();
   t.cardPlaces = computeCardPlaces();
   resetTrumpIndicator(t);
-  t.dom.pauseImage.src = services.pauseAdUrl();
+  const { pauseImage } = t.dom;
+  void services.pauseAdUrl().then((url) => (pauseImage.src = url));
   services.connection.table = connectionHandlers(t);
   services.connection.resume = resumeHooks(t);
   services.connection.init(t.gameType);

@@ -49,9 +49,14 @@ void configLoaded().then(() => {
 // 9. the table, its elements in their start states inside the hidden root
 const root = rootElement();
 if (root) batak.dom = buildTableDom(root, gameType);
-// the ads show at the end of a game: fetched once the table is seated
-const { miniAd, bigAd } = batak.services;
-batak.services = { ...batak.services, miniAd: () => app.whenQuiet().then(miniAd), bigAd: () => app.whenQuiet().then(bigAd) };
+// the ads and the pause picture show at the end of a game: fetched once the table is seated
+const { miniAd, bigAd, pauseAdUrl } = batak.services;
+batak.services = {
+  ...batak.services,
+  miniAd: () => app.whenQuiet().then(miniAd),
+  bigAd: () => app.whenQuiet().then(bigAd),
+  pauseAdUrl: () => app.whenQuiet().then(pauseAdUrl),
+};
 app.registerScreen(page, () => batak.init(page === 'game' ? 'ihaleli' : 'ihalesiz'));
 
 // 10, 11. start-up

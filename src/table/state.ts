@@ -29,7 +29,8 @@ export interface TableServices {
   goHome(): void;
   miniAd(): Promise<AdRecord>;
   bigAd(): Promise<AdRecord>;
-  pauseAdUrl(): string;
+  /** The pause picture's address, once its request may go (a table page gives it once seated). */
+  pauseAdUrl(): Promise<string>;
   /** Builds the screen's elements when the page has not handed them in. */
   buildDom(gameType: GameType): TableDom;
 }

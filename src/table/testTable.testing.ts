@@ -78,7 +78,7 @@ export function testTable(variant: 'ihaleli' | 'ihalesiz', options: TestTableOpt
     goHome: () => void homes++,
     miniAd: adSource(options.miniAds),
     bigAd: adSource(options.bigAds),
-    pauseAdUrl: () => 'http://127.0.0.1/Ads/arareklam.jpg',
+    pauseAdUrl: async () => 'http://127.0.0.1/Ads/arareklam.jpg',
     buildDom: (gameType) => buildTableDom(root, gameType),
   });
   t.init(variant);

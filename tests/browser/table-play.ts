@@ -24,6 +24,8 @@ export interface TableOptions {
   /** The desktop frame (mouse and keyboard) instead of a phone. */
   desktop?: boolean;
   reducedMotion?: 'reduce' | 'no-preference';
+  /** Runs on the page before it loads, to watch it from its first request. */
+  beforeLoad?: (page: Page) => void;
 }
 
 /** A phone (or the desktop frame) at a table page, signed in as `id` (the per-run store the home screen would have filled). */
@@ -40,6 +42,7 @@ export async function openTable(browser: Browser, url: string, id: string, optio
   );
   const page = await context.newPage();
   const errors = collectErrors(page);
+  options.beforeLoad?.(page);
   await page.goto(url);
   await waitForStart(page);
   return { context, page, errors };

@@ -1,5 +1,5 @@
 // The client side of the game-server protocol over one WebSocket.
-import { decodeMessage, encodeMessage, handshakeFrame, isPlainObject, loginFrame, type Params } from '../../../protocol/codec';
+import { decodeMessage, encodeMessage, handshakeFrame, isPlainObject, joinFrame, loginFrame, type Params } from '../../../protocol/codec';
 import {
   Action,
   Controller,
@@ -161,7 +161,7 @@ export class SfsClient {
 
   joinRoom(room: Pick<Room, 'id'>): void {
     if (!Number.isInteger(room.id) || room.id < 0) return;
-    this.send(Action.joinRoom, Controller.system, { i: room.id });
+    this.sendFrame(joinFrame(room.id));
   }
 
   leaveRoom(): void {

@@ -54,8 +54,10 @@ export function browserLife(ready: Promise<void>): AppLife {
 
   return {
     onReady(fn) {
-      // a task of its own, so that an error in it is reported like any other
-      void ready.then(() => setTimeout(fn, 0));
+      // a microtask of its own, so that an error in it is reported like any
+      // other; not a task, which would let the load event and a paint of the
+      // splash in before the screen starts
+      void ready.then(() => queueMicrotask(fn));
     },
     onBackButton(fn) {
       backHandler = fn;

@@ -11,7 +11,7 @@ import { views } from '../../../src/shell/views';
 import type { ExtensionResponse } from '../../../src/connection/events';
 import { SmartFoxServer } from '../../../src/connection/SmartFoxServer';
 import type { SfsEventName } from '../../../src/connection/events';
-import { RESUME_KEY } from '../../../src/connection/resume';
+import { RESUME_KEY } from '../../../src/device/sessionKeys';
 
 let standIn: Awaited<ReturnType<typeof startTestServer>> | null = null;
 let scripted: ScriptedServer | null = null;
@@ -69,12 +69,12 @@ describe('a connection opened ahead of its table', () => {
     expect(sfs.isConnected).toBe(true);
   });
 
-  it('hands the table its messages only after init, in arrival order, also those that come in between', async () => {
+  it('hands the table its messages right after its start, in arrival order, before later ones', async () => {
     scripted = await ScriptedServer.start();
     const p = install(scripted.port);
     const seen: string[] = [];
     const handler = (e: ExtensionResponse) => void seen.push(e.cmd);
-    SmartFoxServer.table = { userJoin: handler, askBid: handler, setBid: handler };
+    SmartFoxServer.table = { userJoin: handler, askBid: handler };
     SmartFoxServer.openAhead('biddable');
     await scripted.receivedCount(1);
     const early = events('extensionResponse', 2);
@@ -83,16 +83,14 @@ describe('a connection opened ahead of its table', () => {
     await early;
     expect(seen).toEqual([]);
     SmartFoxServer.init('biddable');
-    const between = events('extensionResponse');
-    scripted.push(13, 1, { c: 'setBid', r: 3, p: {} });
-    await between;
-    expect(seen).toEqual([]); // not inside the table's start: in a task of their own after it
-    p.advance(0);
-    expect(seen).toEqual(['userJoin', 'askBid', 'setBid']);
+    expect(seen).toEqual([]); // not inside the table's start
+    await Promise.resolve(); // but once it has ended, before the page's next task
+    expect(seen).toEqual(['userJoin', 'askBid']);
+    expect(p.timers.pending()).toBe(0);
     const later = events('extensionResponse');
     scripted.push(13, 1, { c: 'askBid', r: 3, p: {} });
     await later;
-    expect(seen).toEqual(['userJoin', 'askBid', 'setBid', 'askBid']);
+    expect(seen).toEqual(['userJoin', 'askBid', 'askBid']);
   });
 
   it('a handler that throws is reported on its own; the messages after it are still handled', async () => {
@@ -112,11 +110,10 @@ describe('a connection opened ahead of its table', () => {
     scripted.push(13, 1, { c: 'askBid', r: 3, p: {} });
     await early;
     SmartFoxServer.init('biddable');
-    // each in a task of its own: the error ends that one only
-    expect(() => p.advance(0)).toThrow('broken seat');
-    expect(seen).toEqual([]);
-    p.advance(0);
+    await Promise.resolve();
     expect(seen).toEqual(['askBid']);
+    // the error is thrown in a task of its own, as an uncaught one is reported
+    expect(() => p.advance(0)).toThrow('broken seat');
     expect(p.timers.pending()).toBe(0);
   });
 
@@ -131,7 +128,7 @@ describe('a connection opened ahead of its table', () => {
     expect(p.dialogs.shown).toEqual([]);
     SmartFoxServer.init('regular');
     expect(p.dialogs.shown).toEqual([]);
-    p.advance(0);
+    await Promise.resolve();
     expect(p.dialogs.shown.map((d) => d.text)).toEqual([
       "Bağlantı Hatası: Oyun server'ına bağlanılamadı. İnternete bağlı olduğunuzdan emin olun.",
     ]);
