@@ -83,7 +83,7 @@ const tobrekOpen = (url) => {
     if (sessionStorage.getItem(${JSON.stringify(RESUME_KEY)}) !== null || !Number.isInteger(p.id) || !Array.isArray(p.rl)) return;
     const rooms = new Map();
     for (const entry of p.rl) {
-      if (!Array.isArray(entry) || entry.length < ${ROOM_ENTRY.indexOf('variables') + 1}) return;
+      if (!Array.isArray(entry) || entry.length < ${at('variables') + 1}) return;
       const id = entry[${at('id')}];
       const variables = entry[${at('variables')}] ?? [];
       if (!Number.isInteger(id) || typeof entry[${at('name')}] !== 'string' || rooms.has(id) || !Array.isArray(variables)) return;
