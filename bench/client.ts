@@ -19,6 +19,9 @@ import { build } from 'vite';
 import { readSettings } from '../server/settings';
 import { startStandIn } from '../server/standin';
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/find-chromium';
+import { socketUrl } from '../protocol/sfs';
+import { LAST_ADDRESS_KEY } from '../src/platform/browser/lastAddress';
+import { gameServerHost } from '../src/platform/config';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PAGES = ['index.html', 'game.html', 'game_ihalesiz.html'];
@@ -164,18 +167,29 @@ interface Seated {
   opened: number;
 }
 
+/**
+ * A page of the site holding what the home page leaves, which a player passes
+ * before any table: the signed-in session, and the game server's address as
+ * the home page's read of config.json kept it.
+ */
 async function signedInPage(context: BrowserContext, origin: string, n: number): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(origin + '/config.json');
+  const config = await page.goto(origin + '/config.json');
+  if (!config) throw new Error('config.json did not answer');
+  const port = ((await config.json()) as { gameServerPort: number }).gameServerPort;
+  // the stand-in's config.json names no backend: the page's own origin is it
+  const { host, secure } = gameServerHost({ backendUrl: origin });
+  const address = socketUrl(host, port, secure);
   const id = `5eed0000-0000-4000-8000-${String(n).padStart(12, '0')}`;
   await page.evaluate(
-    ([key, id, displayName]) => {
+    ([key, id, displayName, addressKey, address]) => {
       localStorage.setItem(key, JSON.stringify({ playerId: id, displayName }));
+      localStorage.setItem(addressKey, address);
       sessionStorage.setItem('id', id);
       sessionStorage.setItem('username', displayName);
       sessionStorage.setItem('initialized', '1');
     },
-    [PROFILE_KEY, id, DISPLAY_NAME] as const,
+    [PROFILE_KEY, id, DISPLAY_NAME, LAST_ADDRESS_KEY, address] as const,
   );
   return page;
 }
