@@ -167,6 +167,14 @@ interface Seated {
   opened: number;
 }
 
+/** The game server's socket address, by the platform's own rule, from the site's config.json. */
+async function gameServerAddress(origin: string): Promise<string> {
+  const port = ((await (await fetch(origin + '/config.json')).json()) as { gameServerPort: number }).gameServerPort;
+  // the stand-in's config.json names no backend: the page's own origin is it
+  const { host, secure } = gameServerHost({ backendUrl: origin });
+  return socketUrl(host, port, secure);
+}
+
 /**
  * A page of the site holding what the home page leaves, which a player passes
  * before any table: the signed-in session, and the game server's address as
@@ -174,12 +182,8 @@ interface Seated {
  */
 async function signedInPage(context: BrowserContext, origin: string, n: number): Promise<Page> {
   const page = await context.newPage();
-  const config = await page.goto(origin + '/config.json');
-  if (!config) throw new Error('config.json did not answer');
-  const port = ((await config.json()) as { gameServerPort: number }).gameServerPort;
-  // the stand-in's config.json names no backend: the page's own origin is it
-  const { host, secure } = gameServerHost({ backendUrl: origin });
-  const address = socketUrl(host, port, secure);
+  await page.goto(origin + '/config.json');
+  const address = await gameServerAddress(origin);
   const id = `5eed0000-0000-4000-8000-${String(n).padStart(12, '0')}`;
   await page.evaluate(
     ([key, id, displayName, addressKey, address]) => {
@@ -223,9 +227,8 @@ async function seatRound(browser: Browser, origin: string, visit: Visit, n: numb
     // the same frames under another player id, so it is a new player at a new table
     const own = `5eed0000-0000-4000-8000-${String(n).padStart(12, '0')}`;
     const other = `5eed0000-0000-4000-8000-${String(n + 1).padStart(12, '0')}`;
-    const wsPort = JSON.parse(await (await fetch(origin + '/config.json')).text()).gameServerPort as number;
     blank = blankPage(
-      `ws://127.0.0.1:${wsPort}/websocket`,
+      await gameServerAddress(origin),
       frames.map((f) => ({
         after: f.after,
         data: f.data
