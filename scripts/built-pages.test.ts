@@ -1,5 +1,6 @@
-// The built pages: the table pages carry their style sheets inside, the home
-// page keeps its links, and every page script asks to be compiled whole.
+// The built pages: the table pages carry their style sheets inside and load
+// one classic script, whose body waits on the head's gate; the home page keeps
+// its links, and every page script asks to be compiled whole.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -33,11 +34,26 @@ describe('the built pages', () => {
     for (const name of ['index.html', 'game.html', 'game_ihalesiz.html']) {
       const html = await page(name);
       const scripts = [...html.matchAll(/src="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
-      if (name !== 'index.html') expect(scripts, name).toHaveLength(1);
+      if (name !== 'index.html') {
+        expect(scripts, name).toHaveLength(1);
+        // a classic script, run after parsing
+        expect(html, name).toContain(`<script defer src="/${scripts[0]}">`);
+        expect(html, name).not.toMatch(/type="module"/);
+      }
       expect(html, name).not.toMatch(/modulepreload/);
       expect(html, name).toMatch(/navigator\.serviceWorker\.register\("\/sw\.js"/);
       for (const script of scripts) expect(worker, script).toContain(`"url":"${script}"`);
     }
+  });
+
+  it("the table pages' script hands its whole body, in strict mode, to the head's gate", async () => {
+    const src = /src="\/(assets\/[^"]+\.js)"/.exec(await page('game.html'))![1]!;
+    const script = await page(src);
+    const gated: unknown[] = [];
+    new Function('window', script)({ tobrekAfterEarly: (run: unknown) => gated.push(run) });
+    expect(gated).toHaveLength(1);
+    expect(gated[0]).toBeTypeOf('function');
+    expect(String(gated[0])).toMatch(/^\(\) ?=> ?\{\s*["']use strict["'];/);
   });
 
   it("every script the pages load opens with V8's hint to compile it whole, which counts only as the first line", async () => {

@@ -9,7 +9,7 @@ import { FakeWebSocket } from '../src/platform/browser/fakeWebSocket.testing';
 import { installFakePlatform } from '../src/platform/fake.testing';
 import { LAST_ADDRESS_KEY } from '../src/platform/browser/lastAddress';
 import { RESUME_KEY } from '../src/device/sessionKeys';
-import { earlyScript } from './early-connection';
+import { earlyScript, SLOW_ANSWER_MS, SLOW_CONNECT_MS } from './early-connection';
 
 const ADDRESS = 'ws://127.0.0.1:9000/websocket';
 const OLD_ADDRESS = 'ws://127.0.0.1:8888/websocket';
@@ -18,7 +18,11 @@ interface Early {
   sent: string[];
   received: unknown[];
 }
-const early = window as { tobrekSocket?: Early | null; tobrekConfig?: Promise<string | null> };
+const early = window as {
+  tobrekSocket?: Early | null;
+  tobrekConfig?: Promise<string | null>;
+  tobrekAfterEarly?: (run: () => void) => void;
+};
 const HANDSHAKE_REPLY = JSON.stringify({ a: Action.handshake, c: Controller.system, p: { tk: 'token', ms: 100000 } });
 
 afterEach(() => {
@@ -28,6 +32,8 @@ afterEach(() => {
   sessionStorage.clear();
   delete early.tobrekSocket;
   delete early.tobrekConfig;
+  delete early.tobrekAfterEarly;
+  vi.useRealTimers();
 });
 
 describe('the head script', () => {
@@ -61,13 +67,19 @@ describe('the head script', () => {
   });
 });
 
-/** The head run with a socket to the last start's address, opened. */
-function headOpened(gameType: GameType): FakeWebSocket {
+/** The head run with a socket to the last start's address, still connecting. */
+function headConnecting(gameType: GameType): FakeWebSocket {
   vi.stubGlobal('WebSocket', FakeWebSocket);
   vi.stubGlobal('fetch', () => new Promise(() => {}));
   localStorage.setItem(LAST_ADDRESS_KEY, ADDRESS);
   new Function(earlyScript('/', gameType))();
-  const socket = FakeWebSocket.made[0]!;
+  return FakeWebSocket.made[0]!;
+}
+
+/** The head run with a socket to the last start's address, opened. */
+function headOpened(gameType: GameType): FakeWebSocket {
+  const socket = headConnecting(gameType);
+  socket.readyState = FakeWebSocket.OPEN;
   socket.onopen?.({});
   return socket;
 }
@@ -149,5 +161,86 @@ describe("the head's first frames", () => {
     socket.onmessage?.({ data: 'later' });
     expect(socket.wire).toHaveLength(1);
     expect(early.tobrekSocket?.received).toEqual([answer, 'later']);
+  });
+});
+
+const JOINED = JSON.stringify({ a: Action.joinRoom, c: Controller.system, p: { r: [3, 'Room3'] } });
+const SEATED = JSON.stringify({ a: Action.extensionRequest, c: Controller.extension, p: { c: 'userJoin', p: {} } });
+const JOIN_REFUSED = JSON.stringify({ a: Action.joinRoom, c: Controller.system, p: { ec: 20 } });
+const LOGGED_IN = loginReply({ rl: OPEN_BIDDABLE });
+
+type Step = ['open'] | ['answer', string] | ['close'] | ['wait', number];
+
+describe("the head's gate for the table's script", () => {
+  // each case: the session, what happens on the socket from its making on (the
+  // script asking to run at the start), and the step after which it has run
+  it.each<[string, Record<string, string>, Step[], number]>([
+    [
+      'a fast server: once the seat is announced',
+      {},
+      [['wait', 2], ['open'], ['answer', HANDSHAKE_REPLY], ['answer', LOGGED_IN], ['answer', JOINED], ['answer', SEATED]],
+      5,
+    ],
+    [
+      'a seat kept for the player: once the login is answered, the head sending no join',
+      { [RESUME_KEY]: '{}' },
+      [['open'], ['answer', HANDSHAKE_REPLY], ['answer', LOGGED_IN]],
+      2,
+    ],
+    ['a refused join: at the refusal', {}, [['open'], ['answer', HANDSHAKE_REPLY], ['answer', LOGGED_IN], ['answer', JOIN_REFUSED]], 3],
+    ['a refused handshake: at the refusal', {}, [['open'], ['answer', 'null']], 1],
+    ['a slow answer: once it has been out that long', {}, [['open'], ['wait', SLOW_ANSWER_MS - 1], ['wait', 1]], 2],
+    [
+      'a slow connect: once the socket has been connecting that long',
+      {},
+      [
+        ['wait', SLOW_CONNECT_MS - 1],
+        ['wait', 1],
+      ],
+      1,
+    ],
+    ['a socket that fails: at its close', {}, [['wait', 5], ['close']], 1],
+  ])('%s', (_, kept, steps, ranAfter) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    for (const [k, v] of Object.entries({ id: 'player-1', username: 'Ayşe', ...kept })) sessionStorage.setItem(k, v);
+    const socket = headConnecting('biddable');
+    let runs = 0;
+    early.tobrekAfterEarly!(() => runs++);
+    const ran: number[] = [];
+    for (const step of steps) {
+      if (step[0] === 'open') {
+        socket.readyState = FakeWebSocket.OPEN;
+        socket.onopen?.({});
+      } else if (step[0] === 'answer') socket.onmessage?.({ data: step[1] });
+      else if (step[0] === 'close') {
+        socket.readyState = FakeWebSocket.CLOSED;
+        socket.onclose?.({});
+      } else vi.advanceTimersByTime(step[1]);
+      ran.push(runs);
+    }
+    vi.advanceTimersByTime(1000);
+    expect(runs).toBe(1);
+    expect(ran.indexOf(1)).toBe(ranAfter);
+  });
+
+  it('runs the script at once with no socket of its own, or once its round trips have settled', () => {
+    const runs: string[] = [];
+    vi.stubGlobal('fetch', () => new Promise(() => {}));
+    new Function(earlyScript('/', 'biddable'))();
+    early.tobrekAfterEarly!(() => runs.push('no socket'));
+    sessionStorage.setItem('id', 'player-1');
+    const socket = headOpened('biddable');
+    socket.onmessage?.({ data: HANDSHAKE_REPLY }); // no display name: the head sends no login
+    early.tobrekAfterEarly!(() => runs.push('settled'));
+    expect(runs).toEqual(['no socket', 'settled']);
+  });
+
+  it("lets an error of the table's script reach the page, as an error of its own", () => {
+    sessionStorage.setItem('id', 'player-1');
+    const socket = headOpened('biddable');
+    early.tobrekAfterEarly!(() => {
+      throw new Error('the script failed');
+    });
+    expect(() => socket.onmessage?.({ data: HANDSHAKE_REPLY })).toThrow('the script failed');
   });
 });

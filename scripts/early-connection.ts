@@ -15,6 +15,11 @@
 // marks; the platform then drops the client's copies of them as already sent
 // and hands it the answers kept. A room to create, or a seat to resume, the
 // head leaves to the client: a created room's name is drawn at random.
+// The table's script, a classic one, runs through the head's gate
+// (`tobrekAfterEarly`): once it runs, it holds the page's thread for several
+// milliseconds, and answers that came meanwhile would wait behind it. So while
+// the server answers faster than that, it waits until these round trips have
+// settled; where an answer or the connect is slow, it runs in that wait.
 // One plugin writes it into both pages from the shared port and path.
 import type { Plugin } from 'vite';
 import { handshakeFrame, joinFrame, loginFrame } from '../protocol/codec.ts';
@@ -44,16 +49,45 @@ function joinPieces(): string[] {
   return pieces;
 }
 
+/** An answer later than this after its frame, and the link is slow: the table's script runs meanwhile. */
+export const SLOW_ANSWER_MS = 8;
+/** A connect still open after this, and the table's script runs meanwhile. */
+export const SLOW_CONNECT_MS = 32;
+
 export function earlyScript(base: string, gameType: GameType): string {
   const key = JSON.stringify(LAST_ADDRESS_KEY);
   const at = (field: (typeof ROOM_ENTRY)[number]) => ROOM_ENTRY.indexOf(field);
   return `
 const tobrekOpen = (url) => {
   const socket = new WebSocket(url);
-  const early = { socket, sent: [], received: [] };
+  let settled = false;
+  let lastAt = performance.now(); // the socket's making, then each frame sent
+  let waiting = null; // the table's script, until it runs
+  let timer = 0;
+  const check = () => {
+    if (!waiting) return;
+    clearTimeout(timer);
+    const connecting = socket.readyState === WebSocket.CONNECTING;
+    const left = lastAt + (connecting ? ${SLOW_CONNECT_MS} : ${SLOW_ANSWER_MS}) - performance.now();
+    if (settled || left <= 0 || (!connecting && socket.readyState !== WebSocket.OPEN)) {
+      const run = waiting;
+      waiting = null;
+      run();
+    } else timer = setTimeout(check, left);
+  };
+  const early = {
+    socket,
+    sent: [],
+    received: [],
+    whenSettled(run) {
+      waiting = run;
+      check();
+    },
+  };
   const send = (frame) => {
     socket.send(frame);
     early.sent.push(frame);
+    lastAt = performance.now();
   };
   // the login only where the session holds every value it carries: else the client sends its own
   const login = () => {
@@ -102,7 +136,23 @@ const tobrekOpen = (url) => {
     const pieces = ${JSON.stringify(joinPieces())};
     send(pieces[0] + open + pieces[1]);
   };
-  socket.onopen = () => send(${JSON.stringify(handshakeFrame())});
+  // settled once every frame the head sent is answered; the join, once the
+  // seat is announced or the join refused
+  const settles = (data, n) => {
+    if (early.sent.length < 3) return n >= early.sent.length;
+    if (typeof data !== 'string') return false;
+    if (data.includes('"userJoin"')) return true;
+    try {
+      const m = JSON.parse(data);
+      return m.a === ${Action.joinRoom} && m.c === ${Controller.system} && m.p?.ec !== undefined;
+    } catch {
+      return false;
+    }
+  };
+  socket.onopen = () => {
+    send(${JSON.stringify(handshakeFrame())});
+    check();
+  };
   socket.onmessage = (e) => {
     early.received.push(e.data);
     const n = early.received.length;
@@ -110,10 +160,18 @@ const tobrekOpen = (url) => {
       if (n === 1 && accepted(e.data, ${Action.handshake})) login();
       const p = n === 2 && early.sent.length === 2 ? accepted(e.data, ${Action.login}) : null;
       if (p) join(p);
-    } catch {}
+      settled ||= settles(e.data, n);
+    } catch {
+      settled = true;
+    }
+    check(); // outside the catch: an error of the table's script is not the head's
   };
+  socket.onerror = check;
+  socket.onclose = check;
   return early;
 };
+// the table's script: at once, or once the head's round trips let it
+window.tobrekAfterEarly = (run) => (window.tobrekSocket ? window.tobrekSocket.whenSettled(run) : run());
 try {
   const last = localStorage.getItem(${key});
   if (last) window.tobrekSocket = tobrekOpen(last);

@@ -5,6 +5,11 @@
 // launch from the worker's cache seats the player sooner (each script of its
 // own costs the page's thread at its start). The home page's script holds the
 // shared part once more, and each page still loads its code once.
+// Its script is a classic one, not a module: V8 keeps a compiled copy of a
+// classic script that the worker's cache serves, and not of a module, so at a
+// launch the script need not be compiled again. Its body runs through the
+// head's gate (scripts/early-connection.ts), which lets the early round trips
+// settle first where the server answers fast.
 import { resolve } from 'node:path';
 import { build, type InlineConfig, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
 
@@ -15,6 +20,23 @@ interface TablePagesBuild {
   plugins: () => PluginOption[];
   /** Output options both builds share. */
   output: NonNullable<NonNullable<InlineConfig['build']>['rollupOptions']>['output'];
+}
+
+/** Inside the script's own function: its body, handed to the head's gate (or run at once without one). */
+const GATED = {
+  intro: "(window.tobrekAfterEarly ?? ((run) => run()))(() => {'use strict';",
+  outro: '});',
+};
+
+/** The page's script tag as a deferred classic script's: run after parsing, in order, as a module's would be. */
+function classicScriptTag(): Plugin {
+  return {
+    name: 'tobrek-classic-script-tag',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<script type="module" crossorigin src=/g, '<script defer src='),
+    },
+  };
 }
 
 export function tablePagesBuild({ input, plugins, output }: TablePagesBuild): Plugin {
@@ -28,23 +50,33 @@ export function tablePagesBuild({ input, plugins, output }: TablePagesBuild): Pl
     // every writeBundle ends before the worker's list is made (at closeBundle)
     async writeBundle() {
       if (!outer) return;
-      await build({
-        configFile: false,
-        root: outer.root,
-        base: outer.base,
-        mode: outer.mode,
-        customLogger: outer.logger,
-        logLevel: outer.logLevel,
-        // known, so the sheets' links to them resolve; the home page's build has copied them
-        publicDir: outer.publicDir,
-        build: {
-          outDir: resolve(outer.root, outer.build.outDir),
-          emptyOutDir: false,
-          copyPublicDir: false,
-          rollupOptions: { input, output },
-        },
-        plugins: plugins(),
-      });
+      // one build per page, as a classic script's build has one entry; both
+      // pages' scripts come out the same, under the same name
+      for (const [name, page] of Object.entries(input)) await buildPage(outer, { [name]: page });
     },
   };
+
+  async function buildPage(outer: ResolvedConfig, input: Record<string, string>): Promise<void> {
+    await build({
+      configFile: false,
+      root: outer.root,
+      base: outer.base,
+      mode: outer.mode,
+      customLogger: outer.logger,
+      logLevel: outer.logLevel,
+      // known, so the sheets' links to them resolve; the home page's build has copied them
+      publicDir: outer.publicDir,
+      build: {
+        outDir: resolve(outer.root, outer.build.outDir),
+        emptyOutDir: false,
+        copyPublicDir: false,
+        // a classic script loads no modules
+        modulePreload: { polyfill: false },
+        // the sheet in a file of its own (which the page then takes inside), not written by the script
+        cssCodeSplit: false,
+        rollupOptions: { input, output: { ...output, format: 'iife', entryFileNames: 'assets/page-[hash].js', ...GATED } },
+      },
+      plugins: [...plugins(), classicScriptTag()],
+    });
+  }
 }
