@@ -51,7 +51,7 @@ function joinPieces(): string[] {
 
 /** An answer later than this after its frame, and the link is slow: the table's script runs meanwhile. */
 export const SLOW_ANSWER_MS = 8;
-/** A connect still open after this, and the table's script runs meanwhile. */
+/** A connect still under way after this long, and the table's script runs meanwhile. */
 export const SLOW_CONNECT_MS = 32;
 
 export function earlyScript(base: string, gameType: GameType): string {
