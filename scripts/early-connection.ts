@@ -100,15 +100,19 @@ const tobrekOpen = (url) => {
     }
     send(frame);
   };
-  // the answer's parameters, where it answers that action without an error code
-  const accepted = (data, action) => {
+  // the answer's parameters, where the message answers that action
+  const answer = (data, action) => {
     try {
       const m = JSON.parse(data);
-      const ok = m.a === action && m.c === ${Controller.system} && typeof m.p === 'object' && m.p !== null && m.p.ec === undefined;
-      return ok ? m.p : null;
+      return m.a === action && m.c === ${Controller.system} && typeof m.p === 'object' && m.p !== null ? m.p : null;
     } catch {
       return null;
     }
+  };
+  // ... where it answers without an error code
+  const accepted = (data, action) => {
+    const p = answer(data, action);
+    return p && p.ec === undefined ? p : null;
   };
   // the client's room choice at its login: the open room of this table's type
   // with the lowest id. Any entry it would read otherwise, or a seat kept for
@@ -141,13 +145,7 @@ const tobrekOpen = (url) => {
   const settles = (data, n) => {
     if (early.sent.length < 3) return n >= early.sent.length;
     if (typeof data !== 'string') return false;
-    if (data.includes('"userJoin"')) return true;
-    try {
-      const m = JSON.parse(data);
-      return m.a === ${Action.joinRoom} && m.c === ${Controller.system} && m.p?.ec !== undefined;
-    } catch {
-      return false;
-    }
+    return data.includes('"userJoin"') || answer(data, ${Action.joinRoom})?.ec !== undefined;
   };
   socket.onopen = () => {
     send(${JSON.stringify(handshakeFrame())});

@@ -52,31 +52,31 @@ export function tablePagesBuild({ input, plugins, output }: TablePagesBuild): Pl
       if (!outer) return;
       // one build per page, as a classic script's build has one entry; both
       // pages' scripts come out the same, under the same name
-      for (const [name, page] of Object.entries(input)) await buildPage(outer, { [name]: page });
+      for (const [name, page] of Object.entries(input)) await buildTablePage(outer, { input: { [name]: page }, plugins, output });
     },
   };
+}
 
-  async function buildPage(outer: ResolvedConfig, input: Record<string, string>): Promise<void> {
-    await build({
-      configFile: false,
-      root: outer.root,
-      base: outer.base,
-      mode: outer.mode,
-      customLogger: outer.logger,
-      logLevel: outer.logLevel,
-      // known, so the sheets' links to them resolve; the home page's build has copied them
-      publicDir: outer.publicDir,
-      build: {
-        outDir: resolve(outer.root, outer.build.outDir),
-        emptyOutDir: false,
-        copyPublicDir: false,
-        // a classic script loads no modules
-        modulePreload: { polyfill: false },
-        // the sheet in a file of its own (which the page then takes inside), not written by the script
-        cssCodeSplit: false,
-        rollupOptions: { input, output: { ...output, format: 'iife', entryFileNames: 'assets/page-[hash].js', ...GATED } },
-      },
-      plugins: [...plugins(), classicScriptTag()],
-    });
-  }
+async function buildTablePage(outer: ResolvedConfig, { input, plugins, output }: TablePagesBuild): Promise<void> {
+  await build({
+    configFile: false,
+    root: outer.root,
+    base: outer.base,
+    mode: outer.mode,
+    customLogger: outer.logger,
+    logLevel: outer.logLevel,
+    // known, so the sheets' links to them resolve; the home page's build has copied them
+    publicDir: outer.publicDir,
+    build: {
+      outDir: resolve(outer.root, outer.build.outDir),
+      emptyOutDir: false,
+      copyPublicDir: false,
+      // a classic script loads no modules
+      modulePreload: { polyfill: false },
+      // the sheet in a file of its own (which the page then takes inside), not written by the script
+      cssCodeSplit: false,
+      rollupOptions: { input, output: { ...output, format: 'iife', entryFileNames: 'assets/page-[hash].js', ...GATED } },
+    },
+    plugins: [...plugins(), classicScriptTag()],
+  });
 }
