@@ -55,24 +55,52 @@ export function chooseCoding(acceptEncoding: string | undefined): Coding | null 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
-// compressed copies, by file, coding and version (size and time of change)
-const compressed = new Map<string, { version: string; body: Promise<Buffer> }>();
-const MAX_KEPT = 512;
+/** Values made from files, each kept while its file's version (size and time of change) stays. */
+function keptPerVersion<T>(): (key: string, version: string, make: () => Promise<T>) => Promise<T> {
+  const kept = new Map<string, { version: string; value: Promise<T> }>();
+  const MAX_KEPT = 512;
+  return (key, version, make) => {
+    const old = kept.get(key);
+    if (old && old.version === version) return old.value;
+    const value = make();
+    value.catch(() => kept.delete(key));
+    if (kept.size >= MAX_KEPT) kept.delete(kept.keys().next().value as string);
+    kept.set(key, { version, value });
+    return value;
+  };
+}
+
+const compressed = keptPerVersion<Buffer>();
 
 function compressedCopy(file: string, coding: Coding, version: string): Promise<Buffer> {
-  const key = `${coding}:${file}`;
-  const kept = compressed.get(key);
-  if (kept && kept.version === version) return kept.body;
-  const body = readFile(file).then((raw) =>
-    coding === 'br'
-      ? brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
-      : gz(raw, { level: 9 }),
+  return compressed(`${coding}:${file}`, version, () =>
+    readFile(file).then((raw) =>
+      coding === 'br'
+        ? brotli(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+        : gz(raw, { level: 9 }),
+    ),
   );
-  body.catch(() => compressed.delete(key));
-  if (compressed.size >= MAX_KEPT) compressed.delete(compressed.keys().next().value as string);
-  compressed.set(key, { version, body });
-  return body;
 }
+
+// a classic script's tag (no type) naming a path of this site; a path with
+// other characters is left to the page, as it could not stand in a header
+const CLASSIC_SCRIPT = /<script\b(?![^>]*\stype=)[^>]*\ssrc="(\/[A-Za-z0-9._~/-]+)"[^>]*>/g;
+
+/**
+ * The preload links of a page's classic scripts, for its reply's Link header,
+ * or null for none. The browser then asks for them as soon as the reply's
+ * headers arrive, before the page's parser has found their tags: a table
+ * page's script is compiled by the time the server has seated the player.
+ */
+export function preloadLinks(html: string): string | null {
+  const links = [...html.matchAll(CLASSIC_SCRIPT)].map(([tag, src]) =>
+    // the preload must ask as the tag will, or the browser fetches twice
+    /\scrossorigin\b/.test(tag) ? `<${src}>; rel=preload; as=script; crossorigin` : `<${src}>; rel=preload; as=script`,
+  );
+  return links.length > 0 ? links.join(', ') : null;
+}
+
+const pageLinks = keptPerVersion<string | null>();
 
 /**
  * Serves the built client from `root`. Returns false when the path names no
@@ -103,6 +131,10 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
       'cache-control': isHashed(relative(base, file).split(sep).join('/')) ? IMMUTABLE : REVALIDATE,
       etag,
     };
+    if (ext === '.html') {
+      const link = await pageLinks(file, version, () => readFile(file, 'utf8').then(preloadLinks)).catch(() => null);
+      if (link) headers.link = link;
+    }
     const text = TEXT.has(ext);
     if (text) headers.vary = 'Accept-Encoding';
     if ((req.headers['if-none-match'] ?? '').split(',').some((tag) => tag.trim() === etag)) {

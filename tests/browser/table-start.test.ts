@@ -39,7 +39,7 @@ async function seatsShow(page: Page, names: string[]): Promise<void> {
 }
 
 describe("a table page's start", () => {
-  it('the first player creates a table and the second joins it, one room request each; the ads and sounds wait for the seat', async () => {
+  it('the first player creates a table and the second joins it, one room request each; the ads and sounds wait for the seat; the script is fetched once', async () => {
     const opened: OpenTable[] = [];
     const traffic: string[][] = [[], []];
     try {
@@ -63,6 +63,8 @@ describe("a table page's start", () => {
         expect(early).toEqual([]);
         expect(seen.slice(seated)).toContain('request /Ads/arareklam.jpg');
       }
+      // its script asked for once: the reply's preload link and the page's tag are the same fetch
+      for (const seen of traffic) expect(seen.filter((s) => /^request \/assets\/page-[^/]*\.js$/.test(s))).toHaveLength(1);
       for (const { errors } of opened) expect(errors.errors).toEqual([]);
     } finally {
       for (const { context } of opened) await context.close();
