@@ -137,7 +137,10 @@ describe('preloadLinks', () => {
     ['<script>const src = "/x.js";</script><img data-src="/y.js">', null],
     ['<p>Batak</p>', null],
     // what could not stand in a header, or is not a path of this site
-    ['<script src="/a>b.js"></script><script src="/a,b;c.js"></script><script src="https://cdn.example/x.js"></script>', null],
+    [
+      '<script src="/a>b.js"></script><script src="/a,b;c.js"></script><script src="https://cdn.example/x.js"></script><script src="//cdn.example/y.js"></script>',
+      null,
+    ],
   ])('%s', (html, links) => {
     expect(preloadLinks(html)).toBe(links);
   });

@@ -84,7 +84,7 @@ function compressedCopy(file: string, coding: Coding, version: string): Promise<
 
 // a classic script's tag (no type) naming a path of this site; a path with
 // other characters is left to the page, as it could not stand in a header
-const CLASSIC_SCRIPT = /<script\b(?![^>]*\stype=)[^>]*\ssrc="(\/[A-Za-z0-9._~/-]+)"[^>]*>/g;
+const CLASSIC_SCRIPT = /<script\b(?![^>]*\stype=)[^>]*\ssrc="(\/(?!\/)[A-Za-z0-9._~/-]*)"[^>]*>/g;
 
 /**
  * The preload links of a page's classic scripts, for its reply's Link header,
