@@ -93,9 +93,9 @@ const CLASSIC_SCRIPT = /<script\b(?![^>]*\stype=)[^>]*\ssrc="(\/(?!\/)[A-Za-z0-9
  * page's script is compiled by the time the server has seated the player.
  */
 export function preloadLinks(html: string): string | null {
-  const links = [...html.matchAll(CLASSIC_SCRIPT)].map(([tag, src]) =>
-    // the preload must ask as the tag will, or the browser fetches twice
-    /\scrossorigin\b/.test(tag) ? `<${src}>; rel=preload; as=script; crossorigin` : `<${src}>; rel=preload; as=script`,
+  // the preload must ask as the tag will, or the browser fetches twice
+  const links = [...html.matchAll(CLASSIC_SCRIPT)].map(
+    ([tag, src]) => `<${src}>; rel=preload; as=script${/\scrossorigin\b/.test(tag) ? '; crossorigin' : ''}`,
   );
   return links.length > 0 ? links.join(', ') : null;
 }
