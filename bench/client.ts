@@ -27,7 +27,7 @@ import { CHROMIUM_FLAGS, findChromium } from '../scripts/find-chromium';
 import { socketUrl } from '../protocol/sfs';
 import { LAST_ADDRESS_KEY } from '../src/platform/browser/lastAddress';
 import { gameServerHost } from '../src/platform/config';
-import { describeProfile, emulateCpu, PROFILES, startDelayProxy, type PhoneProfile } from './phone';
+import { describeProfile, emulateCpu, PROFILES, startDelayProxy, type DelayProxy, type PhoneProfile } from './phone';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PAGES = ['index.html', 'game.html', 'game_ihalesiz.html'];
@@ -207,14 +207,23 @@ async function signedInPage(context: BrowserContext, origin: string, n: number):
   return page;
 }
 
-/** One round at one site: the table page, then the blank page with its frames, in a fresh context. */
+/**
+ * One round at one site: the table page, then the blank page with its frames,
+ * in a fresh context. What prepares each (the session, the worker's install,
+ * the blank page's copy in the cache) goes at loopback speed; the profile
+ * holds from each measured navigation until its seat, every connection of the
+ * preparation closed, so the page opens its own as a phone would.
+ */
 async function seatRound(
   browser: Browser,
-  origin: string,
+  { origin, proxy }: Site,
   visit: Visit,
   profile: PhoneProfile | null,
   n: number,
 ): Promise<{ table: Seated; floor: number }> {
+  const links = [proxy, blankProxy];
+  const phone = (on: boolean): void => links.forEach((link) => link.use(on ? profile : null));
+  phone(false);
   const context = await browser.newContext({
     viewport: PHONE,
     screen: PHONE,
@@ -234,13 +243,14 @@ async function seatRound(
       });
       await install.close();
     }
-    // the install above ran at loopback speed: it only fills the worker's cache
     const page = await signedInPage(context, origin, n);
     await emulateCpu(context, page, profile);
     await page.addInitScript(WATCH_SOCKETS);
+    phone(true);
     const table = await seatedAt(page, origin + '/game.html');
     const frames = await page.evaluate(() => (window as unknown as { __seat: { sent: Frame[] } }).__seat.sent);
     await page.close();
+    phone(false);
     // the same frames under another player id, so it is a new player at a new table
     const own = `5eed0000-0000-4000-8000-${String(n).padStart(12, '0')}`;
     const other = `5eed0000-0000-4000-8000-${String(n + 1).padStart(12, '0')}`;
@@ -262,8 +272,10 @@ async function seatRound(
       await bare.evaluate((url) => fetch(url).then((res) => res.text()), roundUrl);
     }
     await emulateCpu(context, bare, profile);
+    phone(true);
     const floor = (await seatedAt(bare, roundUrl)).at;
     await bare.close();
+    phone(false);
     return { table, floor };
   } finally {
     await context.close();
@@ -376,7 +388,13 @@ const againstArg = process.argv.indexOf('--against');
 const againstDir = againstArg >= 0 ? resolve(process.argv[againstArg + 1] ?? '.') : undefined;
 const againstData = againstDir ? await mkdtemp(join(tmpdir(), 'tobrek-bench-data-')) : undefined;
 const against = againstDir && againstData ? await serve(againstDir, againstData) : undefined;
-const sites = [{ dir: given ?? 'this build', origin, proxy: standIn.proxy }];
+/** A build served by a stand-in of its own, behind its proxy. */
+interface Site {
+  dir: string;
+  origin: string;
+  proxy: DelayProxy;
+}
+const sites: Site[] = [{ dir: given ?? 'this build', origin, proxy: standIn.proxy }];
 if (againstDir && against) sites.push({ dir: againstDir, origin: against.origin, proxy: against.proxy });
 const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
 
@@ -394,7 +412,6 @@ try {
   const quick = process.argv.includes('--quick');
   for (const [p, profile] of profiles.entries()) {
     console.log(`time to seated under ${describeProfile(profile)}`);
-    for (const proxy of [blankProxy, ...sites.map((s) => s.proxy)]) proxy.use(profile);
     for (const visit of quick ? (['first visit'] as const) : (['first visit', 'launch'] as const)) {
       const figures = sites.map(() => ({ table: [] as Seated[], floor: [] as number[] }));
       for (let r = 0; r < rounds; r++) {
@@ -404,7 +421,7 @@ try {
         for (const [i, s] of r % 2 === 0 ? turns : turns.reverse()) {
           // a player of its own in every round, profile and site, so no seat is kept for it from before
           const n = 10_000 * p + (visit === 'launch' ? 1000 : 0) + 2 * r + 5000 * i;
-          const { table, floor } = await seatRound(browser, s.origin, visit, profile, n);
+          const { table, floor } = await seatRound(browser, s, visit, profile, n);
           figures[i]!.table.push(table);
           figures[i]!.floor.push(floor);
         }
@@ -431,8 +448,6 @@ try {
       }
     }
   }
-  for (const proxy of [blankProxy, ...sites.map((s) => s.proxy)]) proxy.use(null);
-
   for (const desktop of quick ? [] : [false, true]) {
     const shifts = await homeShifts(browser, origin, desktop);
     const total = shifts.reduce((s, e) => s + e.value, 0);

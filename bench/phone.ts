@@ -47,6 +47,11 @@ class Direction {
 
   constructor(private readonly profile: () => PhoneProfile | null) {}
 
+  /** An idle link: what was queued is gone with its connections. */
+  clear(): void {
+    this.freeAt = 0;
+  }
+
   /** Milliseconds from now until a chunk of this many bytes, sent now (or once the link lets it leave), arrives. */
   delay(bytes: number, up: boolean, leavesFrom = 0): number {
     const profile = this.profile();
@@ -74,7 +79,11 @@ function pipeDelayed(from: Socket, to: Socket, direction: Direction, up: boolean
 }
 
 export interface DelayProxy {
-  /** Sets the profile for the connections from now on and for those open. */
+  /**
+   * Sets the profile from now on, closing every connection that is open, so
+   * that none made under one profile carries another's bytes (a browser
+   * opens a new one in place of a closed idle one).
+   */
   use(profile: PhoneProfile | null): void;
   close(): Promise<void>;
 }
@@ -117,6 +126,9 @@ export async function startDelayProxy(listenHost: string, targetHost: string, po
   }
   return {
     use(next) {
+      for (const s of open) s.destroy();
+      up.clear();
+      down.clear();
       profile = next;
     },
     async close() {
