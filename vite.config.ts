@@ -1,12 +1,12 @@
 import { resolve } from 'node:path';
 import { defineConfig, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-// with their extension, as Node's own loader of the config will want it
-import { earlyConnection } from './scripts/early-connection.ts';
-import { inlineTableStyles } from './scripts/inline-styles.ts';
-import { registerWorker } from './scripts/register-worker.ts';
-import { inlineSplash } from './scripts/splash.ts';
-import { tablePagesBuild } from './scripts/table-build.ts';
+import { inlineHeadScript } from './scripts/head-script';
+import { inlineTableStyles } from './scripts/inline-styles';
+import { registerWorker } from './scripts/register-worker';
+import { inlineSplash } from './scripts/splash';
+import { tablePagesBuild } from './scripts/table-build';
+import { tablePageInputs } from './scripts/table-pages';
 
 /** V8's hint to compile a whole script at once; it counts only as a file's first line. */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -21,7 +21,7 @@ const output = {
 };
 
 /** What every page's build needs, made afresh for each build. */
-const pagePlugins = (): PluginOption[] => [earlyConnection(), inlineSplash(), inlineTableStyles(), registerWorker()];
+const pagePlugins = (): PluginOption[] => [inlineHeadScript(), inlineSplash(), inlineTableStyles(), registerWorker()];
 
 // One page per screen; a screen change is a full page navigation. This build
 // makes the home page, then the table pages' build of their own
@@ -40,10 +40,7 @@ export default defineConfig({
   plugins: [
     ...pagePlugins(),
     tablePagesBuild({
-      input: {
-        game: resolve(import.meta.dirname, 'game.html'),
-        game_ihalesiz: resolve(import.meta.dirname, 'game_ihalesiz.html'),
-      },
+      input: tablePageInputs(import.meta.dirname),
       plugins: pagePlugins,
       output,
     }),

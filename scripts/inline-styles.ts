@@ -3,7 +3,7 @@
 // before the game server's socket could open, and it held the scripts back
 // until it had come (a script waits for the sheets before it).
 import type { Plugin } from 'vite';
-import { TABLE_PAGES } from './table-pages.ts';
+import { isTablePage } from './table-pages';
 
 const SHEET_LINK = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)"\s*\/?>/g;
 
@@ -19,7 +19,7 @@ export function inlineTableStyles(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle || !TABLE_PAGES.test(ctx.filename)) return html;
+        if (!bundle || !isTablePage(ctx.filename)) return html;
         return html.replace(SHEET_LINK, (link, href: string) => {
           const asset = bundle[href.slice(base.length)];
           if (asset?.type !== 'asset') return link;

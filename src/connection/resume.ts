@@ -97,15 +97,6 @@ export class Resumer {
     this.keepAlive();
   }
 
-  /**
-   * The table has taken over a connection opened before its side of resuming
-   * was set: it hears of a seat still being asked for as it would have at the
-   * start.
-   */
-  tableUp(): void {
-    if (this.resuming) this.link.hooks()?.waiting();
-  }
-
   /** The room to join again instead of choosing one; null when there is none. */
   roomToResume(): number | null {
     if (!this.resuming || this.room === null || this.graceS === 0) return null;

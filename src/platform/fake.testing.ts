@@ -19,6 +19,8 @@ import type {
   PushRegistration,
   PushService,
   ScreenLayer,
+  EarlySocket,
+  EarlySockets,
   SocketFactory,
   SocketLike,
   SoftKeyboard,
@@ -452,6 +454,8 @@ export interface FakePlatformOptions {
   local?: Record<string, string>;
   /** Replaces the default fake-socket factory (e.g. the `ws` package's WebSocket, for loopback tests). */
   sockets?: SocketFactory;
+  /** A socket the page's head opened, handed over once to a connection that asks for its address. */
+  earlySocket?: EarlySocket & { url: string };
   httpHandler?: HttpHandler;
 }
 
@@ -510,11 +514,27 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
         return s;
       }),
     socketsMade,
+    earlySockets: handOnce(options.earlySocket ?? null),
     network: fakeNetwork(),
     http: fakeHttp(options.httpHandler ?? null),
     push,
     gameServices: fakeGameServices(),
     advance: (ms) => timers.advance(ms),
+  };
+}
+
+/** The head's socket, as the browser's platform hands it over: once, and only for its own address. */
+function handOnce(early: (EarlySocket & { url: string }) | null): EarlySockets {
+  let left = early;
+  return {
+    take(url) {
+      const taken = left;
+      left = null;
+      if (!taken) return null;
+      if (taken.url === url && taken.socket.readyState <= 1) return taken;
+      taken.socket.close();
+      return null;
+    },
   };
 }
 

@@ -1,6 +1,7 @@
 // The services the client takes from its platform. Each has a browser
 // implementation (platform/browser/) and a test double (platform/fake.ts);
 // client code reaches them only through `platform()` (platform/index.ts).
+import type { HeadStage } from '../head/contract';
 
 /** Takes back a listener or handler that a platform function bound. */
 export type Unbind = () => void;
@@ -120,6 +121,22 @@ export interface SocketLike {
 
 export type SocketFactory = (url: string) => SocketLike;
 
+/** The head's socket as the connection takes it over: what the head sent, and the answers it kept. */
+export interface EarlySocket {
+  socket: SocketLike;
+  stage: HeadStage;
+  /** The game type of the login the head sent; null before the login. */
+  loginGameType: string | null;
+  /** The server's messages the head kept, in arrival order. */
+  answers: unknown[];
+}
+
+/** The head's socket, handed over once to the first connection that asks for its address. */
+export interface EarlySockets {
+  /** The head's socket when it goes to `url` and is open or opening; null otherwise (a socket elsewhere is closed). */
+  take(url: string): EarlySocket | null;
+}
+
 export interface HttpReply {
   status: number;
   /** The reply's media type, e.g. "text/plain; charset=utf-8"; empty when none. */
@@ -180,6 +197,7 @@ export interface Platform {
   device: DeviceInfo;
   screenLayer: ScreenLayer;
   sockets: SocketFactory;
+  earlySockets: EarlySockets;
   network: Network;
   http: Http;
   push: PushService;

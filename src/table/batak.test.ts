@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { TABLE_MESSAGES } from '../../protocol/table';
 import { settings } from '../device/settings';
 import { fireTap } from '../device/touch';
-import { SmartFoxServer } from '../connection/SmartFoxServer';
+import { openTableConnection } from '../connection/tableConnection';
 import { DRAW_WAIT_MS, type Batak } from './batak';
 import { BEFORE_SEAT } from './dom';
 import { connectionHandlers } from './handlers';
@@ -49,12 +49,17 @@ describe('drawing the table', () => {
 
 describe('messages through the connection', () => {
   it('reach the handler of their name; a table operation that is no message does nothing', () => {
-    const { t, seatText, shown } = testTable('ihaleli');
-    SmartFoxServer.table = connectionHandlers(t);
-    SmartFoxServer.onGetCommand({ cmd: 'setBid', params: { place: 3, bid: 0 } });
+    const { t, p, seatText, shown } = testTable('ihaleli');
+    const hooks = { waiting() {}, back() {}, rebuild() {} };
+    const connection = openTableConnection({ gameType: 'biddable', handlers: connectionHandlers(t), resume: hooks });
+    const socket = p.socketsMade.at(-1)!;
+    socket.serverOpen();
+    const extension = (c: string, params: unknown) => socket.serverSend(JSON.stringify({ a: 13, c: 1, p: { c, p: params } }));
+    extension('setBid', { place: 3, bid: 0 });
     expect(seatText('left', 'point')).toBe('PAS');
-    SmartFoxServer.onGetCommand({ cmd: 'renewGame', params: {} });
-    SmartFoxServer.onGetCommand({ cmd: 'endOfGame', params: null as never });
+    extension('renewGame', {});
+    extension('endOfGame', {});
+    connection.disconnect();
     expect(shown(t.dom!.pausePicture)).toBe(false);
     expect(shown(t.dom!.newGameButton)).toBe(true);
   });

@@ -5,7 +5,7 @@ import type { GameType } from '../../protocol/table';
 import { TRUMPS } from '../../protocol/table';
 import { platform } from '../platform';
 import { bigAd, miniAd, pauseAdUrl } from '../backend/backend';
-import { SmartFoxServer } from '../connection/SmartFoxServer';
+import { openTableConnection } from '../connection/tableConnection';
 import { SPLASH_MS } from '../shell/app';
 import { views } from '../shell/views';
 import { bindKeys } from './access';
@@ -18,7 +18,7 @@ import { bindLastTrick } from './lastTrick';
 import { drawTable } from './seats';
 import { resumeHooks } from './resume';
 import { computeCardPlaces, computeThrowCardPlaces, sizeTable } from './layout';
-import { type Batak, type TableServices, SEAT_NAMES } from './state';
+import { type Batak, type TableConnection, type TableServices, SEAT_NAMES } from './state';
 
 export type { Batak, TableServices } from './state';
 
@@ -28,8 +28,12 @@ export const DRAW_WAIT_MS = SPLASH_MS / 2;
 /** The app root of a table page, in which the screen is built when the page has not built it. */
 const ROOT_ID = 'root';
 
+/** The connection before the table's start: a command then is dropped, as one sent while not connected. */
+const NOT_CONNECTED: TableConnection = { sendCommand() {}, findNewTable() {} };
+
 export const defaultServices: TableServices = {
-  connection: SmartFoxServer,
+  connect: (gameType, handlers, resume) => openTableConnection({ gameType, handlers, resume }),
+  connection: NOT_CONNECTED,
   goHome: () => views.pop('home'),
   miniAd,
   bigAd,
@@ -88,11 +92,9 @@ function init(t: Batak, variant: string): void {
   t.throwCardPlaces = computeThrowCardPlaces();
   t.cardPlaces = computeCardPlaces();
   resetTrumpIndicator(t);
+  services.connection = services.connect(t.gameType, connectionHandlers(t), resumeHooks(t));
   const { pauseImage } = t.dom;
   void services.pauseAdUrl().then((url) => (pauseImage.src = url));
-  services.connection.table = connectionHandlers(t);
-  services.connection.resume = resumeHooks(t);
-  services.connection.init(t.gameType);
   bindCloseTable(t);
   bindKeys(t);
   bindLastTrick(t);

@@ -89,7 +89,7 @@ export function renewGame(t: Batak): void {
   clearCards(t);
   show(d.pausePicture);
   platform().timers.setTimeout(() => hide(d.pausePicture), PAUSE_MS);
-  t.services.connection.onLogin();
+  t.services.connection.findNewTable();
 }
 
 /** Regular table: spades shown for the whole game; auction: hidden until the trump is named. */
