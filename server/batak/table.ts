@@ -5,6 +5,7 @@
 // that long and gets it back by joining the room again.
 
 import { TABLE_STATE, type TableSnapshot, type TableStateParams } from '../../protocol/resume';
+import { ROOM_VARIABLE } from '../../protocol/room';
 import { CLIENT_ACTION, GAME_TYPES, TABLE_COMMANDS, type GameType, type TableCommand } from '../../protocol/table';
 import type { ExtensionRoom, ExtensionUser, LeaveReason, RoomExtension } from '../game/extension';
 import type { GameResult, Store } from '../store/types';
@@ -124,7 +125,7 @@ export class BatakTable implements RoomExtension {
     this.scoring = { ...DEFAULT_SCORING, ...options.scoring };
     this.now = options.now ?? Date.now;
     this.gameType = gameTypeOf(creator);
-    room.setVariable('gameType', this.gameType);
+    room.setVariable(ROOM_VARIABLE.gameType, this.gameType);
   }
 
   // ---- room lifecycle ----
@@ -327,7 +328,7 @@ export class BatakTable implements RoomExtension {
     const playing = this.game !== null || !this.seats.includes(null) || this.members.length >= SEATS;
     if (playing === this.playing) return;
     this.playing = playing;
-    this.room.setVariable('playing', playing ? true : null);
+    this.room.setVariable(ROOM_VARIABLE.playing, playing ? true : null);
   }
 
   // ---- the game ----

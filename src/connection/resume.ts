@@ -5,7 +5,7 @@
 // backoff, logs in again and joins the same room, whose "tableState" then
 // rebuilds the table.
 import { KEEP_ALIVE_INTERVAL_MS, RESUME_OFFER, SILENCE_LIMIT_MS, type TableSnapshot, type TableStateParams } from '../../protocol/resume';
-import type { GameType } from '../../protocol/table';
+import { GAME_TYPES, type GameType } from '../../protocol/table';
 import { RESUME_KEY } from '../device/sessionKeys';
 import { platform } from '../platform';
 import type { Unbind } from '../platform/types';
@@ -323,8 +323,8 @@ function readRecord(): ResumeRecord | null {
   if (!text) return null;
   try {
     const r = JSON.parse(text) as Partial<ResumeRecord>;
-    if ((r.gameType === 'biddable' || r.gameType === 'regular') && Number.isInteger(r.room) && typeof r.deadline === 'number') {
-      return { gameType: r.gameType, room: r.room as number, deadline: r.deadline };
+    if (GAME_TYPES.includes(r.gameType as GameType) && Number.isInteger(r.room) && typeof r.deadline === 'number') {
+      return { gameType: r.gameType as GameType, room: r.room as number, deadline: r.deadline };
     }
   } catch {
     /* unreadable: nothing to resume */

@@ -28,6 +28,11 @@ export function tablePageId(page: string | undefined): TablePageId | null {
   return page !== undefined && Object.hasOwn(TABLE_PAGES, page) ? (page as TablePageId) : null;
 }
 
+/** The game type of a variant word: the auction's for its word, the regular game's for any other text. */
+export function variantGameType(variant: string): GameType {
+  return variant === TABLE_PAGES.game.variant ? TABLE_PAGES.game.gameType : TABLE_PAGES.game_ihalesiz.gameType;
+}
+
 /** The file of a screen's page. */
 export function pageFile(page: PageId): string {
   return page === 'home' ? HOME_FILE : TABLE_PAGES[page].file;

@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import { bigAd, miniAd, pauseAdUrl } from '../backend/backend';
 import { openTableConnection } from '../connection/tableConnection';
 import { SPLASH_MS } from '../shell/app';
+import { variantGameType } from '../shell/pages';
 import { views } from '../shell/views';
 import { bindKeys } from './access';
 import { initBigAd, initMiniAd } from './ads';
@@ -86,7 +87,7 @@ export function createBatak(services: TableServices = defaultServices): Batak {
 
 function init(t: Batak, variant: string): void {
   const { services } = t;
-  t.gameType = variant === 'ihaleli' ? 'biddable' : 'regular';
+  t.gameType = variantGameType(variant);
   t.dom ??= services.buildDom(t.gameType);
   t.usersTurnArrow = t.dom.usersTurnArrow;
   t.throwCardPlaces = computeThrowCardPlaces();
