@@ -8,7 +8,6 @@ import { KEEP_ALIVE_INTERVAL_MS, RESUME_OFFER, SILENCE_LIMIT_MS, type TableSnaps
 import { GAME_TYPES, type GameType } from '../../protocol/table';
 import { RESUME_KEY } from '../device/sessionKeys';
 import { platform } from '../platform';
-import type { Unbind } from '../platform/types';
 
 /** What the table does for a lost connection; the table's `init` hands these to the connection. */
 export interface ResumeHooks {
@@ -61,13 +60,13 @@ export class Resumer {
   private lastSaved = 0; // when the record was last written
   private lastHeard = 0; // when the server last said anything
   private readonly timers: Partial<Record<Timer, number>> = {};
-  private readonly unbindNetwork: Unbind;
+  private readonly listening = new AbortController(); // the network listener's lifetime
 
   constructor(
     private readonly link: ResumeLink,
     private readonly gameType: GameType,
   ) {
-    this.unbindNetwork = platform().network.onChange((online) => this.onNetwork(online));
+    platform().network.onChange((online) => this.onNetwork(online), { signal: this.listening.signal });
     const record = readRecord();
     if (record && record.gameType === gameType && record.deadline > now()) {
       // a page loaded while its game goes on: the same seat is asked for once logged in
@@ -183,7 +182,7 @@ export class Resumer {
   /** Its timers and listener go; the record stays for whoever comes next. */
   dispose(): void {
     this.stopTimers();
-    this.unbindNetwork();
+    this.listening.abort();
   }
 
   // ---- a drop and the way back ----

@@ -3,8 +3,10 @@
 // client code reaches them only through `platform()` (platform/index.ts).
 import type { HeadStage } from '../head/contract';
 
-/** Takes back a listener or handler that a platform function bound. */
-export type Unbind = () => void;
+/** How long a listener lives: until `signal` aborts (for the page's life without one). */
+export interface ListenOptions {
+  signal?: AbortSignal;
+}
 
 /** One-shot timers. Handles are positive; -1 is the client's "none". */
 export interface Timers {
@@ -18,7 +20,7 @@ export interface Timers {
 export interface Network {
   online(): boolean;
   /** `fn` gets every change, true when the network is back. */
-  onChange(fn: (online: boolean) => void): Unbind;
+  onChange(fn: (online: boolean) => void, options?: ListenOptions): void;
 }
 
 /** Uniform random number source in [0, 1). */
@@ -48,13 +50,13 @@ export interface AppLife {
   /** Runs `fn` once when the platform is ready (config loaded, DOM ready). */
   onReady(fn: () => void): void;
   /** Every back press goes to `fn`; the platform's own back action no longer happens. */
-  onBackButton(fn: () => void): Unbind;
+  onBackButton(fn: () => void, options?: ListenOptions): void;
   exitApp(): void;
   hideSplash(): void;
   /** Replaces the current page by another page of the site (a screen change). */
   openPage(file: string): void;
   /** Every error that escapes a handler of the page (uncaught or unhandled rejection) goes to `fn`. */
-  onUncaughtError(fn: (error: UncaughtError) => void): Unbind;
+  onUncaughtError(fn: (error: UncaughtError) => void, options?: ListenOptions): void;
 }
 
 export interface UncaughtError {
@@ -97,7 +99,7 @@ export interface Links {
 
 export interface SoftKeyboard {
   /** `shown` gets the keyboard's height in logical units. */
-  listen(shown: (height: number) => void, hidden: () => void): Unbind;
+  listen(shown: (height: number) => void, hidden: () => void, options?: ListenOptions): void;
 }
 
 export interface DeviceInfo {
@@ -167,7 +169,7 @@ export interface GameServicesProfile {
 
 export interface GameServices {
   setup(): void;
-  onSignIn(success: (profile: GameServicesProfile) => void): Unbind;
+  onSignIn(success: (profile: GameServicesProfile) => void, options?: ListenOptions): void;
   start(): void;
 }
 

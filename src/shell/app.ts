@@ -47,6 +47,7 @@ export function rootElement(): HTMLElement | null {
 
 const openers = new Map<PageId, () => void>();
 let pushInit: (() => void) | null = null;
+let screenLife = new AbortController(); // the current screen's listeners
 
 /** How long the splash stays up once the screen has opened. */
 export const SPLASH_MS = 500;
@@ -67,12 +68,14 @@ export const app = {
   /** The last step of loading a screen; the rest waits for the ready signal. */
   initialize(page?: string): void {
     app.page = tablePageId(page) ?? 'home';
+    screenLife.abort();
+    screenLife = new AbortController();
     platform().life.onReady(() => app.onDeviceReady());
   },
 
   onDeviceReady(): void {
     const p = platform();
-    p.life.onBackButton(() => app.onBackButton());
+    p.life.onBackButton(() => app.onBackButton(), { signal: screenLife.signal });
     app.catchErrors();
     p.keepScreenOn.set(false);
     SoundPlayer.init();
@@ -104,7 +107,7 @@ export const app = {
   },
 
   catchErrors(): void {
-    platform().life.onUncaughtError((error) => platform().dialogs.alert(errorAlertText(error)));
+    platform().life.onUncaughtError((error) => platform().dialogs.alert(errorAlertText(error)), { signal: screenLife.signal });
   },
 
   initAsSmallScreen(): void {

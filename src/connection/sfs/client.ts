@@ -9,6 +9,7 @@ import {
   DISCONNECTION_REASON_TEXTS,
   socketUrl,
 } from '../../../protocol/sfs';
+import { keepUntil } from '../../platform/listeners';
 import type { EarlySocket, SocketFactory, SocketLike } from '../../platform/types';
 import type { Refusal, SfsEventMap, SfsEventName, SfsListener } from '../events';
 import { errorText } from './errors';
@@ -57,11 +58,7 @@ export class SfsClient {
 
   /** `signal` takes the listener back when it aborts: one controller per lifetime of whoever listens. */
   addEventListener<K extends SfsEventName>(name: K, fn: SfsListener<K>, options?: { signal?: AbortSignal }): void {
-    const signal = options?.signal;
-    if (signal?.aborted) return;
-    const list = (this.listeners[name] ??= []) as SfsListener<K>[];
-    list.push(fn);
-    signal?.addEventListener('abort', () => this.removeEventListener(name, fn), { once: true });
+    keepUntil((this.listeners[name] ??= []) as SfsListener<K>[], fn, options?.signal);
   }
 
   removeEventListener<K extends SfsEventName>(name: K, fn: SfsListener<K>): void {

@@ -60,6 +60,8 @@ function domReady(): Promise<void> {
 }
 
 export function browserPlatform(): Platform {
+  // the page's lifetime: a screen change is a page navigation, which ends it
+  const page = new AbortController().signal;
   const config: ClientConfig = { ...DEFAULT_CONFIG, backendUrl: location.origin };
   const loaded = loadConfig(config);
   const ready = Promise.all([loaded, domReady()]).then(() => {});
@@ -73,10 +75,10 @@ export function browserPlatform(): Platform {
     sessionStore: webStore(() => sessionStorage),
     localStore: webStore(() => localStorage),
     dialogs: browserDialogs(),
-    life: browserLife(ready),
-    sound: browserSound(),
+    life: browserLife(ready, page),
+    sound: browserSound(page),
     vibration: browserVibration(),
-    keepScreenOn: browserKeepScreenOn(),
+    keepScreenOn: browserKeepScreenOn(page),
     links: browserLinks(),
     keyboard: browserKeyboard(),
     device,

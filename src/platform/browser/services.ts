@@ -53,15 +53,9 @@ export function browserTimers(): Timers {
 export function browserNetwork(): Network {
   return {
     online: () => navigator.onLine !== false,
-    onChange(fn) {
-      const on = (): void => fn(true);
-      const off = (): void => fn(false);
-      addEventListener('online', on);
-      addEventListener('offline', off);
-      return () => {
-        removeEventListener('online', on);
-        removeEventListener('offline', off);
-      };
+    onChange(fn, options) {
+      addEventListener('online', () => fn(true), options);
+      addEventListener('offline', () => fn(false), options);
     },
   };
 }
@@ -79,7 +73,7 @@ export function browserVibration(): Vibration {
 }
 
 /** Screen Wake Lock; the browser drops it when the page is hidden, so it is taken again on return. */
-export function browserKeepScreenOn(): KeepScreenOn {
+export function browserKeepScreenOn(page: AbortSignal): KeepScreenOn {
   let wanted = false;
   let lock: WakeLockSentinel | null = null;
   const take = (): void => {
@@ -91,14 +85,18 @@ export function browserKeepScreenOn(): KeepScreenOn {
           return;
         }
         lock = l;
-        l.addEventListener('release', () => {
-          if (lock === l) lock = null;
-        });
+        l.addEventListener(
+          'release',
+          () => {
+            if (lock === l) lock = null;
+          },
+          { once: true },
+        );
       },
       () => {},
     );
   };
-  document.addEventListener('visibilitychange', take);
+  document.addEventListener('visibilitychange', take, { signal: page });
   return {
     set(on) {
       wanted = on;
@@ -136,9 +134,9 @@ const KEYBOARD_MIN = 80;
 
 export function browserKeyboard(): SoftKeyboard {
   return {
-    listen(shown, hidden) {
+    listen(shown, hidden, options) {
       const vv = window.visualViewport;
-      if (!vv) return () => {};
+      if (!vv) return;
       let isShown = false;
       const onResize = (): void => {
         const covered = document.documentElement.clientHeight - vv.height;
@@ -150,8 +148,7 @@ export function browserKeyboard(): SoftKeyboard {
           hidden();
         }
       };
-      vv.addEventListener('resize', onResize);
-      return () => vv.removeEventListener('resize', onResize);
+      vv.addEventListener('resize', onResize, options);
     },
   };
 }
