@@ -7,6 +7,7 @@ import { registerWorker } from './scripts/register-worker';
 import { inlineSplash } from './scripts/splash';
 import { tablePagesBuild } from './scripts/table-build';
 import { tablePageInputs } from './scripts/table-pages';
+import { tablePagesFromTemplate } from './scripts/table-template';
 
 /** V8's hint to compile a whole script at once; it counts only as a file's first line. */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -21,7 +22,13 @@ const output = {
 };
 
 /** What every page's build needs, made afresh for each build. */
-const pagePlugins = (): PluginOption[] => [inlineHeadScript(), inlineSplash(), inlineTableStyles(), registerWorker()];
+const pagePlugins = (): PluginOption[] => [
+  tablePagesFromTemplate(),
+  inlineHeadScript(),
+  inlineSplash(),
+  inlineTableStyles(),
+  registerWorker(),
+];
 
 // One page per screen; a screen change is a full page navigation. This build
 // makes the home page, then the table pages' build of their own

@@ -64,6 +64,13 @@ describe('the built pages', () => {
     expect(await page(src)).not.toContain('tobrekAfterEarly');
   });
 
+  it('both table pages come from one template, differing only in their page identifier', async () => {
+    const auction = await page('game.html');
+    const regular = await page('game_ihalesiz.html');
+    expect(auction).toContain('<html lang="tr" data-page="game">');
+    expect(regular.replace('data-page="game_ihalesiz"', 'data-page="game"')).toBe(auction);
+  });
+
   it("every script the pages load opens with V8's hint to compile it whole, which counts only as the first line", async () => {
     const named = new Set<string>();
     for (const name of ['index.html', 'game.html', 'game_ihalesiz.html'])
