@@ -10,6 +10,7 @@
 // launch the script need not be compiled again.
 import { resolve } from 'node:path';
 import { build, type InlineConfig, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
+import { replaceTag } from './html-tags';
 
 interface TablePagesBuild {
   /** The table pages, by entry name. */
@@ -22,11 +23,25 @@ interface TablePagesBuild {
 
 /** The page's script tag as a deferred classic script's: run after parsing, in order, as a module's would be. */
 function classicScriptTag(): Plugin {
+  let base = '/';
   return {
     name: 'tobrek-classic-script-tag',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace(/<script type="module" crossorigin src=/g, '<script defer src='),
+      handler(html, ctx) {
+        const file = ctx.chunk?.fileName;
+        if (!file) return html;
+        const src = base + file;
+        return replaceTag(
+          html,
+          `<script type="module" crossorigin src="${src}"></script>`,
+          `<script defer src="${src}"></script>`,
+          ctx.filename,
+        );
+      },
     },
   };
 }
