@@ -1,13 +1,16 @@
 import { resolve } from 'node:path';
 import { defineConfig, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { inlineHeadScript } from './scripts/head-script';
-import { inlineTableStyles } from './scripts/inline-styles';
-import { registerWorker } from './scripts/register-worker';
-import { inlineSplash } from './scripts/splash';
-import { tablePagesBuild } from './scripts/table-build';
-import { tablePageInputs } from './scripts/table-pages';
-import { tablePagesFromTemplate } from './scripts/table-template';
+// Node loads this config and the build's scripts itself, so their imports
+// name their files; they reach the app's modules only through Vite (the
+// pages' record through its module runner, the head through a build).
+import { inlineHeadScript } from './scripts/head-script.ts';
+import { inlineTableStyles } from './scripts/inline-styles.ts';
+import { registerWorker } from './scripts/register-worker.ts';
+import { inlineSplash } from './scripts/splash.ts';
+import { tablePagesBuild } from './scripts/table-build.ts';
+import { tablePageInputs } from './scripts/table-pages.ts';
+import { tablePagesFromTemplate } from './scripts/table-template.ts';
 
 /** V8's hint to compile a whole script at once; it counts only as a file's first line. */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -33,7 +36,7 @@ const pagePlugins = (): PluginOption[] => [
 // One page per screen; a screen change is a full page navigation. This build
 // makes the home page, then the table pages' build of their own
 // (scripts/table-build.ts), then the worker.
-export default defineConfig({
+export default defineConfig(async () => ({
   root: '.',
   publicDir: 'src/assets',
   build: {
@@ -47,7 +50,7 @@ export default defineConfig({
   plugins: [
     ...pagePlugins(),
     tablePagesBuild({
-      input: tablePageInputs(import.meta.dirname),
+      input: await tablePageInputs(import.meta.dirname),
       plugins: pagePlugins,
       output,
     }),
@@ -66,4 +69,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));

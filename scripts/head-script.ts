@@ -3,7 +3,7 @@
 // page's parser reaches it, before any script file has come.
 import { resolve } from 'node:path';
 import { build, type Plugin, type Rollup } from 'vite';
-import { isTablePage } from './table-pages';
+import { isTablePage } from './table-pages.ts';
 
 const ENTRY = resolve(import.meta.dirname, '../src/head/head.ts');
 
@@ -41,7 +41,7 @@ export function inlineHeadScript(): Plugin {
       mode = config.mode;
     },
     async transformIndexHtml(_html, ctx) {
-      if (!isTablePage(ctx.filename)) return [];
+      if (!(await isTablePage(ctx.filename))) return [];
       script ??= headScript(base, mode);
       return [{ tag: 'script', children: await script, injectTo: 'head-prepend' }];
     },

@@ -3,8 +3,8 @@
 // before the game server's socket could open, and it held the scripts back
 // until it had come (a script waits for the sheets before it).
 import type { Plugin } from 'vite';
-import { replaceTag } from './html-tags';
-import { isTablePage } from './table-pages';
+import { replaceTag } from './html-tags.ts';
+import { isTablePage } from './table-pages.ts';
 
 export function inlineTableStyles(): Plugin {
   let base = '/';
@@ -16,9 +16,9 @@ export function inlineTableStyles(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle || !isTablePage(ctx.filename)) return html;
+        if (!bundle || !(await isTablePage(ctx.filename))) return html;
         // the sheets Vite wrote for the build, each linked by its exact tag where the page links it
         for (const asset of Object.values(bundle)) {
           if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;

@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { withSplash } from './splash';
-import { tablePageHtml } from './table-template';
+import { withSplash } from './splash.ts';
+import { tablePageHtml } from './table-template.ts';
 
 const root = resolve(import.meta.dirname, '..');
 

@@ -10,7 +10,7 @@
 // launch the script need not be compiled again.
 import { resolve } from 'node:path';
 import { build, type InlineConfig, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
-import { replaceTag } from './html-tags';
+import { replaceTag } from './html-tags.ts';
 
 interface TablePagesBuild {
   /** The table pages, by entry name. */

@@ -1,15 +1,31 @@
 // The built pages the table runs in (the auction and the regular table), as
-// the build's plugins pick them out: the files the pages' record names.
-import { TABLE_PAGES } from '../src/shell/pages';
+// the build's plugins pick them out: the files that the pages' record
+// (src/shell/pages.ts) names. The build reads that record through Vite's own
+// module runner, as it reads the app: the config and its scripts, which Node
+// loads itself, import no app module.
+import { resolve } from 'node:path';
+import { runnerImport } from 'vite';
 
-const FILES: ReadonlySet<string> = new Set(Object.values(TABLE_PAGES).map((page) => page.file));
+type PagesModule = typeof import('../src/shell/pages.ts');
+type TablePages = PagesModule['TABLE_PAGES'];
 
-/** Whether the page at that path is a table page. */
-export function isTablePage(path: string): boolean {
-  return FILES.has(path.slice(path.lastIndexOf('/') + 1));
+const RECORD = resolve(import.meta.dirname, '../src/shell/pages.ts');
+
+let record: Promise<TablePages> | null = null;
+
+/** The pages' record, read once. */
+export function tablePages(): Promise<TablePages> {
+  record ??= runnerImport<PagesModule>(RECORD, { configFile: false, logLevel: 'silent' }).then((r) => r.module.TABLE_PAGES);
+  return record;
 }
 
-/** The table pages as the build's inputs: entry name to the page's file at the root. */
-export function tablePageInputs(root: string): Record<string, string> {
-  return Object.fromEntries(Object.entries(TABLE_PAGES).map(([id, page]) => [id, `${root}/${page.file}`]));
+/** Whether the page at that path is a table page. */
+export async function isTablePage(path: string): Promise<boolean> {
+  const file = path.slice(path.lastIndexOf('/') + 1);
+  return Object.values(await tablePages()).some((page) => page.file === file);
+}
+
+/** The table pages as the build's inputs: entry name to the page's file at `root`. */
+export async function tablePageInputs(root: string): Promise<Record<string, string>> {
+  return Object.fromEntries(Object.entries(await tablePages()).map(([id, page]) => [id, resolve(root, page.file)]));
 }

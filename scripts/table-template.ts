@@ -5,7 +5,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { TABLE_PAGES, type TablePageId } from '../src/shell/pages';
+import { tablePages } from './table-pages.ts';
+
+type TablePageId = keyof Awaited<ReturnType<typeof tablePages>>;
 
 const ROOT = resolve(import.meta.dirname, '..');
 const TEMPLATE = resolve(ROOT, 'table.html');
@@ -18,11 +20,12 @@ export function tablePageHtml(page: TablePageId, template = readFileSync(TEMPLAT
   return parts.join(`data-page="${page}"`);
 }
 
-/** The table page whose file is at that path (absolute, or an address from the site's root); null for any other. */
-function pageAt(path: string): TablePageId | null {
+/** The table page whose file is at that path (absolute, or an address from the site's root), with that file; null for any other. */
+async function pageAt(path: string): Promise<{ id: TablePageId; file: string } | null> {
   const clean = path.split('?')[0] ?? '';
-  for (const [id, page] of Object.entries(TABLE_PAGES) as [TablePageId, (typeof TABLE_PAGES)[TablePageId]][]) {
-    if (clean === resolve(ROOT, page.file) || clean === `/${page.file}`) return id;
+  for (const [id, page] of Object.entries(await tablePages()) as [TablePageId, { file: string }][]) {
+    const file = resolve(ROOT, page.file);
+    if (clean === file || clean === `/${page.file}`) return { id, file };
   }
   return null;
 }
@@ -31,20 +34,20 @@ export function tablePagesFromTemplate(): Plugin {
   return {
     name: 'tobrek-table-template',
     enforce: 'pre',
-    resolveId: (id) => (pageAt(id) ? resolve(ROOT, TABLE_PAGES[pageAt(id)!].file) : null),
-    load(id) {
-      const page = pageAt(id);
+    resolveId: async (id) => (await pageAt(id))?.file ?? null,
+    async load(id) {
+      const page = await pageAt(id);
       if (!page) return null;
       this.addWatchFile(TEMPLATE);
-      return tablePageHtml(page);
+      return tablePageHtml(page.id);
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const page = pageAt(req.url ?? '');
-        if (!page) return next();
-        server
-          .transformIndexHtml(req.url ?? '/', tablePageHtml(page))
-          .then((html) => {
+        const url = req.url ?? '/';
+        pageAt(url)
+          .then(async (page) => {
+            if (!page) return next();
+            const html = await server.transformIndexHtml(url, tablePageHtml(page.id));
             res.setHeader('content-type', 'text/html; charset=utf-8');
             res.end(html);
           })

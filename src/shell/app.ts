@@ -80,7 +80,7 @@ export const app = {
     p.keepScreenOn.set(false);
     SoundPlayer.init();
     pushInit?.();
-    app.receivedEvent();
+    app.openScreenThenSplash();
   },
 
   onBackButton(): void {
@@ -95,7 +95,8 @@ export const app = {
     );
   },
 
-  receivedEvent(): void {
+  /** Opens the screen, then hides the splash SPLASH_MS later. */
+  openScreenThenSplash(): void {
     app.showPage();
     platform().timers.setTimeout(() => platform().life.hideSplash(), SPLASH_MS);
   },

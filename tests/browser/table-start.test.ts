@@ -54,6 +54,8 @@ describe("a table page's start", () => {
       expect([sent(first, 6).length, sent(first, 4).length]).toEqual([1, 0]);
       expect([sent(second, 6).length, sent(second, 4).length]).toEqual([0, 1]);
       for (const seen of traffic) expect(seen.filter((s) => s.startsWith('received') && s.includes('"ec"'))).toEqual([]);
+      // one handshake and one login each: the connection sends nothing again that the page's head sent
+      for (const seen of traffic) expect([sent(seen, 0).length, sent(seen, 1).length]).toEqual([1, 1]);
 
       // the ads and the pause picture, which the player sees only at a game's end, go once the page has its seat
       for (const seen of traffic) {
