@@ -15,11 +15,15 @@ export interface HeadSocket {
   answers: unknown[];
 }
 
+/** What the head leaves on the window. */
+export interface HeadPage {
+  /** The head's socket; null once the app has taken it, so the head makes no other. */
+  tobrekSocket?: HeadSocket | null;
+  /** The text of config.json as the head read it (null for an error answer). */
+  tobrekConfig?: Promise<string | null>;
+}
+
 declare global {
-  interface Window {
-    /** The head's socket; null once the app has taken it, so the head makes no other. */
-    tobrekSocket?: HeadSocket | null;
-    /** The text of config.json as the head read it (null for an error answer). */
-    tobrekConfig?: Promise<string | null>;
-  }
+  // the page's window carries what the head leaves there
+  interface Window extends HeadPage {}
 }

@@ -4,6 +4,7 @@
 // ready signal waits for it and for the DOM.
 
 import { setPlatform } from '../index';
+import type { HeadPage } from '../../head/contract';
 import { DEFAULT_CONFIG, fetchConfigText, parseConfigText } from '../config';
 import type { ClientConfig, GameServices, Platform, PushService } from '../types';
 import { browserDialogs } from './dialogs';
@@ -35,7 +36,7 @@ const noGameServices: GameServices = { setup() {}, onSignIn: () => () => {}, sta
 
 /** The text of config.json as a table page's head read it before its scripts loaded, taken once. */
 function earlyConfigText(): Promise<string | null> | undefined {
-  const early = window.tobrekConfig;
+  const early: HeadPage['tobrekConfig'] = window.tobrekConfig;
   delete window.tobrekConfig;
   return early;
 }

@@ -1,6 +1,7 @@
 // The small browser services: stores, timers, vibration, keep-screen-on,
 // links, soft keyboard, HTTP and WebSocket.
 
+import type { HeadSocket } from '../../head/contract';
 import type {
   EarlySockets,
   Http,
@@ -182,7 +183,7 @@ export const browserSockets: SocketFactory = (url) => asSocket(new WebSocket(url
 export function browserEarlySockets(): EarlySockets {
   return {
     take(url) {
-      const early = window.tobrekSocket;
+      const early: HeadSocket | null | undefined = window.tobrekSocket;
       window.tobrekSocket = null;
       if (!early) return null;
       const { socket } = early;
