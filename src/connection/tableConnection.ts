@@ -3,7 +3,7 @@
 // messages both ways. It is made with the table's handlers and goes through
 // explicit states; a socket that the page's head opened is taken over as the
 // first step when there is one.
-import { DISCONNECTION_REASON_TEXTS, DisconnectionReason } from '../../protocol/sfs';
+import { DISCONNECTION_REASON_TEXTS, DisconnectionReason, socketUrl } from '../../protocol/sfs';
 import { KEEP_ALIVE, KEEP_ALIVE_ROOM, TABLE_STATE, type TableStateParams } from '../../protocol/resume';
 import { SEATS } from '../../protocol/room';
 import {
@@ -24,7 +24,6 @@ import type { ConnectionLost, ConnectionResult, ExtensionResponse, LoginDone } f
 import { Resumer, type ResumeHooks } from './resume';
 import { newRoomName, openRoom } from './roomChoice';
 import { SfsClient } from './sfs/client';
-import { socketUrl } from '../../protocol/sfs';
 import { tableLogin } from './tableLogin';
 import type { Room, SfsConfig } from './sfs/types';
 
@@ -136,17 +135,29 @@ export class TableConnection {
     return this.client;
   }
 
-  /** Takes over the head's socket when it serves this table, else opens one. */
+  /** The first step: the head's socket taken over when it serves this table, else a socket of its own. */
   start(): void {
+    if (this.adoptHeadSocket()) return;
+    const { host, port, useSSL } = this.config;
+    this.client.connect(host, port, useSSL);
+  }
+
+  /**
+   * Takes over the socket that the page's head opened to this server: what
+   * the head says it sent is not sent again, and the answers it kept are
+   * received as though they came now. A head that logged in for another
+   * table has its socket closed instead.
+   */
+  private adoptHeadSocket(): boolean {
     const { host, port, useSSL } = this.config;
     const early = host ? platform().earlySockets.take(socketUrl(host, port, useSSL)) : null;
-    if (early && (early.loginGameType === null || early.loginGameType === this.gameType)) {
-      this.client.adopt(early);
-      return;
+    if (!early) return false;
+    if (early.loginGameType !== null && early.loginGameType !== this.gameType) {
+      early.socket.close();
+      return false;
     }
-    // the head logged in for another table: its socket is of no use here
-    early?.socket.close();
-    this.client.connect(host, port, useSSL);
+    this.client.adopt(early);
+    return true;
   }
 
   /** A table command to the extension; the caller's object is sent as it is, with "command" as its last key. */
