@@ -24,10 +24,10 @@ export interface TableDom {
   seatArea: HTMLElement;
   handArea: HTMLElement;
   bidChooser: HTMLElement;
-  bidButtons: HTMLElement[]; // auction 5..13 then 0; regular 1..13 then 0; value in data-value
+  bidButtons: HTMLElement[]; // auction 5..13 then 0; regular 1..13 then 0, as `bidValues` of the table
   usersTurnArrow: HTMLElement;
   trumpChooser: HTMLElement;
-  trumpButtons: HTMLElement[]; // screen order heart, spade, diamond, club; index in data-trump
+  trumpButtons: HTMLElement[]; // in TRUMP_SCREEN_ORDER: heart, spade, diamond, club
   trumpIndicator: HTMLElement;
   turnClock: SVGSVGElement; // the ring of time left, around the chooser or the hand on the local turn
   lastTrickButton: HTMLElement; // over the table's centre: held, it shows the last trick
@@ -39,6 +39,7 @@ export interface TableDom {
   miniAd: HTMLElement; // the mini-ad box
   miniAdImage: HTMLImageElement;
   handRows: [HTMLElement, HTMLElement]; // upper, lower
+  handCards: [HTMLElement[], HTMLElement[]]; // the card elements of each row, parallel to the table's `hand`
   closeTableButton: HTMLElement;
   bigAdLayer: HTMLElement;
   bigAdImage: HTMLImageElement;
@@ -208,6 +209,7 @@ export function buildTableDom(root: HTMLElement, gameType: 'biddable' | 'regular
     miniAd,
     miniAdImage,
     handRows,
+    handCards: [[], []],
     closeTableButton,
     bigAdLayer,
     bigAdImage,
