@@ -108,6 +108,11 @@ function end(el: Element, g: Gesture, endTarget: EventTarget | null): void {
 }
 
 function install(el: Element, g: Gesture): void {
+  installTouch(el, g);
+  installMouse(el, g);
+}
+
+function installTouch(el: Element, g: Gesture): void {
   el.addEventListener(
     'touchstart',
     (e) => {
@@ -129,9 +134,11 @@ function install(el: Element, g: Gesture): void {
     lastTouchAt = e.timeStamp;
     end(el, g, e.target);
   });
+}
 
-  // The mouse: like a touch, moves and the release are followed anywhere on
-  // the page until the button comes up, and the release counts on the start target.
+// The mouse: like a touch, moves and the release are followed anywhere on
+// the page until the button comes up, and the release counts on the start target.
+function installMouse(el: Element, g: Gesture): void {
   el.addEventListener('mousedown', (e) => {
     const me = e as MouseEvent;
     if (me.button !== 0 || isEmulatedMouse(me) || !(me.target instanceof Element)) return;

@@ -392,6 +392,26 @@ describe('close-table button', () => {
     expect(p.dialogs.open()).toHaveLength(0);
   });
 
+  it("leaving ends the screen's listeners: taps and keys answer nothing after it", () => {
+    const { t, p, homes, receive, connection } = testTable('ihaleli');
+    receive('getUserCards', { cards: HAND });
+    const d = t.dom!;
+    // three auto-bids, then removal at the fourth, with the chooser still open
+    for (let ask = 0; ask < 4; ask++) {
+      receive('askBid', { place: 0, actualBid: 5 });
+      p.advance(10_000);
+    }
+    expect(homes()).toBe(1);
+    const sent = connection.sent.length;
+    fireTap(d.bidButtons[0]!);
+    fireTap(d.closeTableButton);
+    d.bidButtons[0]!.focus();
+    d.bidButtons[0]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(d.bidButtons[0]);
+    expect(d.root.classList.contains('keyboard')).toBe(false);
+    expect([connection.sent.length, homes(), p.dialogs.open().length]).toEqual([sent, 1, 0]);
+  });
+
   it.each([
     [1, 0],
     [2, 1],

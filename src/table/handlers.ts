@@ -26,7 +26,7 @@ export const tableHandlers: TableHandlers = {
 };
 
 /** Hands a message to its handler once it is well-formed; a malformed one is refused with a warning and changes nothing. */
-export function receive<M extends TableMessage>(t: TableState, name: M, params: unknown): void {
+function receive<M extends TableMessage>(t: TableState, name: M, params: unknown): void {
   const decoded = decodeMessage(name, params);
   if (!decoded.ok) {
     console.warn(`table message "${name}" refused: ${decoded.problem}`);
