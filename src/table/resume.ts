@@ -7,7 +7,7 @@
 // game's deal, `gameCounter` stays; on a screen loaded anew it counts the game
 // once, as its deal would have. `kickCounter` is the screen's own: a live table
 // keeps its count of this game, a page loaded anew starts from 0.
-import type { TableSnapshot } from '../../protocol/resume';
+import { TABLE_STATE, type TableSnapshot } from '../../protocol/resume';
 import { PASS } from '../../protocol/table';
 import type { ResumeHooks } from '../connection/resume';
 import { settings } from '../device/settings';
@@ -17,6 +17,7 @@ import { resetTrumpIndicator } from './endOfGame';
 import { clearCards, throwCard } from './hand';
 import { tableHandlers } from './handlers';
 import { bannerOf, hideWaiting, showWaiting } from './banner';
+import { decodeSnapshot } from './decodeSnapshot';
 import { initStartPoints, setUserPoint } from './points';
 import { usersTurn } from './seats';
 import { type TableState, SEAT_NAMES, dom, hide } from './state';
@@ -39,7 +40,16 @@ export function resumeHooks(t: TableState): ResumeHooks {
   };
 }
 
-export function rebuildTable(t: TableState, s: TableSnapshot): void {
+/** Rebuilds the table from a well-formed snapshot; a malformed one is refused, and the table goes on as it was. */
+export function rebuildTable(t: TableState, snapshot: TableSnapshot): void {
+  const decoded = decodeSnapshot(snapshot);
+  if (!decoded.ok) {
+    console.warn(`table snapshot "${TABLE_STATE}" refused: ${decoded.problem}`);
+    hideWaiting(t);
+    resumeTimers(t);
+    return;
+  }
+  const s = decoded.snapshot;
   const counted = t.isStarted; // this screen has counted the deal of the game under way
   const gameCounter = t.gameCounter;
   hideWaiting(t);
