@@ -79,7 +79,15 @@ function stepFocus(t: TableState, target: HTMLElement, step: number, e: Keyboard
 
 function tapByKey(t: TableState, target: HTMLElement, e: KeyboardEvent): void {
   if (target === dom(t).lastTrickButton) return; // held, not tapped: lastTrick.ts
-  if (!target.matches('button, [role="button"], [role="link"]') || target.getAttribute('aria-disabled') === 'true') return;
+  if (!target.matches('button, [role="button"], [role="link"]') || isDisabled(t, target)) return;
   e.preventDefault();
   if (!e.repeat) keyTap(target);
+}
+
+/** A bid button under the current bid, or a hand card not playable now, from the data. */
+function isDisabled(t: TableState, control: HTMLElement): boolean {
+  const d = dom(t);
+  const bid = d.bidButtons.indexOf(control);
+  if (bid >= 0) return !bidOpen(t, t.bidValues[bid]!);
+  return d.handCards.some((row) => row.includes(control)) && !actionable(t, d.handArea).includes(control);
 }
