@@ -7,10 +7,10 @@ import type { ExtensionResponse } from '../connection/events';
 import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake.testing';
 import { SETTING_DEFAULTS, settings } from '../device/settings';
 import { resetScreenForTests } from '../shell/screen';
-import { createBatak } from './batak';
+import { createTable } from './batak';
 import { buildTableDom, type SeatName } from './dom';
 import type { ResumeHooks } from '../connection/resume';
-import type { Batak, ConnectTable, Params, TableConnection } from './state';
+import type { ConnectTable, TableState, TableConnection } from './state';
 
 export interface SentCommand {
   name: string;
@@ -27,13 +27,13 @@ export interface RecordingConnection extends TableConnection {
 }
 
 export interface TestTable {
-  t: Batak;
+  t: TableState;
   p: FakePlatform;
   connection: RecordingConnection;
   /** How many times the table went to the home screen. */
   homes: () => number;
   /** Hands a message to the table as the connection does. */
-  receive(cmd: string, params: Params): void;
+  receive(cmd: string, params: unknown): void;
   seatText(seat: SeatName, part: 'name' | 'total' | 'point' | 'end'): string;
   shown(el: Element): boolean;
 }
@@ -82,7 +82,7 @@ export function testTable(variant: 'ihaleli' | 'ihalesiz', options: TestTableOpt
     return connection;
   };
   let homes = 0;
-  const t = createBatak({
+  const t = createTable({
     connect: options.connect ?? record,
     connection: connection,
     goHome: () => void homes++,
@@ -98,7 +98,7 @@ export function testTable(variant: 'ihaleli' | 'ihalesiz', options: TestTableOpt
     connection,
     homes: () => homes,
     receive(cmd, params) {
-      const event: ExtensionResponse = { cmd, params };
+      const event = { cmd, params } as ExtensionResponse;
       connection.table[cmd as keyof typeof connection.table]?.(event);
     },
     seatText: (seat, part) => t.dom!.seats[seat][part].textContent ?? '',
