@@ -1,9 +1,9 @@
-// The fast policy that plays a sampled deal to its end. Every hand is open in
-// a sampled deal, so the policy knows for sure whether a card keeps the
-// trick: later players who can beat it must (the rules force them to
-// overtake), so a card is safe only when none of them can. A seat that wants
-// tricks takes them with its cheapest safe card and ducks otherwise; a seat
-// that wants none (a zero bid) sheds its highest card that still loses.
+// The fast policy that plays a sampled deal to its end. A seat that wants
+// tricks leads its sure winners first and takes a trick with its cheapest
+// winning card; a seat that wants none (a zero bid) leads low where others
+// must overtake and sheds its highest card that still loses. Later players
+// who can beat a card must (the rules force them to overtake), so in an open
+// deal the policy knows whether a card it would rather lose with is safe.
 
 import { SEATS } from '../rules';
 import { beats, highestRank, legalMasks, lowestRank, playCard, RANK_COUNT, type Position } from './position';
@@ -87,21 +87,21 @@ function leadAvoiding(pos: Position, legal: Int32Array): number {
   return best >= 0 ? best : cheapest(legal, pos.trump);
 }
 
-function followWanting(pos: Position, legal: Int32Array, led: number): number {
-  // Cheapest first: ranks up, and a plain suit before trump.
+/**
+ * The cheapest card that takes the trick for now, as a player who cannot see
+ * the hands behind it plays; the rules leave no ducking to a seat that can
+ * beat the table anyway.
+ */
+function followWanting(pos: Position, legal: Int32Array): number {
+  // Ranks up, and a plain suit before trump.
   for (let rank = 0; rank < RANK_COUNT; rank++) {
     for (let s = 0; s < 4; s++) {
       if (s === pos.trump || !(legal[s]! & (1 << rank))) continue;
-      const card = s * RANK_COUNT + rank;
-      if (beats(card, pos.winCard, pos.trump) && holds(pos, card, led)) return card;
+      if (beats(s * RANK_COUNT + rank, pos.winCard, pos.trump)) return s * RANK_COUNT + rank;
     }
   }
   const trumps = legal[pos.trump]!;
-  for (let rank = 0; rank < RANK_COUNT; rank++) {
-    if (!(trumps & (1 << rank))) continue;
-    const card = pos.trump * RANK_COUNT + rank;
-    if (beats(card, pos.winCard, pos.trump) && holds(pos, card, led)) return card;
-  }
+  for (let rank = 0; rank < RANK_COUNT; rank++) if (trumps & (1 << rank)) return pos.trump * RANK_COUNT + rank;
   return cheapest(legal, pos.trump);
 }
 
@@ -132,7 +132,7 @@ export function policyCard(pos: Position, wants: readonly boolean[], legal: Int3
   const want = wants[pos.turn]!;
   if (pos.trickCount === 0) return want ? leadWanting(pos, legal) : leadAvoiding(pos, legal);
   const led = Math.floor(pos.trick[0]! / RANK_COUNT);
-  return want ? followWanting(pos, legal, led) : followAvoiding(pos, legal, led);
+  return want ? followWanting(pos, legal) : followAvoiding(pos, legal, led);
 }
 
 /** Plays the position to its end with the policy. */

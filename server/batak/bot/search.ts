@@ -7,13 +7,13 @@
 
 import { PASS } from '../../../protocol/table';
 import { bestTrumpSuit, estimateTricks } from '../bots';
-import { TRUMP_SUITS, type Card } from '../cards';
+import { TRUMP_SUITS, type Card, type Suit } from '../cards';
 import { auctionBids, legalCards, nextSeat, SEATS, TRICKS } from '../rules';
 import { auctionScores, regularScores, type ScoringRules } from '../scoring';
 import { infer, type SeatView } from './knowledge';
 import { playOut } from './playout';
 import { cardIndex, cardName, copyPosition, newPosition, playCard, RANK_COUNT, suitIndex, type Position } from './position';
-import { sampleDeal, unseenCards } from './sampler';
+import { sampleDeal, unseenCards, type Unseen } from './sampler';
 
 /** How hard a level thinks: deals sampled per card and per bid or trump. */
 export interface SearchDepth {
@@ -59,12 +59,60 @@ function ownHand(think: Think): Int32Array {
   return hands;
 }
 
-/** Deals for the bidding: nothing has been played, so any split of the unseen cards will do. */
+/** A seat whose auction bids say its hand is worth at least `tricks`, with `trump` when it named one. */
+interface Evidence {
+  seat: number;
+  trump: Suit | null;
+  tricks: number;
+}
+
+/** Deals tried for one that agrees with the bids before the last one tried is taken anyway. */
+const EVIDENCE_TRIES = 12;
+/** How far under its bid a hand's count of honours and length may fall and still be believed. */
+const EVIDENCE_SLACK = 1;
+
+/** What the auction said of the other seats: a bid claims that many tricks, the contract with its trump above all. */
+function auctionEvidence(view: SeatView): Evidence[] {
+  if (view.gameType !== 'biddable') return [];
+  const out: Evidence[] = [];
+  for (let seat = 0; seat < SEATS; seat++) {
+    const bid = view.bids[seat];
+    if (seat === view.seat || bid === null) continue;
+    const holds = seat === view.contractSeat && view.trump !== null;
+    // The game keeps each seat's last bid only: a seat that bid and then passed is not taken at its word.
+    const claim = holds ? view.contract : bid!;
+    if (claim > 0) out.push({ seat, trump: holds ? view.trump : null, tricks: claim - EVIDENCE_SLACK });
+  }
+  return out;
+}
+
+/** Deals that agree with the table and, as far as a few tries find one, with the bids. */
+function sampleBelievable(
+  think: Think,
+  unseen: Unseen,
+  playedBy: readonly number[][],
+  evidence: readonly Evidence[],
+  into: Int32Array,
+): boolean {
+  for (let attempt = 0; attempt < EVIDENCE_TRIES; attempt++) {
+    if (!sampleDeal(unseen, think.random, into)) return false;
+    const believable = evidence.every(({ seat, trump, tricks }) => {
+      const hand = [...handNames(into, seat), ...playedBy[seat]!.map(cardName)];
+      return estimateTricks(hand, trump ?? bestTrumpSuit(hand)) >= tricks;
+    });
+    if (believable) return true;
+  }
+  return true;
+}
+
+/** Deals for the bidding: nothing has been played, so only the bids narrow the split. */
 function* biddingDeals(think: Think, count: number): Generator<Int32Array, void, void> {
-  const unseen = unseenCards(think.view, infer(think.view));
+  const knowledge = infer(think.view);
+  const unseen = unseenCards(think.view, knowledge);
+  const evidence = auctionEvidence(think.view);
   const hands = ownHand(think);
   for (let d = 0; d < count; d++) {
-    if (!sampleDeal(unseen, think.random, hands)) return;
+    if (!sampleBelievable(think, unseen, knowledge.playedBy, evidence, hands)) return;
     yield hands;
   }
 }
@@ -76,6 +124,18 @@ function argmax(values: readonly number[]): number {
 }
 
 // ---- card play ----
+
+/**
+ * What a seat plays for: its own score, less half the mean of the others'.
+ * Players stand on their totals against each other's, so taking a point from
+ * the contract holder is worth something too, though less than one's own.
+ */
+const OTHERS_WEIGHT = 0.5;
+
+function standing(scores: readonly number[], seat: number): number {
+  const others = scores.reduce((a, b) => a + b, 0) - scores[seat]!;
+  return scores[seat]! - (OTHERS_WEIGHT * others) / (SEATS - 1);
+}
 
 export function* thinkCard(think: Think): Thinking<Card> {
   const { view, scoring } = think;
@@ -99,16 +159,19 @@ export function* thinkCard(think: Think): Thinking<Card> {
   const wants = view.gameType === 'regular' ? view.bids.map((b) => b !== 0) : ALL_WANT;
   const score = (pos: Position): number => {
     const tricks = Array.from(pos.tricks);
-    return view.gameType === 'regular'
-      ? regularScores(view.bids as number[], tricks, scoring)[view.seat]!
-      : auctionScores(tricks, view.contractSeat!, view.contract, scoring)[view.seat]!;
+    const all =
+      view.gameType === 'regular'
+        ? regularScores(view.bids as number[], tricks, scoring)
+        : auctionScores(tricks, view.contractSeat!, view.contract, scoring);
+    return standing(all, view.seat);
   };
+  const evidence = auctionEvidence(view);
   const moves = legal.map(cardIndex);
   const totals = moves.map(() => 0);
   const scratch = newPosition();
   const masks = new Int32Array(4);
   for (let d = 0; d < think.depth.cardDeals; d++) {
-    if (!sampleDeal(unseen, think.random, base.hands)) break;
+    if (!sampleBelievable(think, unseen, knowledge.playedBy, evidence, base.hands)) break;
     moves.forEach((move, i) => {
       copyPosition(scratch, base);
       playCard(scratch, move);
@@ -199,6 +262,9 @@ export function* thinkTrump(think: Think): Thinking<number> {
 
 // ---- regular bid ----
 
+/** The share of deals a zero bid must come through before it is bid at all. */
+const ZERO_BID_CONFIDENCE = 0.9;
+
 /** A seat yet to bid is taken to want no trick when its hand counts too little for one, as a zero bid does. */
 function guessWants(think: Think, hands: Int32Array): boolean[] {
   return think.view.bids.map((bid, seat) => {
@@ -230,7 +296,9 @@ export function* thinkRegularBid(think: Think): Thinking<number> {
   }
   const value = (bid: number): number => {
     const tricks = bid === PASS ? avoiding : taking;
-    return mean(tricks.map((n) => regularScores([bid, 0, 0, 0], [n, 0, 0, 0], scoring)[0]!));
+    const v = mean(tricks.map((n) => regularScores([bid, 0, 0, 0], [n, 0, 0, 0], scoring)[0]!));
+    // The open-handed playouts find a way to duck more often than play at a real table does.
+    return bid === PASS && mean(avoiding.map((n) => (n === 0 ? 1 : 0))) < ZERO_BID_CONFIDENCE ? -Infinity : v;
   };
   const bids = Array.from({ length: TRICKS + 1 }, (_, b) => b);
   return bids[argmax(bids.map(value))]!;
