@@ -7,7 +7,6 @@ import { RANKS, SUITS, type Card, type Suit } from '../cards';
 import { SEATS } from '../rules';
 
 export const RANK_COUNT = 13;
-export const ALL_RANKS = (1 << RANK_COUNT) - 1;
 
 export function cardIndex(card: Card): number {
   return SUITS.indexOf(card[1] as Suit) * RANK_COUNT + RANKS.indexOf(card[0]!);
@@ -27,12 +26,6 @@ export function highestRank(mask: number): number {
 
 export function lowestRank(mask: number): number {
   return 31 - Math.clz32(mask & -mask);
-}
-
-export function bitCount(mask: number): number {
-  let n = 0;
-  for (let m = mask; m !== 0; m &= m - 1) n++;
-  return n;
 }
 
 export interface Position {
