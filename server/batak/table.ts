@@ -190,7 +190,7 @@ export class BatakTable implements RoomExtension {
     // Whoever is still away will not be back in time.
     if (this.game) for (const { s } of this.humanSeats()) if (s.away !== null) this.recordPenalty(s);
     for (const t of [this.botTimer, this.startTimer, this.moveTimer, this.pauseTimer]) this.clear(t);
-    this.cancel('moveTimer');
+    this.botTurn?.stop();
     this.botTimer = this.startTimer = this.moveTimer = this.pauseTimer = null;
     this.game = null;
   }

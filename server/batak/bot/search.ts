@@ -126,15 +126,14 @@ function argmax(values: readonly number[]): number {
 // ---- card play ----
 
 /**
- * What a seat plays for: its own score, less half the mean of the others'.
- * Players stand on their totals against each other's, so taking a point from
- * the contract holder is worth something too, though less than one's own.
+ * What a seat plays a card for: its own score less the others' mean score.
+ * Players stand on their totals against each other's; and in the auction
+ * setting the contract is how the defenders hold a strong holder back,
+ * which their own scores alone would not reward.
  */
-const OTHERS_WEIGHT = 0.5;
-
 function standing(scores: readonly number[], seat: number): number {
   const others = scores.reduce((a, b) => a + b, 0) - scores[seat]!;
-  return scores[seat]! - (OTHERS_WEIGHT * others) / (SEATS - 1);
+  return scores[seat]! - others / (SEATS - 1);
 }
 
 export function* thinkCard(think: Think): Thinking<Card> {
