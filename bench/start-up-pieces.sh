@@ -1,16 +1,19 @@
 #!/usr/bin/env bash
-# Builds today's client and, from scratch copies of the source, the same
-# client with one start-up piece removed in turn, for paired runs of the
-# client benchmark:
-#   bench/start-up-pieces.sh [/tmp/tobrek-pieces]
+# Builds the client of a commit (HEAD unless named) and, from scratch copies
+# of its source, the same client with one start-up piece removed in turn, for
+# paired runs of the client benchmark:
+#   bench/start-up-pieces.sh [/tmp/tobrek-pieces] [commit]
 #   npm run bench:client -- --site /tmp/tobrek-pieces/<piece> --against /tmp/tobrek-pieces/today --rounds 11 --profile 4g,slow
 # "this build minus that one" is then what the piece saves a player.
-# Each edit is checked to have changed its file, so a change of the source
-# that a pattern no longer finds stops the script instead of building today's
-# client under a piece's name. Nothing here is committed to the source.
+# Each edit is checked to have changed its file, so a source that a pattern
+# no longer fits stops the script instead of building the unchanged client
+# under a piece's name: the edits are written for the head script of
+# scripts/early-connection.ts (2d00fa2 and before it). Nothing here is
+# committed to the source.
 set -euo pipefail
 repo=$(cd "$(dirname "$0")/.." && pwd)
 out=${1:-/tmp/tobrek-pieces}
+rev=${2:-HEAD}
 mkdir -p "$out"
 
 # edit FILE PERL-EXPRESSION: applies it in place and fails where it changed nothing
@@ -27,7 +30,7 @@ piece() {
   shift
   rm -rf "$src" "${out:?}/$name"
   mkdir -p "$src"
-  git -C "$repo" archive HEAD | tar -x -C "$src"
+  git -C "$repo" archive "$rev" | tar -x -C "$src"
   ln -s "$repo/node_modules" "$src/node_modules"
   while [ $# -gt 0 ]; do
     edit "$src/$1" "$2"
