@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { logicalScreenFor } from '../../shell/screen';
-import { fitScreen, isNewShape, startFrame } from './screen';
+import { fitScreen, isNewShape, phoneWindow, startFrame } from './screen';
 
 describe('the window the logical screen is computed from', () => {
   it.each([
@@ -71,5 +71,20 @@ describe('which changes of the window lay the screen out anew', () => {
     ['a desktop window unchanged but for rounding', { width: 359.5, height: 740.4 }, true, false],
   ])('%s', (_name, now, framed, anew) => {
     expect(isNewShape(upright, now, framed)).toBe(anew);
+  });
+});
+
+describe("a phone's window measured from its viewport", () => {
+  it.each([
+    // upright at 360 / 320.1: the layout's height is what shows, rounded up to a whole pixel
+    ['upright', { width: 320.108, height: 658, scale: 1.12462 }, 658, 360, 740],
+    ['turned, before the new scale', { width: 658, height: 320.108, scale: 1.12462 }, 321, 740, 360],
+    ['turned, at its new scale', { width: 1352, height: 657.73, scale: 0.54734 }, 658, 740, 360],
+    // the soft keyboard covers 250 units of what shows: the window goes on under it
+    ['with the keyboard up', { width: 320.108, height: 408, scale: 1.12462 }, 658, 360, 740],
+  ])('%s', (_name, visual, layoutHeight, width, height) => {
+    const measured = phoneWindow(visual, layoutHeight);
+    expect(measured.width).toBeCloseTo(width, 0);
+    expect(measured.height).toBeCloseTo(height, 0);
   });
 });

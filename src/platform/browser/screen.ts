@@ -75,6 +75,18 @@ export function isNewShape(before: Size, now: Size, framed: boolean): boolean {
   return wider || (framed && Math.abs(now.height - before.height) > SIZE_TOLERANCE);
 }
 
+/**
+ * A phone's window in screen units, from what its viewport shows (CSS
+ * pixels at the page's scale) and the height of its layout viewport. The
+ * soft keyboard covers the bottom of what shows but leaves the layout as tall
+ * as the window, so a view lower than the layout by more than the layout's
+ * rounding to whole pixels is taken at the layout's height.
+ */
+export function phoneWindow(visual: { width: number; height: number; scale: number }, layoutHeight: number): Size {
+  const height = layoutHeight - visual.height > SIZE_TOLERANCE ? layoutHeight : visual.height;
+  return { width: visual.width * visual.scale, height: height * visual.scale };
+}
+
 export function browserScreen(): { device: DeviceInfo; screenLayer: ScreenLayer } {
   const framed = !isPhoneLike();
   // Measured before the viewport scale changes what innerWidth reports.
@@ -135,10 +147,9 @@ export function browserScreen(): { device: DeviceInfo; screenLayer: ScreenLayer 
   /** The window now, in screen units at scale 1. */
   const windowNow = (): Size => {
     if (framed) return { width: window.innerWidth, height: window.innerHeight };
-    // what the viewport shows, in CSS pixels at the scale in force
     const vv = window.visualViewport;
-    if (vv) return { width: vv.width * vv.scale, height: vv.height * vv.scale };
-    return { width: window.innerWidth * placed.scale, height: window.innerHeight * placed.scale };
+    const shows = vv ?? { width: window.innerWidth, height: window.innerHeight, scale: placed.scale };
+    return phoneWindow(shows, window.innerHeight);
   };
 
   const followWindow = (): void => {
@@ -170,7 +181,10 @@ export function browserScreen(): { device: DeviceInfo; screenLayer: ScreenLayer 
       lay();
       if (following) return;
       following = true;
+      // the window's own event, and the visual viewport's, which comes once
+      // what it shows has its new size
       window.addEventListener('resize', followWindow);
+      window.visualViewport?.addEventListener('resize', followWindow);
     },
     pointerScale: () => (framed ? placed.scale : 1),
   };
