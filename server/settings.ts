@@ -39,6 +39,8 @@ export interface StandInSettings {
   maxRooms: number;
   /** Rooms one player may have created that are not yet closed. */
   maxRoomsPerUser: number;
+  /** Rooms the players of one address may have created that are not yet closed. */
+  maxRoomsPerAddress: number;
   /** Backend connections at most, from the open-file limit. */
   httpMaxConnections: number;
 }
@@ -76,6 +78,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, fileLimit = o
     maxConnectionsPerAddress: int(env.MAX_CONNECTIONS_PER_ADDRESS, 32, 1),
     maxRooms: int(env.MAX_ROOMS, 1000, 1),
     maxRoomsPerUser: int(env.MAX_ROOMS_PER_USER, 3, 1),
+    // as many as the connections one address may hold: each of them may sit at a table of its own
+    maxRoomsPerAddress: int(env.MAX_ROOMS_PER_ADDRESS, int(env.MAX_CONNECTIONS_PER_ADDRESS, 32, 1), 1),
     httpMaxConnections: sockets.http,
   };
 }

@@ -28,6 +28,7 @@ export async function startStandIn(settings: StandInSettings, options: StandInOp
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     maxRooms: settings.maxRooms,
     maxRoomsPerUser: settings.maxRoomsPerUser,
+    maxRoomsPerAddress: settings.maxRoomsPerAddress,
     extensions: [
       batakExtension({
         store,

@@ -140,6 +140,11 @@ export class BatakTable implements RoomExtension {
     return this.resuming() && this.keepsSeatFor(user.name);
   }
 
+  /** A seat kept for a player away within its grace, or the end of its game waiting for it. */
+  holdsSeats(): boolean {
+    return this.awayAtEnd.size > 0 || this.humanSeats().some(({ s }) => s.away !== null);
+  }
+
   userJoined(user: ExtensionUser): void {
     if (this.members.some((m) => m.id === user.id)) return;
     this.members.push(user);

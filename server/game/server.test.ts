@@ -14,8 +14,8 @@ async function start(options: Parameters<typeof startTestServer>[0] = {}): Promi
   return server;
 }
 
-async function client(name: string, gameType = 'biddable'): Promise<RawClient> {
-  const c = await RawClient.loggedIn(server!.url, name, gameType);
+async function client(name: string, gameType = 'biddable', from?: string): Promise<RawClient> {
+  const c = await RawClient.loggedIn(server!.url, name, gameType, from);
   open.push(c);
   return c;
 }
@@ -495,9 +495,41 @@ describe('limits', () => {
     expect([second, third]).toEqual([expect.any(Number), expect.any(Number)]);
   });
 
+  it('throwaway logins from one address hold only a share of the rooms, and their abandoned rooms close within seconds', async () => {
+    await start({
+      maxRooms: 12,
+      maxRoomsPerUser: 3,
+      maxRoomsPerAddress: 4,
+      roomGraceMs: 30_000,
+      resumeGraceS: 60,
+      abandonedRoomGraceMs: 300,
+    });
+    const watcher = await client('watcher', 'biddable', '127.0.0.3');
+    for (let i = 0; i < 30; i++) {
+      const thrown = await client(`throwaway-${i}`, 'regular');
+      thrown.send(Action.createRoom, Controller.system, tableRoom(`T${i}`));
+      await thrown.take((m) => m.a === Action.joinRoom || m.p.ec !== undefined);
+      thrown.close();
+      await watcher.take((m) => m.a === Action.userCountChange && m.p.uc === 0);
+    }
+    // a newcomer of the other variant, from another address, gets its table at once
+    const newcomer = await client('newcomer', 'biddable', '127.0.0.2');
+    expect(await createTable(newcomer, 'Mine')).toEqual(expect.any(Number));
+    // and every abandoned room goes long before the room grace or the resume grace ends
+    const created = watcher.messages.filter((m) => m.a === Action.createRoom).length;
+    let lost = 0;
+    const started = Date.now();
+    while (lost < created - 1) {
+      await watcher.take((m) => m.a === Action.roomLost, 2000);
+      lost++;
+    }
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
   it('the room limit keeps a login reply with every room far under the send buffer cap', async () => {
     const sendBufferCap = 16 * 1024;
-    await start({ sendBufferCap });
+    // rooms that keep seats for players who may come back: none of them makes way for a new one
+    await start({ sendBufferCap, extensions: [echoExtension(undefined, true)] });
     const a = await client('a');
     let refused: Message | null = null;
     for (let i = 0; i < 200 && !refused; i++) {

@@ -40,6 +40,10 @@ export interface GameServerOptions {
   maxRooms?: number;
   /** Rooms one player may have created that are not yet closed. */
   maxRoomsPerUser?: number;
+  /** Rooms the players of one address may have created that are not yet closed. */
+  maxRoomsPerAddress?: number;
+  /** How long a room stays once its creator left and nobody else ever joined (and it keeps no seat). */
+  abandonedRoomGraceMs?: number;
   maxConnections?: number;
   /** Seconds a dropped player's seat is kept, offered in the login reply; 0 (default): no resuming. */
   resumeGraceS?: number;
@@ -69,6 +73,8 @@ export const GAME_SERVER_DEFAULTS = {
   // the stand-in sets the limits below from its settings; these serve tests and benchmarks
   maxRooms: 10_000,
   maxRoomsPerUser: Infinity,
+  maxRoomsPerAddress: Infinity,
+  abandonedRoomGraceMs: 3000,
   maxConnections: 20_000,
   maxConnectionsPerAddress: Infinity,
   upgradeTimeoutS: 10,
@@ -120,6 +126,8 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
     roomGraceMs: o.roomGraceMs,
     maxRooms,
     maxRoomsPerUser: o.maxRoomsPerUser,
+    maxRoomsPerAddress: o.maxRoomsPerAddress,
+    abandonedRoomGraceMs: o.abandonedRoomGraceMs,
     resumeGraceS: options.resumeGraceS,
     outbox,
     log,
