@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Action } from '../protocol/sfs';
+import { CRASH_BACKEND_MODULE } from './crash-backend.testing';
 import { RawClient } from './game/fixtures.testing';
 
 const FILE_LIMIT = 400; // leaves 116 game connections (see socketBudget)
@@ -26,10 +27,11 @@ afterEach(async () => {
 });
 
 /** Starts the stand-in in its own process under the file limit; resolves with its ports. */
-function startLimited(): Promise<{ httpPort: number; gamePort: number }> {
+function startLimited(env: Record<string, string> = {}, imports: string[] = []): Promise<{ httpPort: number; gamePort: number }> {
   dir = mkdtempSync(join(tmpdir(), 'tobrek-limited-'));
   const main = join(import.meta.dirname, 'main.ts');
-  child = spawn('bash', ['-c', `ulimit -n ${FILE_LIMIT} && exec "${process.execPath}" --import tsx "${main}"`], {
+  const preloads = ['tsx', ...imports].map((m) => `--import "${m}"`).join(' ');
+  child = spawn('bash', ['-c', `ulimit -n ${FILE_LIMIT} && exec "${process.execPath}" ${preloads} "${main}"`], {
     env: {
       ...process.env,
       DATA_DIR: join(dir, 'data'),
@@ -39,6 +41,7 @@ function startLimited(): Promise<{ httpPort: number; gamePort: number }> {
       GAME_PORT: '0',
       MAX_CONNECTIONS_PER_ADDRESS: '10000',
       IDLE_TIMEOUT_S: '0',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -70,5 +73,16 @@ describe('a full game server', () => {
     const reply = await fetch(`http://127.0.0.1:${httpPort}/homead`);
     expect(reply.status).toBe(200);
     expect(Array.isArray(await reply.json())).toBe(true);
+  });
+});
+
+describe('the stand-in process', () => {
+  it('ends with a failure code when its backend thread dies, so a supervisor restarts it', async () => {
+    await startLimited({}, [CRASH_BACKEND_MODULE]);
+    const stderr: string[] = [];
+    createInterface({ input: child!.stderr! }).on('line', (line) => stderr.push(line));
+    const code = await new Promise<number | null>((ok) => child!.once('exit', (c) => ok(c)));
+    expect(code).toBe(1);
+    expect(stderr).toContain('Tobrek stand-in stopped: its backend thread ended.');
   });
 });
