@@ -49,7 +49,13 @@ export async function startBackend(settings: StandInSettings, gamePort: number):
     maxConnections: settings.httpMaxConnections,
     routes: [
       configRoute(settings, gamePort),
-      ...backendRoutes({ store, dataDir: settings.dataDir, allowedOrigins: settings.allowedOrigins, dev: settings.dev }),
+      ...backendRoutes({
+        store,
+        dataDir: settings.dataDir,
+        allowedOrigins: settings.allowedOrigins,
+        dev: settings.dev,
+        postLimits: settings.postLimits,
+      }),
       ...pushDevRoutes({ dev: settings.dev, allowedOrigins: settings.allowedOrigins }),
     ],
   }).catch((err: unknown) => {

@@ -1,6 +1,7 @@
 // Stand-in settings from the environment, each with its default.
 import { scoringFromEnv, type ScoringRules } from './batak/scoring';
 import { DEFAULT_GAME_PORT } from '../protocol/sfs';
+import { POST_LIMITS, type PostLimits } from './http/backend/postBudget';
 import { openFileLimit, socketBudget } from './limits';
 
 export interface StandInSettings {
@@ -43,6 +44,8 @@ export interface StandInSettings {
   maxRoomsPerAddress: number;
   /** Backend connections at most, from the open-file limit. */
   httpMaxConnections: number;
+  /** Stored posts (contact details, push tokens) a minute per address and per player id. */
+  postLimits: PostLimits;
 }
 
 function int(value: string | undefined, fallback: number, min = 0): number {
@@ -81,5 +84,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, fileLimit = o
     // as many as the connections one address may hold: each of them may sit at a table of its own
     maxRoomsPerAddress: int(env.MAX_ROOMS_PER_ADDRESS, int(env.MAX_CONNECTIONS_PER_ADDRESS, 32, 1), 1),
     httpMaxConnections: sockets.http,
+    postLimits: {
+      perAddress: int(env.POSTS_PER_MINUTE_PER_ADDRESS, POST_LIMITS.perAddress, 1),
+      perId: int(env.POSTS_PER_MINUTE_PER_ID, POST_LIMITS.perId, 1),
+    },
   };
 }

@@ -7,6 +7,7 @@
 import { TABLE_STATE, type TableSnapshot, type TableStateParams } from '../../protocol/resume';
 import { CLIENT_ACTION, GAME_TYPES, TABLE_COMMANDS, type GameType, type TableCommand } from '../../protocol/table';
 import type { ExtensionRoom, ExtensionUser, LeaveReason, RoomExtension } from '../game/extension';
+import { shortReason } from '../log';
 import type { GameResult, Store } from '../store/types';
 import { botMove, BOT_NAMES } from './bots';
 import { isCard } from './cards';
@@ -35,6 +36,8 @@ export interface BatakOptions {
   startDelayMs?: number;
   /** Clock for recorded results (default Date.now). */
   now?: () => number;
+  /** Where a failed read or write of the store is noted, one line each (default: the error log). */
+  log?: (line: string) => void;
 }
 
 interface Bot {
@@ -114,6 +117,7 @@ export class BatakTable implements RoomExtension {
   private readonly random: () => number;
   private readonly scoring: ScoringRules;
   private readonly now: () => number;
+  private readonly log: (line: string) => void;
 
   constructor(
     private readonly room: ExtensionRoom,
@@ -123,6 +127,7 @@ export class BatakTable implements RoomExtension {
     this.random = options.random ?? Math.random;
     this.scoring = { ...DEFAULT_SCORING, ...options.scoring };
     this.now = options.now ?? Date.now;
+    this.log = options.log ?? ((line) => console.error(line));
     this.gameType = gameTypeOf(creator);
     room.setVariable('gameType', this.gameType);
   }
@@ -397,13 +402,14 @@ export class BatakTable implements RoomExtension {
     // A player away within its grace scores the game that was played for it.
     const humans = this.humanSeats();
     const at = this.now();
+    // read before the write: the end shows the earlier totals plus this game even when the write fails
+    const earlier = this.totalsOf(humans.map(({ s }) => s.user.name));
     this.record(
       humans.map(({ seat, s }) => ({ playerId: s.user.name, username: s.username, gameType: this.gameType, score: scores[seat]!, at })),
     );
-    const stored = this.totalsOf(humans.map(({ s }) => s.user.name));
     const totals = this.seats.map((s, seat) => {
       const i = humans.findIndex((h) => h.seat === seat);
-      return (i >= 0 ? stored[i] : undefined) ?? s!.points + scores[seat]!;
+      return ((i >= 0 ? earlier[i] : undefined) ?? s!.points) + scores[seat]!;
     });
     this.sendEach((seat) => endOfGameMessage(scores, totals, seat));
     const seats = this.seats.map((s) => (s ? { username: s.username, points: s.points } : null));
@@ -453,7 +459,7 @@ export class BatakTable implements RoomExtension {
     try {
       this.options.store.recordResults(known);
     } catch (err) {
-      console.error('batak: results not recorded', err);
+      this.log(`batak: results not recorded: ${shortReason(err)}`);
     }
   }
 
@@ -464,7 +470,7 @@ export class BatakTable implements RoomExtension {
     try {
       if (ids.length > 0) totals = this.options.store.totals(this.gameType, ids);
     } catch (err) {
-      console.error('batak: totals not read', err);
+      this.log(`batak: totals not read: ${shortReason(err)}`);
       totals = null;
     }
     return playerIds.map((id) => (id === '' || !totals ? undefined : (totals.get(id) ?? 0)));

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 import { Action, Controller, DisconnectionReason, WEBSOCKET_PATH } from '../../protocol/sfs';
+import { peerAddress } from '../address';
 import { LimitedLog, shortReason } from '../log';
 import { longestRoomEntryBytes } from './entries';
 import type { ExtensionRegistration } from './extension';
@@ -107,11 +108,6 @@ const defaultLog = (message: string, error?: unknown): void => {
 const defaultClientLog = (line: string): void => {
   console.error(`[game] ${line}`);
 };
-
-/** The address a connection came from, with IPv4 in IPv6 written plainly. */
-function peerAddress(address: string | undefined): string {
-  return (address ?? '?').replace(/^::ffff:(?=\d+\.)/, '');
-}
 
 export async function startGameServer(options: GameServerOptions): Promise<RunningGameServer> {
   const o = { ...GAME_SERVER_DEFAULTS, ...definedOnly(options) };
