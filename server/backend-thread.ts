@@ -47,6 +47,7 @@ export async function startBackend(settings: StandInSettings, gamePort: number):
     host: settings.host,
     clientDir: settings.clientDir,
     maxConnections: settings.httpMaxConnections,
+    maxConnectionsPerAddress: settings.httpMaxConnectionsPerAddress,
     routes: [
       configRoute(settings, gamePort),
       ...backendRoutes({

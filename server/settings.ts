@@ -44,6 +44,10 @@ export interface StandInSettings {
   maxRoomsPerAddress: number;
   /** Backend connections at most, from the open-file limit. */
   httpMaxConnections: number;
+  /** Backend connections from one address at most, unfinished requests included. */
+  httpMaxConnectionsPerAddress: number;
+  /** Seconds a client may take to send the game server its WebSocket upgrade request. */
+  upgradeTimeoutS: number;
   /** Stored posts (contact details, push tokens) a minute per address and per player id. */
   postLimits: PostLimits;
 }
@@ -84,6 +88,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, fileLimit = o
     // as many as the connections one address may hold: each of them may sit at a table of its own
     maxRoomsPerAddress: int(env.MAX_ROOMS_PER_ADDRESS, int(env.MAX_CONNECTIONS_PER_ADDRESS, 32, 1), 1),
     httpMaxConnections: sockets.http,
+    // a browser opens six at most per site; a share leaves the backend to the other addresses
+    httpMaxConnectionsPerAddress: Math.min(int(env.MAX_HTTP_CONNECTIONS_PER_ADDRESS, 32, 1), Math.max(1, Math.floor(sockets.http / 2))),
+    upgradeTimeoutS: int(env.UPGRADE_TIMEOUT_S, 5, 1),
     postLimits: {
       perAddress: int(env.POSTS_PER_MINUTE_PER_ADDRESS, POST_LIMITS.perAddress, 1),
       perId: int(env.POSTS_PER_MINUTE_PER_ID, POST_LIMITS.perId, 1),

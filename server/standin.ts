@@ -28,6 +28,7 @@ export async function startStandIn(settings: StandInSettings, options: StandInOp
     resumeGraceS: settings.resumeGraceS,
     maxConnections: settings.maxConnections,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    upgradeTimeoutS: settings.upgradeTimeoutS,
     maxRooms: settings.maxRooms,
     maxRoomsPerUser: settings.maxRoomsPerUser,
     maxRoomsPerAddress: settings.maxRoomsPerAddress,

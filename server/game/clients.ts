@@ -4,7 +4,8 @@ import type { IncomingMessage } from 'node:http';
 import { WebSocket, type RawData } from 'ws';
 import { decodeMessage } from '../../protocol/codec';
 import { Action, Controller, DisconnectionReason } from '../../protocol/sfs';
-import { peerAddress } from '../address';
+import type { Socket } from 'node:net';
+import { ConnectionsPerAddress } from '../address';
 import { LimitedLog, shortReason } from '../log';
 import { handleRequest, type RequestContext } from './requests';
 import { Session, type SessionShared } from './session';
@@ -20,6 +21,9 @@ export interface ClientLimits {
 
 const ignore = (): void => undefined;
 
+/** Sockets an address may open past its share, unfinished ones included, so a refused client still hears why. */
+const UNFINISHED_HEADROOM = 8;
+
 /** A client's socket that knows its session: no per-connection closures (memory per idle connection counts). */
 export class SessionSocket extends WebSocket {
   session: Session | null = null;
@@ -29,7 +33,7 @@ const sessionOf = (socket: WebSocket): Session | null => (socket instanceof Sess
 
 export class Clients {
   private readonly sessions = new Set<Session>();
-  private readonly perAddress = new Map<string, number>(); // open connections by peer address
+  private readonly perAddress = new ConnectionsPerAddress();
   private readonly refusals: LimitedLog; // one budget for all refused connections
   private nextSocketId = 1;
   private lastPing = Date.now();
@@ -56,23 +60,28 @@ export class Clients {
     };
     this.onClose = function (this: WebSocket) {
       const session = sessionOf(this);
-      if (session) clients.closed(session);
+      if (session) clients.release(session);
     };
+  }
+
+  /**
+   * A socket just accepted, before any byte of its upgrade: counted under its
+   * address. An address past its share by more than the few that may still
+   * hear the refusal notice is cut at once.
+   */
+  accepted(socket: Socket): void {
+    if (!this.perAddress.accept(socket, this.limits.maxConnectionsPerAddress + UNFINISHED_HEADROOM)) socket.destroy();
   }
 
   /** A socket whose upgrade is done: a session, or the refusal notice when the server or its address is full. */
   admit(socket: SessionSocket, req: IncomingMessage): void {
-    const address = peerAddress(req.socket.remoteAddress);
-    const fromAddress = this.perAddress.get(address) ?? 0;
-    if (this.sessions.size >= this.limits.maxConnections || fromAddress >= this.limits.maxConnectionsPerAddress) {
-      this.refuse(
-        socket,
-        address,
-        this.sessions.size >= this.limits.maxConnections ? 'server full' : 'too many connections from this address',
-      );
+    const address = this.perAddress.addressOf(req.socket);
+    const full = this.sessions.size >= this.limits.maxConnections;
+    // this socket is among those counted
+    if (full || this.perAddress.held(address) > this.limits.maxConnectionsPerAddress) {
+      this.refuse(socket, address, full ? 'server full' : 'too many connections from this address');
       return;
     }
-    this.perAddress.set(address, fromAddress + 1);
     const session = new Session(this.nextSocketId++, socket, this.shared, Date.now(), address);
     socket.session = session;
     this.sessions.add(session);
@@ -129,13 +138,6 @@ export class Clients {
     } catch (err) {
       session.note(`request ${parsed.c}/${parsed.a} failed: ${shortReason(err)}`);
     }
-  }
-
-  private closed(session: Session): void {
-    const left = (this.perAddress.get(session.address) ?? 1) - 1;
-    if (left > 0) this.perAddress.set(session.address, left);
-    else this.perAddress.delete(session.address);
-    this.release(session);
   }
 
   // idempotent: a session may be let go by a kick, a replacement or its close

@@ -2,7 +2,7 @@
 // (message size, rate, idleness, send buffer, dead peers) and the zone.
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { WEBSOCKET_PATH } from '../../protocol/sfs';
 import { Clients, SessionSocket } from './clients';
@@ -76,7 +76,7 @@ export const GAME_SERVER_DEFAULTS = {
   abandonedRoomGraceMs: 3000,
   maxConnections: 20_000,
   maxConnectionsPerAddress: Infinity,
-  upgradeTimeoutS: 10,
+  upgradeTimeoutS: 5,
 } as const;
 
 /**
@@ -114,6 +114,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
   const clients = new Clients(o, zone, ctx, shared, log);
   const http = upgradeServer(o);
   const wss = socketServer(http, o);
+  http.on('connection', (socket: Socket) => clients.accepted(socket));
   wss.on('connection', (socket: SessionSocket, req: IncomingMessage) => clients.admit(socket, req));
   wss.on('error', (err) => log('websocket server error', err));
   // one sweep serves idleness and liveness, instead of a timer per connection
