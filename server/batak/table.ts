@@ -74,6 +74,11 @@ export function gameTypeOf(user: ExtensionUser): GameType {
   return GAME_TYPES.find((t) => t === asked) ?? 'biddable';
 }
 
+/** The id the player's results and kept seat go under; '' for a guest, whose name is its connection's alone. */
+function storedId(user: ExtensionUser): string {
+  return user.guest ? '' : user.name;
+}
+
 export function displayName(user: ExtensionUser): string {
   const given = user.params.username;
   const name = typeof given === 'string' ? given.trim() : '';
@@ -168,7 +173,7 @@ export class BatakTable implements RoomExtension {
     const seat = this.seatOf(user);
     if (seat < 0) return this.updatePlaying();
     // A lost connection mid-game keeps the seat for the grace; its turns time out as a slow player's do.
-    if (this.game && reason === 'disconnect' && this.resuming()) return this.holdSeat(seat);
+    if (this.game && reason === 'disconnect' && this.resuming() && !user.guest) return this.holdSeat(seat);
     if (this.game) this.replaceLeaver(seat);
     else {
       this.seats[seat] = null;
@@ -234,13 +239,14 @@ export class BatakTable implements RoomExtension {
    * joins as a new player.
    */
   private resume(user: ExtensionUser): boolean {
-    const held = user.name === '' ? -1 : this.seats.findIndex((s) => s?.kind === 'human' && s.away !== null && s.user.name === user.name);
+    const held =
+      storedId(user) === '' ? -1 : this.seats.findIndex((s) => s?.kind === 'human' && s.away !== null && s.user.name === user.name);
     if (held >= 0) {
       const human = this.seats[held] as Human;
       this.clear(human.away!.timer);
       human.away = null;
       human.user = user;
-    } else if (this.awayAtEnd.has(user.name)) {
+    } else if (!user.guest && this.awayAtEnd.has(user.name)) {
       // Its game ended meanwhile: it sees the end, and sits out like the others who played it.
       this.clear(this.awayAtEnd.get(user.name));
       this.awayAtEnd.delete(user.name);
@@ -265,12 +271,18 @@ export class BatakTable implements RoomExtension {
 
   private seatUser(user: ExtensionUser): void {
     const seat = this.seats.indexOf(null);
-    this.seats[seat] = { kind: 'human', user, username: displayName(user), points: this.totalsOf([user.name])[0] ?? 0, away: null };
+    this.seats[seat] = { kind: 'human', user, username: displayName(user), points: this.totalsOf([storedId(user)])[0] ?? 0, away: null };
   }
 
   private recordPenalty(leaver: Human): void {
     this.record([
-      { playerId: leaver.user.name, username: leaver.username, gameType: this.gameType, score: this.options.leavePenalty, at: this.now() },
+      {
+        playerId: storedId(leaver.user),
+        username: leaver.username,
+        gameType: this.gameType,
+        score: this.options.leavePenalty,
+        at: this.now(),
+      },
     ]);
   }
 
@@ -403,9 +415,15 @@ export class BatakTable implements RoomExtension {
     const humans = this.humanSeats();
     const at = this.now();
     // read before the write: the end shows the earlier totals plus this game even when the write fails
-    const earlier = this.totalsOf(humans.map(({ s }) => s.user.name));
+    const earlier = this.totalsOf(humans.map(({ s }) => storedId(s.user)));
     this.record(
-      humans.map(({ seat, s }) => ({ playerId: s.user.name, username: s.username, gameType: this.gameType, score: scores[seat]!, at })),
+      humans.map(({ seat, s }) => ({
+        playerId: storedId(s.user),
+        username: s.username,
+        gameType: this.gameType,
+        score: scores[seat]!,
+        at,
+      })),
     );
     const totals = this.seats.map((s, seat) => {
       const i = humans.findIndex((h) => h.seat === seat);
@@ -415,7 +433,7 @@ export class BatakTable implements RoomExtension {
     const seats = this.seats.map((s) => (s ? { username: s.username, points: s.points } : null));
     this.finished = {
       view: { gameType: this.gameType, seats, game: this.game, holding: false, result: { scores, totals } },
-      playerIds: this.seats.map((s) => (s?.kind === 'human' ? s.user.name : null)),
+      playerIds: this.seats.map((s) => (s?.kind === 'human' && !s.user.guest ? s.user.name : null)),
     };
     for (const { s } of humans) if (s.away !== null) this.awayAtEnd.set(s.user.name, s.away.timer);
     this.stopGame();
@@ -452,7 +470,7 @@ export class BatakTable implements RoomExtension {
     }
   }
 
-  /** Players without an id cannot be told apart, so nothing is stored for them. */
+  /** Players without an id (guests) cannot be told apart, so nothing is stored for them. */
   private record(rows: GameResult[]): void {
     const known = rows.filter((r) => r.playerId !== '');
     if (known.length === 0) return;

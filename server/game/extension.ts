@@ -9,6 +9,8 @@ export interface ExtensionUser {
   readonly name: string;
   /** The login parameters object, as the client sent it. */
   readonly params: Readonly<Record<string, unknown>>;
+  /** Logged in without a name: its name is made up for this one connection, so nothing may be stored or kept under it. */
+  readonly guest?: boolean;
 }
 
 export interface ExtensionTimers {

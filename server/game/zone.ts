@@ -69,7 +69,7 @@ export class Zone {
   }
 
   /** Logs a session in; a user already logged in under the same name is replaced. */
-  login(session: Session, name: string, params: Record<string, unknown>): Member {
+  login(session: Session, name: string, params: Record<string, unknown>, guest = false): Member {
     const previous = this.byName.get(name);
     if (previous) {
       // the old connection says nothing more; its close finds it already gone
@@ -77,7 +77,7 @@ export class Zone {
       this.logout(previous.session);
       previous.session.disconnect(DisconnectionReason.manual);
     }
-    const user = Object.freeze({ id: this.nextUserId++, name, params: Object.freeze(withCleanName(params)) });
+    const user = Object.freeze({ id: this.nextUserId++, name, params: Object.freeze(withCleanName(params)), ...(guest ? { guest } : {}) });
     const member: Member = { user, session, room: null };
     this.members.set(session, member);
     this.byName.set(name, member);
