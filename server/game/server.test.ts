@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { Action, Controller, ErrorCode, VariableType } from '../../protocol/sfs';
 import { batakExtension } from '../batak/extension';
 import { MemoryStore } from '../store/memory.testing';
@@ -545,6 +546,33 @@ describe('limits', () => {
     const login = await c.next(Action.login);
     expect(login.p.rl.length).toBeGreaterThan(5);
     expect(Buffer.byteLength(JSON.stringify(login))).toBeLessThan(sendBufferCap / 3);
+  });
+});
+
+describe('origins', () => {
+  it.each([
+    ['no Origin (an app)', undefined, true],
+    ["the site's own page, on its own port", 'http://127.0.0.1:8080', true],
+    ['a listed origin', 'https://app.example', true],
+    ['a page elsewhere', 'https://evil.example', false],
+    ['a malformed origin', 'not a url', false],
+  ])('with allowed origins, an upgrade from %s is accepted: %s', async (_what, origin, accepted) => {
+    await start({ allowedOrigins: ['https://app.example'] });
+    const socket = new WebSocket(server!.url, origin === undefined ? {} : { origin });
+    const outcome = await new Promise<string>((resolve) => {
+      socket.once('open', () => resolve('open'));
+      socket.once('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+      socket.once('error', () => resolve('error'));
+    });
+    socket.terminate();
+    expect(outcome).toBe(accepted ? 'open' : '403');
+  });
+
+  it('without a list (development), a page elsewhere is let in too', async () => {
+    await start();
+    const socket = new WebSocket(server!.url, { origin: 'https://evil.example' });
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    socket.terminate();
   });
 });
 

@@ -7,6 +7,7 @@ import { WebSocketServer } from 'ws';
 import { WEBSOCKET_PATH } from '../../protocol/sfs';
 import { Clients, SessionSocket } from './clients';
 import { longestRoomEntryBytes } from './entries';
+import { originCheck } from './origins';
 import type { ExtensionRegistration } from './extension';
 import { NOTICE_WINDOW_MS, Outbox, SEATED_NOTICE_WINDOW_MS } from './outbox';
 import type { RequestContext } from './requests';
@@ -49,6 +50,8 @@ export interface GameServerOptions {
   maxConnectionsPerAddress?: number;
   /** Seconds a client may take to send the WebSocket upgrade request. */
   upgradeTimeoutS?: number;
+  /** Pages of other hosts whose upgrade is accepted (exact origins, or "*"); absent: any page, as in development. */
+  allowedOrigins?: readonly string[];
   /** Faults of the server or an extension, with their error. */
   log?: (message: string, error?: unknown) => void;
   /** One short line about a client (a refusal, a request that failed); rate-limited per connection. */
@@ -166,12 +169,17 @@ function upgradeServer(o: Settled): Server {
 }
 
 function socketServer(http: Server, o: Settled): WebSocketServer {
+  const allows = o.allowedOrigins ? originCheck(o.allowedOrigins) : null;
   return new WebSocketServer({
     server: http,
     path: WEBSOCKET_PATH,
     maxPayload: o.maxMessageSize,
     perMessageDeflate: false,
     WebSocket: SessionSocket,
+    ...(allows && {
+      verifyClient: (info: { req: IncomingMessage }, done: (ok: boolean, code?: number, why?: string) => void) =>
+        allows(info.req.headers.origin, info.req.headers.host) ? done(true) : done(false, 403, 'Origin not allowed'),
+    }),
   });
 }
 
