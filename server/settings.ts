@@ -3,6 +3,7 @@ import { scoringFromEnv, type ScoringRules } from './batak/scoring';
 import { DEFAULT_GAME_PORT } from '../protocol/sfs';
 import { POST_LIMITS, type PostLimits } from './http/backend/postBudget';
 import { openFileLimit, socketBudget } from './limits';
+import { LOG_LIMITS, SERVER_LOG_LIMITS, type LogLimits } from './log';
 
 export interface StandInSettings {
   gamePort: number;
@@ -48,6 +49,8 @@ export interface StandInSettings {
   httpMaxConnectionsPerAddress: number;
   /** Seconds a client may take to send the game server its WebSocket upgrade request. */
   upgradeTimeoutS: number;
+  /** Log lines about clients: per address, and for the whole game server. */
+  clientLogLimits: { perAddress: LogLimits; overall: LogLimits };
   /** Stored posts (contact details, push tokens) a minute per address and per player id. */
   postLimits: PostLimits;
 }
@@ -91,6 +94,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, fileLimit = o
     // a browser opens six at most per site; a share leaves the backend to the other addresses
     httpMaxConnectionsPerAddress: Math.min(int(env.MAX_HTTP_CONNECTIONS_PER_ADDRESS, 32, 1), Math.max(1, Math.floor(sockets.http / 2))),
     upgradeTimeoutS: int(env.UPGRADE_TIMEOUT_S, 5, 1),
+    clientLogLimits: {
+      perAddress: { burst: LOG_LIMITS.burst, perMinute: int(env.LOG_LINES_PER_MINUTE_PER_ADDRESS, LOG_LIMITS.perMinute, 1) },
+      overall: { burst: SERVER_LOG_LIMITS.burst, perMinute: int(env.LOG_LINES_PER_MINUTE, SERVER_LOG_LIMITS.perMinute, 1) },
+    },
     postLimits: {
       perAddress: int(env.POSTS_PER_MINUTE_PER_ADDRESS, POST_LIMITS.perAddress, 1),
       perId: int(env.POSTS_PER_MINUTE_PER_ID, POST_LIMITS.perId, 1),

@@ -29,6 +29,7 @@ export async function startStandIn(settings: StandInSettings, options: StandInOp
     maxConnections: settings.maxConnections,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     upgradeTimeoutS: settings.upgradeTimeoutS,
+    clientLogLimits: settings.clientLogLimits,
     // in production only the site's own pages and ALLOWED_ORIGINS may open the socket
     ...(settings.dev ? {} : { allowedOrigins: settings.allowedOrigins }),
     maxRooms: settings.maxRooms,

@@ -6,7 +6,7 @@ import { decodeMessage } from '../../protocol/codec';
 import { Action, Controller, DisconnectionReason } from '../../protocol/sfs';
 import type { Socket } from 'node:net';
 import { ConnectionsPerAddress } from '../address';
-import { LimitedLog, shortReason } from '../log';
+import { shortReason } from '../log';
 import { handleRequest, type RequestContext } from './requests';
 import { Session, type SessionShared } from './session';
 import type { Zone } from './zone';
@@ -34,7 +34,6 @@ const sessionOf = (socket: WebSocket): Session | null => (socket instanceof Sess
 export class Clients {
   private readonly sessions = new Set<Session>();
   private readonly perAddress = new ConnectionsPerAddress();
-  private readonly refusals: LimitedLog; // one budget for all refused connections
   private nextSocketId = 1;
   private lastPing = Date.now();
   // one set of handlers serves every connection; each finds its session on its socket
@@ -49,7 +48,6 @@ export class Clients {
     private readonly shared: SessionShared,
     private readonly log: (message: string, error?: unknown) => void,
   ) {
-    this.refusals = new LimitedLog('connections', shared.clientLog);
     const clients = this;
     this.onPong = function (this: WebSocket) {
       const session = sessionOf(this);
@@ -159,7 +157,7 @@ export class Clients {
   }
 
   private refuse(socket: WebSocket, address: string, why: string): void {
-    this.refusals.line(`from ${address} refused: ${why}`);
+    this.shared.clientLogs.line(address, `connections from ${address} refused: ${why}`);
     socket.on('error', ignore);
     socket.send(JSON.stringify({ a: Action.clientDisconnection, c: Controller.system, p: { dr: DisconnectionReason.unknown } }));
     socket.close(1013, why);

@@ -590,6 +590,24 @@ describe('idleness', () => {
 });
 
 describe('the log', () => {
+  it('keeps its budget per address across reconnections, and one for the whole server', async () => {
+    const lines: string[] = [];
+    await start({
+      clientLog: (line) => lines.push(line),
+      clientLogLimits: { perAddress: { burst: 5, perMinute: 6 }, overall: { burst: 12, perMinute: 6 } },
+    });
+    const refusedTwice = async (from: string): Promise<void> => {
+      const c = await client(`noisy-${from}-${open.length}`, 'biddable', from);
+      for (let i = 0; i < 2; i++) c.send(77, Controller.system, {});
+      for (let i = 0; i < 2; i++) await c.take((m) => m.p.ec === ErrorCode.unsupportedRequest);
+      c.close();
+    };
+    for (let i = 0; i < 20; i++) await refusedTwice('127.0.0.1');
+    expect(lines).toHaveLength(5);
+    for (let i = 0; i < 20; i++) await refusedTwice(`127.0.1.${i + 1}`);
+    expect(lines).toHaveLength(12);
+  });
+
   it('holds one short line per refusal, a few per connection, and no stack', async () => {
     const lines: string[] = [];
     await start({ clientLog: (line) => lines.push(line) });

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { WEBSOCKET_PATH } from '../../protocol/sfs';
+import { ClientLogs, type LogLimits } from '../log';
 import { Clients, SessionSocket } from './clients';
 import { longestRoomEntryBytes } from './entries';
 import { originCheck } from './origins';
@@ -54,8 +55,10 @@ export interface GameServerOptions {
   allowedOrigins?: readonly string[];
   /** Faults of the server or an extension, with their error. */
   log?: (message: string, error?: unknown) => void;
-  /** One short line about a client (a refusal, a request that failed); rate-limited per connection. */
+  /** One short line about a client (a refusal, a request that failed); within a budget per address and one for the server. */
   clientLog?: (line: string) => void;
+  /** Those budgets (defaults: LOG_LIMITS per address, SERVER_LOG_LIMITS in all). */
+  clientLogLimits?: { perAddress: LogLimits; overall: LogLimits };
 }
 
 export interface RunningGameServer {
@@ -112,7 +115,11 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
   const shared: SessionShared = {
     limits: { messagesPerSecond: o.messagesPerSecond, messageBurst: o.messageBurst, sendBufferCap: o.sendBufferCap },
     outbox,
-    clientLog: options.clientLog ?? defaultClientLog,
+    clientLogs: new ClientLogs(
+      options.clientLog ?? defaultClientLog,
+      options.clientLogLimits?.perAddress,
+      options.clientLogLimits?.overall,
+    ),
   };
   const clients = new Clients(o, zone, ctx, shared, log);
   const http = upgradeServer(o);
