@@ -1,10 +1,30 @@
 // The address a client counts as, for the limits that the game server and
 // the backend keep per address.
-import type { Socket } from 'node:net';
+import type { IncomingMessage } from 'node:http';
+import { isIP, type Socket } from 'node:net';
 
 /** A socket's peer address, with IPv4 in IPv6 written plainly. */
 export function peerAddress(address: string | undefined): string {
   return (address ?? '?').replace(/^::ffff:(?=\d+\.)/, '');
+}
+
+/**
+ * The address a request counts as. Behind a proxy of `trusted` (the operator
+ * names them: by default none), the client is the last address of
+ * X-Forwarded-For that is no trusted proxy; from anyone else the header is
+ * ignored, as anyone may write it.
+ */
+export function clientAddress(req: IncomingMessage, trusted: ReadonlySet<string>): string {
+  const peer = peerAddress(req.socket.remoteAddress);
+  const forwarded = req.headers['x-forwarded-for'];
+  if (!trusted.has(peer) || typeof forwarded !== 'string') return peer;
+  const hops = forwarded.split(',').map((hop) => peerAddress(hop.trim()));
+  for (let i = hops.length - 1; i >= 0; i--) {
+    const hop = hops[i]!;
+    if (isIP(hop) === 0) return peer; // a malformed list names nobody
+    if (!trusted.has(hop)) return hop;
+  }
+  return peer;
 }
 
 /**
@@ -16,15 +36,19 @@ export class ConnectionsPerAddress {
   private readonly counts = new Map<string, number>();
   private readonly addresses = new WeakMap<Socket, string>();
 
+  /** `trusted`: proxies whose sockets carry many clients; they are not counted at their accept. */
+  constructor(private readonly trusted: ReadonlySet<string> = new Set()) {}
+
   /** Counts a socket just accepted, under its peer's address; false (and not counted) when that address holds `limit` already. */
   accept(socket: Socket, limit: number): boolean {
     const address = peerAddress(socket.remoteAddress);
-    const held = this.counts.get(address) ?? 0;
-    if (held >= limit) return false;
-    this.counts.set(address, held + 1);
-    this.addresses.set(socket, address);
-    socket.once('close', () => this.release(address));
-    return true;
+    if (this.trusted.has(address)) return true;
+    return this.count(socket, address, limit);
+  }
+
+  /** Counts a trusted proxy's socket under the client it forwarded, once its request named it; false when that address holds `limit` already. */
+  assign(socket: Socket, address: string, limit: number): boolean {
+    return this.addresses.has(socket) || this.count(socket, address, limit);
   }
 
   /** The address a counted socket counts under. */
@@ -35,6 +59,15 @@ export class ConnectionsPerAddress {
   /** Sockets open from the address now. */
   held(address: string): number {
     return this.counts.get(address) ?? 0;
+  }
+
+  private count(socket: Socket, address: string, limit: number): boolean {
+    const held = this.counts.get(address) ?? 0;
+    if (held >= limit) return false;
+    this.counts.set(address, held + 1);
+    this.addresses.set(socket, address);
+    socket.once('close', () => this.release(address));
+    return true;
   }
 
   private release(address: string): void {

@@ -48,6 +48,7 @@ export async function startBackend(settings: StandInSettings, gamePort: number):
     clientDir: settings.clientDir,
     maxConnections: settings.httpMaxConnections,
     maxConnectionsPerAddress: settings.httpMaxConnectionsPerAddress,
+    trustedProxies: settings.trustedProxies,
     routes: [
       configRoute(settings, gamePort),
       ...backendRoutes({
@@ -56,6 +57,7 @@ export async function startBackend(settings: StandInSettings, gamePort: number):
         allowedOrigins: settings.allowedOrigins,
         dev: settings.dev,
         postLimits: settings.postLimits,
+        trustedProxies: settings.trustedProxies,
       }),
       ...pushDevRoutes({ dev: settings.dev, allowedOrigins: settings.allowedOrigins }),
     ],

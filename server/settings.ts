@@ -1,6 +1,7 @@
 // Stand-in settings from the environment, each with its default.
 import { scoringFromEnv, type ScoringRules } from './batak/scoring';
 import { DEFAULT_GAME_PORT } from '../protocol/sfs';
+import { peerAddress } from './address';
 import { POST_LIMITS, type PostLimits } from './http/backend/postBudget';
 import { openFileLimit, socketBudget } from './limits';
 import { LOG_LIMITS, SERVER_LOG_LIMITS, type LogLimits } from './log';
@@ -27,8 +28,10 @@ export interface StandInSettings {
   resumeGraceS: number;
   /** The Batak scoring amounts (SCORE_*). */
   scoring: ScoringRules;
-  /** Origins allowed to call the backend from elsewhere (CORS). */
+  /** Origins allowed to call the backend from elsewhere (CORS), and in production to open the game socket. */
   allowedOrigins: string[];
+  /** Addresses of proxies in front of the stand-in whose X-Forwarded-For names the client; none: the header is ignored. */
+  trustedProxies: string[];
   pushSenderId: string;
   developerUrl: string;
   /** Development mode: offers the local push delivery path to this machine and lets loopback pages call the backend. */
@@ -61,6 +64,13 @@ function int(value: string | undefined, fallback: number, min = 0): number {
   return Number.isInteger(n) && n >= min ? n : fallback;
 }
 
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, fileLimit = openFileLimit()): StandInSettings {
   const bot = env.BOT_WAIT_MS?.trim();
   const sockets = socketBudget(fileLimit);
@@ -77,10 +87,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, fileLimit = o
     leavePenalty: env.LEAVE_PENALTY !== undefined && /^-?\d+$/.test(env.LEAVE_PENALTY.trim()) ? Number(env.LEAVE_PENALTY) : -10,
     resumeGraceS: int(env.RESUME_GRACE_S, 60),
     scoring: scoringFromEnv(env),
-    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    allowedOrigins: list(env.ALLOWED_ORIGINS),
+    trustedProxies: list(env.TRUSTED_PROXIES).map(peerAddress),
     pushSenderId: env.PUSH_SENDER_ID ?? '',
     developerUrl: env.DEVELOPER_URL ?? 'https://example.com/',
     dev: (env.NODE_ENV ?? 'development') !== 'production',

@@ -30,6 +30,7 @@ export async function startStandIn(settings: StandInSettings, options: StandInOp
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     upgradeTimeoutS: settings.upgradeTimeoutS,
     clientLogLimits: settings.clientLogLimits,
+    trustedProxies: settings.trustedProxies,
     // in production only the site's own pages and ALLOWED_ORIGINS may open the socket
     ...(settings.dev ? {} : { allowedOrigins: settings.allowedOrigins }),
     maxRooms: settings.maxRooms,

@@ -5,7 +5,7 @@ import { WebSocket, type RawData } from 'ws';
 import { decodeMessage } from '../../protocol/codec';
 import { Action, Controller, DisconnectionReason } from '../../protocol/sfs';
 import type { Socket } from 'node:net';
-import { ConnectionsPerAddress } from '../address';
+import { clientAddress, ConnectionsPerAddress } from '../address';
 import { shortReason } from '../log';
 import { handleRequest, type RequestContext } from './requests';
 import { Session, type SessionShared } from './session';
@@ -17,6 +17,8 @@ export interface ClientLimits {
   /** Seconds without a message before a client outside a table is disconnected; 0 disables. */
   idleTimeoutS: number;
   pingIntervalMs: number;
+  /** Proxies whose forwarded client address counts instead of their own (X-Forwarded-For). */
+  trustedProxies?: readonly string[];
 }
 
 const ignore = (): void => undefined;
@@ -33,7 +35,8 @@ const sessionOf = (socket: WebSocket): Session | null => (socket instanceof Sess
 
 export class Clients {
   private readonly sessions = new Set<Session>();
-  private readonly perAddress = new ConnectionsPerAddress();
+  private readonly trusted: ReadonlySet<string>;
+  private readonly perAddress: ConnectionsPerAddress;
   private nextSocketId = 1;
   private lastPing = Date.now();
   // one set of handlers serves every connection; each finds its session on its socket
@@ -48,6 +51,8 @@ export class Clients {
     private readonly shared: SessionShared,
     private readonly log: (message: string, error?: unknown) => void,
   ) {
+    this.trusted = new Set(limits.trustedProxies ?? []);
+    this.perAddress = new ConnectionsPerAddress(this.trusted);
     const clients = this;
     this.onPong = function (this: WebSocket) {
       const session = sessionOf(this);
@@ -73,7 +78,9 @@ export class Clients {
 
   /** A socket whose upgrade is done: a session, or the refusal notice when the server or its address is full. */
   admit(socket: SessionSocket, req: IncomingMessage): void {
-    const address = this.perAddress.addressOf(req.socket);
+    const address = clientAddress(req, this.trusted);
+    // a trusted proxy's socket counts from here, under the client it forwarded
+    this.perAddress.assign(req.socket, address, Infinity);
     const full = this.sessions.size >= this.limits.maxConnections;
     // this socket is among those counted
     if (full || this.perAddress.held(address) > this.limits.maxConnectionsPerAddress) {

@@ -549,6 +549,31 @@ describe('limits', () => {
   });
 });
 
+describe('behind a proxy', () => {
+  /** Opens a socket from 127.0.0.1 whose upgrade names `forwarded`; resolves once it is in (a handshake answered) or refused. */
+  function through(forwarded: string): Promise<'in' | 'refused'> {
+    const socket = new WebSocket(server!.url, { headers: { 'x-forwarded-for': forwarded } });
+    // listening from the start: the refusal may come in the same packet as the upgrade reply
+    return new Promise((resolve, reject) => {
+      socket.on('message', (data) => resolve((JSON.parse(data.toString()) as Message).a === Action.handshake ? 'in' : 'refused'));
+      socket.once('open', () =>
+        socket.send(JSON.stringify({ a: Action.handshake, c: Controller.system, p: { api: '1.2.0', cl: 'test' } })),
+      );
+      socket.once('error', reject);
+    });
+  }
+
+  it.each([
+    ['trusted: each forwarded client has its own share', ['127.0.0.1'], ['in', 'in', 'in', 'in', 'refused']],
+    ['not trusted: the header is ignored and the proxy is one address', [], ['in', 'in', 'refused', 'refused', 'refused']],
+  ])('%s', async (_what, trustedProxies, outcomes) => {
+    await start({ maxConnectionsPerAddress: 2, trustedProxies });
+    const got = [];
+    for (const forwarded of ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.3', '203.0.113.3']) got.push(await through(forwarded));
+    expect(got).toEqual(outcomes);
+  });
+});
+
 describe('origins', () => {
   it.each([
     ['no Origin (an app)', undefined, true],

@@ -51,6 +51,8 @@ export interface GameServerOptions {
   maxConnectionsPerAddress?: number;
   /** Seconds a client may take to send the WebSocket upgrade request. */
   upgradeTimeoutS?: number;
+  /** Proxies (their addresses) whose X-Forwarded-For names the client that counts; absent: the header is ignored. */
+  trustedProxies?: readonly string[];
   /** Pages of other hosts whose upgrade is accepted (exact origins, or "*"); absent: any page, as in development. */
   allowedOrigins?: readonly string[];
   /** Faults of the server or an extension, with their error. */

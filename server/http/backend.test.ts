@@ -275,6 +275,17 @@ describe('contact details and token', () => {
     }
   });
 
+  it('counts the posts of each client behind a trusted proxy apart', async () => {
+    const proxied = await startTestBackend({ now: () => NOW, postLimits: { perAddress: 1, perId: 10 }, trustedProxies: ['127.0.0.1'] });
+    try {
+      const from = async (client: string) =>
+        (await post(proxied.port, '/token', 'token=t&deviceID=d', { 'x-forwarded-for': client })).status;
+      expect([await from('203.0.113.1'), await from('203.0.113.2'), await from('203.0.113.1')]).toEqual([200, 200, 429]);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('takes only POST', async () => {
     const reply = await raw(b.port, 'GET', '/user-data');
     expect([reply.status, reply.headers.allow]).toEqual([405, 'POST']);

@@ -1,7 +1,7 @@
 // The stand-in backend: every address the client asks of it, behind one
 // route that checks the caller's origin and the method before any handler runs.
 
-import { peerAddress } from '../address';
+import { clientAddress } from '../address';
 import { LimitedLog } from '../log';
 import { StoreWriteError, type Store } from '../store/types';
 import { adEndpoints } from './backend/ads';
@@ -27,6 +27,8 @@ export interface BackendOptions {
   log?: (line: string) => void;
   /** Stored posts a minute per address and per player id. */
   postLimits?: PostLimits;
+  /** Proxies whose X-Forwarded-For names the address that counts. */
+  trustedProxies?: readonly string[];
 }
 
 export function backendRoutes(options: BackendOptions): Route[] {
@@ -34,6 +36,7 @@ export function backendRoutes(options: BackendOptions): Route[] {
   const policy = originPolicy(options.allowedOrigins, options.dev);
   const failures = new LimitedLog('[backend]', options.log ?? ((line) => console.error(line)));
   const budget = postBudget(options.postLimits, options.now);
+  const trusted = new Set(options.trustedProxies);
   const endpoints: Endpoint[] = [
     ...adEndpoints(files),
     giftsEndpoint(files),
@@ -63,7 +66,7 @@ export function backendRoutes(options: BackendOptions): Route[] {
       return true;
     }
     try {
-      if (method === 'POST') budget.fromAddress(peerAddress(req.socket.remoteAddress));
+      if (method === 'POST') budget.fromAddress(clientAddress(req, trusted));
       await endpoint.handle(req, res, url);
     } catch (e) {
       if (e instanceof TooManyPosts) {

@@ -22,6 +22,8 @@ export interface HttpServerOptions {
   maxConnections?: number;
   /** Open connections from one address at most, counted from their accept; more are refused at once. */
   maxConnectionsPerAddress?: number;
+  /** Proxies whose connections carry many clients: not counted per address. */
+  trustedProxies?: readonly string[];
   /** Where a failed request is noted; rate-limited. */
   log?: (line: string) => void;
 }
@@ -78,7 +80,7 @@ export async function startHttpServer(options: HttpServerOptions): Promise<Runni
     },
   );
   if (options.maxConnections !== undefined) server.maxConnections = options.maxConnections;
-  const perAddress = new ConnectionsPerAddress();
+  const perAddress = new ConnectionsPerAddress(new Set(options.trustedProxies));
   const perAddressLimit = options.maxConnectionsPerAddress ?? Infinity;
   server.on('connection', (socket: Socket) => {
     // closed once written: a half-closed socket would still count against the server's limit
