@@ -59,7 +59,7 @@ export async function startBackend(settings: StandInSettings, gamePort: number):
         postLimits: settings.postLimits,
         trustedProxies: settings.trustedProxies,
       }),
-      ...pushDevRoutes({ dev: settings.dev, allowedOrigins: settings.allowedOrigins }),
+      ...pushDevRoutes({ dev: settings.dev, allowedOrigins: settings.allowedOrigins, trustedProxies: settings.trustedProxies }),
     ],
   }).catch((err: unknown) => {
     store.close();
