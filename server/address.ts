@@ -36,8 +36,17 @@ export class ConnectionsPerAddress {
   private readonly counts = new Map<string, number>();
   private readonly addresses = new WeakMap<Socket, string>();
 
+  // one handler for every socket, which finds its address: no closure per connection
+  private readonly onClose: (this: Socket) => void;
+
   /** `trusted`: proxies whose sockets carry many clients; they are not counted at their accept. */
-  constructor(private readonly trusted: ReadonlySet<string> = new Set()) {}
+  constructor(private readonly trusted: ReadonlySet<string> = new Set()) {
+    const counts = this;
+    this.onClose = function (this: Socket) {
+      const address = counts.addresses.get(this);
+      if (address !== undefined) counts.release(address);
+    };
+  }
 
   /** Counts a socket just accepted, under its peer's address; false (and not counted) when that address holds `limit` already. */
   accept(socket: Socket, limit: number): boolean {
@@ -66,7 +75,7 @@ export class ConnectionsPerAddress {
     if (held >= limit) return false;
     this.counts.set(address, held + 1);
     this.addresses.set(socket, address);
-    socket.once('close', () => this.release(address));
+    socket.once('close', this.onClose);
     return true;
   }
 

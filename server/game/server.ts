@@ -84,7 +84,7 @@ export const GAME_SERVER_DEFAULTS = {
   abandonedRoomGraceMs: 3000,
   maxConnections: 20_000,
   maxConnectionsPerAddress: Infinity,
-  upgradeTimeoutS: 5,
+  upgradeTimeoutS: 10,
 } as const;
 
 /**
