@@ -50,6 +50,22 @@ describe('start-up', () => {
     app.registerNotifications(() => {});
   });
 
+  it('a screen that holds its secondary work starts the sounds and push only when it lets them go, after the screen opens', () => {
+    const s = startScreen('game');
+    const events: string[] = [];
+    let release: () => void = () => {};
+    app.holdSecondaryWork((work) => (release = work));
+    app.registerNotifications(() => events.push(`push sounds=${s.p.sound.preloaded.size}`));
+    app.registerScreen('game', () => events.push('open'));
+    s.p.life.ready();
+    expect(events).toEqual(['open']);
+    expect(s.p.sound.preloaded.size).toBe(0);
+    release();
+    expect(events).toEqual(['open', 'push sounds=4']);
+    app.holdSecondaryWork((work) => work());
+    app.registerNotifications(() => {});
+  });
+
   it.each([
     [320, 480, true],
     [320, 500, false],

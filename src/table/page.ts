@@ -26,7 +26,7 @@ loadSettings();
 initLayoutConstants();
 // 5. push notifications, started by start-up
 app.registerNotifications(() => Notifications.init());
-// 6. the connection object, made by the table's start, 7. sound effects (preloaded by start-up), 8. navigation
+// 6. the connection object, made by the table's start, 7. sound effects (preloaded once seated), 8. navigation
 void views;
 
 const page = tablePageId(document.documentElement.dataset.page) ?? 'game';
@@ -49,6 +49,8 @@ batak.services = {
   bigAd: () => seated.then(bigAd),
   pauseAdUrl: () => seated.then(pauseAdUrl),
 };
+// the sounds and push registration wait for the seat too, as the ads do
+app.holdSecondaryWork((work) => void seated.then(work));
 app.registerScreen(page, () => batak.init(variant));
 
 // 10, 11. start-up
