@@ -66,7 +66,7 @@ describe("a table page's start", () => {
         expect(early).toEqual([]);
         expect(seen.slice(seated)).toContain('request /Ads/arareklam.jpg');
       }
-      // its script asked for once: the reply's preload link and the page's tag are the same fetch
+      // its script asked for once
       for (const seen of traffic) expect(seen.filter((s) => /^request \/assets\/page-[^/]*\.js$/.test(s))).toHaveLength(1);
       for (const { errors } of opened) expect(errors.errors).toEqual([]);
     } finally {
