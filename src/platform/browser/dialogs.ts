@@ -3,13 +3,14 @@
 
 import type { Dialogs } from '../types';
 
-const DEFAULT_ALERT_TITLE = 'Alert';
-const DEFAULT_ALERT_BUTTON = 'OK';
-const DEFAULT_CONFIRM_TITLE = 'Confirm';
-const DEFAULT_CONFIRM_BUTTONS = ['OK', 'Cancel'];
+// The platform's own title and buttons, for a dialog that names none: the
+// app's name and Turkish answers, like every dialog the app titles itself.
+export const DEFAULT_DIALOG_TITLE = 'Tobrek';
+export const DEFAULT_ALERT_BUTTON = 'Tamam';
+export const DEFAULT_CONFIRM_BUTTONS = ['Tamam', 'İptal'];
 // answers that leave things as they are: a confirm's focus starts on one, so
 // that Enter after an unexpected confirm does no harm
-const STAY_LABELS = ['Hayır', 'Devam Et', 'İptal', 'Vazgeç', 'Cancel', 'No'];
+const STAY_LABELS = ['Hayır', 'Devam Et', 'İptal', 'Vazgeç'];
 
 let openCount = 0;
 
@@ -68,11 +69,11 @@ function show(text: string, title: string, labels: string[], done: (index: numbe
 export function browserDialogs(): Dialogs {
   return {
     alert(text, done, title, buttonLabel) {
-      show(String(text), title || DEFAULT_ALERT_TITLE, [buttonLabel || DEFAULT_ALERT_BUTTON], () => done?.());
+      show(String(text), title || DEFAULT_DIALOG_TITLE, [buttonLabel || DEFAULT_ALERT_BUTTON], () => done?.());
     },
     confirm(text, done, title, buttonLabels) {
       const labels = buttonLabels && buttonLabels.length ? buttonLabels : DEFAULT_CONFIRM_BUTTONS;
-      show(String(text), title || DEFAULT_CONFIRM_TITLE, labels.map(String), (i) => done?.(i), true);
+      show(String(text), title || DEFAULT_DIALOG_TITLE, labels.map(String), (i) => done?.(i), true);
     },
   };
 }
