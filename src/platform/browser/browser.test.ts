@@ -61,11 +61,13 @@ describe('dialogs', () => {
     ['an alert with empty title and button', () => browserDialogs().alert('x', undefined, '', ''), ['Tamam']],
     ['an alert with a title only', () => browserDialogs().alert('x', undefined, 'Tobrek'), ['Tamam']],
     ['a confirm with no labels', () => browserDialogs().confirm('x', () => {}, undefined, []), ['Tamam', 'İptal']],
-  ])('%s is titled "Tobrek" with Turkish buttons', (_, open, labels) => {
+  ])('%s is titled and named "Tobrek", with Turkish buttons', (_, open, labels) => {
     open();
     const d = shown();
     expect(d?.title).toBe('Tobrek');
     expect(d?.buttons.map((b) => b.textContent)).toEqual(labels);
+    const named = (attr: string) => document.getElementById(d?.dialog.getAttribute(attr) ?? '')?.textContent;
+    expect([named('aria-labelledby'), named('aria-describedby')]).toEqual(['Tobrek', 'x']);
   });
 
   it('the page keeps running while a dialog is up', () => {

@@ -13,6 +13,7 @@ export const DEFAULT_CONFIRM_BUTTONS = ['Tamam', 'İptal'];
 const STAY_LABELS = ['Hayır', 'Devam Et', 'İptal', 'Vazgeç'];
 
 let openCount = 0;
+let made = 0; // numbers the dialogs' element ids
 
 export function isDialogOpen(): boolean {
   return openCount > 0;
@@ -22,16 +23,19 @@ function show(text: string, title: string, labels: string[], done: (index: numbe
   const dialog = document.createElement('dialog');
   dialog.className = 'platformDialog';
   dialog.setAttribute('role', 'alertdialog');
-  if (title) {
-    const h = document.createElement('h2');
-    h.className = 'platformDialogTitle';
-    h.textContent = title;
-    dialog.append(h);
-  }
+  // named by its title and described by its text, as a screen reader announces it
+  const id = `platformDialog${++made}`;
+  const h = document.createElement('h2');
+  h.className = 'platformDialogTitle';
+  h.id = `${id}Title`;
+  h.textContent = title;
+  dialog.setAttribute('aria-labelledby', h.id);
   const p = document.createElement('p');
   p.className = 'platformDialogText';
+  p.id = `${id}Text`;
   p.textContent = text;
-  dialog.append(p);
+  dialog.setAttribute('aria-describedby', p.id);
+  dialog.append(h, p);
   const row = document.createElement('div');
   row.className = 'platformDialogButtons';
   let answer = 0;
