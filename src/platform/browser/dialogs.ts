@@ -5,9 +5,9 @@ import type { Dialogs } from '../types';
 
 // The platform's own title and buttons, for a dialog that names none: the
 // app's name and Turkish answers, like every dialog the app titles itself.
-export const DEFAULT_DIALOG_TITLE = 'Tobrek';
-export const DEFAULT_ALERT_BUTTON = 'Tamam';
-export const DEFAULT_CONFIRM_BUTTONS = ['Tamam', 'İptal'];
+const DEFAULT_DIALOG_TITLE = 'Tobrek';
+const DEFAULT_ALERT_BUTTON = 'Tamam';
+const DEFAULT_CONFIRM_BUTTONS = ['Tamam', 'İptal'];
 // answers that leave things as they are: a confirm's focus starts on one, so
 // that Enter after an unexpected confirm does no harm
 const STAY_LABELS = ['Hayır', 'Devam Et', 'İptal', 'Vazgeç'];
