@@ -99,10 +99,14 @@ describe('back button', () => {
     expect(s.p.life.pagesOpened).toEqual([]);
   });
 
-  it.each(['game', 'game_ihalesiz'])('on %s does nothing', (page) => {
+  it.each(['game', 'game_ihalesiz'] as const)("on %s runs that page's back action, never the home screen's confirm", (page) => {
     const s = startScreen(page);
+    const pressed: string[] = [];
+    app.registerBackAction(page, () => pressed.push(page));
     s.p.life.ready();
     s.p.life.pressBack();
+    s.p.life.pressBack();
+    expect(pressed).toEqual([page, page]);
     expect(s.p.dialogs.shown).toEqual([]);
     expect(s.p.life.exits).toBe(0);
   });

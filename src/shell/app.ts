@@ -46,6 +46,7 @@ export function rootElement(): HTMLElement | null {
 }
 
 const openers = new Map<PageId, () => void>();
+const backActions = new Map<PageId, () => void>();
 let pushInit: (() => void) | null = null;
 // When the sound preloads and the push registration may start. A table page
 // holds them until its player is seated: on a slow phone network their bytes
@@ -62,6 +63,11 @@ export const app = {
   /** The page entry registers its screen's opener (`home.init`, `batak.init(variant)`). */
   registerScreen(page: PageId, open: () => void): void {
     openers.set(page, open);
+  },
+
+  /** What the back button does on a page other than home (a table's: what its close-table button does). */
+  registerBackAction(page: PageId, action: () => void): void {
+    backActions.set(page, action);
   },
 
   /** Push registration (`Notifications.init`), started at every screen start. */
@@ -95,7 +101,10 @@ export const app = {
   },
 
   onBackButton(): void {
-    if (app.page !== 'home') return;
+    if (app.page !== 'home') {
+      backActions.get(app.page)?.();
+      return;
+    }
     platform().dialogs.confirm(
       LEAVE_TEXT,
       (button) => {
