@@ -7,7 +7,9 @@ import { bindControl } from './access';
 import { untilAborted } from './lifetime';
 import { platform } from '../platform';
 import { byId } from './dom';
-import { keyboardChanged, savingDone, startSaving } from './state';
+import { keepFocusThroughTouchMouse } from './focus';
+import { contactProblems, type ContactProblems } from './contactRules';
+import { keyboardChanged, recheckContact, refuseContact, savingDone, startSaving } from './state';
 import type { HomeStore } from './store';
 
 /** The persistent store's keys of the contact details last accepted by the backend; also the form's field names. */
@@ -17,8 +19,43 @@ const SAVED_TEXT = 'Bilgileriniz başarıyla kayıt edildi. Teşekkür ederiz.';
 const FAILED_TEXT = 'Bilgileriniz kayıt edilirken bir hata oluştu. Lütfen tekrar deneyiniz.';
 const FOCUS_SCROLL_OFFSET = 149;
 
-function field(key: keyof ContactFields): HTMLInputElement {
+export function field(key: keyof ContactFields): HTMLInputElement {
   return byId('bilgilerimForm').querySelector<HTMLInputElement>(`input[name="${key}"]`)!;
+}
+
+/**
+ * Puts under each field the note that says why the form was not sent. A
+ * screen reader says it when it appears, and again with its field whenever
+ * that takes the focus.
+ */
+export function addProblemNotes(): Record<keyof ContactFields, HTMLElement> {
+  const notes = {} as Record<keyof ContactFields, HTMLElement>;
+  for (const key of CONTACT_KEYS) {
+    const note = document.createElement('p');
+    note.id = `${key}Problem`;
+    note.className = 'fieldProblem';
+    note.setAttribute('role', 'alert');
+    const input = field(key);
+    input.after(note);
+    input.setAttribute('aria-describedby', note.id);
+    notes[key] = note;
+  }
+  return notes;
+}
+
+function typedFields(): ContactFields {
+  const fields = {} as ContactFields;
+  for (const key of CONTACT_KEYS) fields[key] = field(key).value;
+  return fields;
+}
+
+/** A form that is not sent takes the player to its first field that says why. */
+function refuse(store: HomeStore, problems: ContactProblems): void {
+  store.update((s) => refuseContact(s, problems));
+  const first = CONTACT_KEYS.find((key) => problems[key] !== undefined);
+  if (!first) return;
+  field(first).focus({ preventScroll: true });
+  keepFocusThroughTouchMouse(store.signal);
 }
 
 function alertResult(text: string): void {
@@ -34,9 +71,15 @@ export function fillContactForm(): void {
 }
 
 function save(store: HomeStore): void {
+  if (store.state.saving) return;
+  const fields = typedFields();
+  const problems = contactProblems(fields);
+  if (Object.keys(problems).length > 0) {
+    refuse(store, problems);
+    return;
+  }
+  store.update((s) => refuseContact(s, {}));
   if (!store.update(startSaving)) return;
-  const fields = {} as ContactFields;
-  for (const key of CONTACT_KEYS) fields[key] = field(key).value;
   sendUserData(platform().sessionStore.getItem(ID_KEY), fields).then(
     () => {
       store.update(savingDone);
@@ -62,7 +105,8 @@ function onFocus(input: HTMLInputElement): void {
       .scrollTo({ top: top - FOCUS_SCROLL_OFFSET, behavior: 'instant' });
     const text = input.value;
     input.value = text;
-    input.setSelectionRange(text.length, text.length);
+    // an e-mail field has no caret that a page may place (its selection is null)
+    if (input.selectionStart !== null) input.setSelectionRange(text.length, text.length);
   }, 0);
 }
 
@@ -72,6 +116,7 @@ export function wireContactForm(store: HomeStore): void {
   for (const key of CONTACT_KEYS) {
     const input = field(key);
     input.addEventListener('focus', () => onFocus(input), { signal });
+    input.addEventListener('input', () => store.update((s) => recheckContact(s, typedFields())), { signal });
   }
   bindControl(byId('saveButton'), () => save(store), signal);
 }

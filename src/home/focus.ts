@@ -32,20 +32,24 @@ function inMenu(el: HTMLElement | null): el is HTMLElement {
   return el !== null && MENU_IDS.some((id) => byId(id).contains(el));
 }
 
+/** Whether a press may take the focus: anything focusable may. */
+const onFocusable = (target: Element | null): boolean => !!target?.closest('button, input, a[href], [tabindex]');
+
 /**
- * A tap closes on the touch's end; the phone then sends the touch's mouse
- * events, whose press lands where the close button was (inert now) and would
- * drop the focus just given back. That one press, on nothing focusable,
- * leaves the focus where it is; the click after it ends the watch.
+ * A tap acts on the touch's end; the phone then sends the touch's mouse
+ * events, whose press lands where the finger was and would move the focus
+ * just placed: after a close, onto nothing (the close button is inert now);
+ * after a refused save, onto whatever the form's new notes have moved under
+ * the finger. That one press leaves the focus where it is, unless `mayTake`
+ * lets its target have it; the click after it (or a key) ends the watch.
  */
-function keepThroughEmulatedMouse(screen: AbortSignal): void {
+export function keepFocusThroughTouchMouse(screen: AbortSignal, mayTake: (target: Element | null) => boolean = () => false): void {
   const watch = new AbortController();
   const options = { capture: true, signal: AbortSignal.any([screen, watch.signal]) };
   document.addEventListener(
     'mousedown',
     (e) => {
-      const target = e.target instanceof Element ? e.target : null;
-      if (!target?.closest('button, input, a[href], [tabindex]')) e.preventDefault();
+      if (!mayTake(e.target instanceof Element ? e.target : null)) e.preventDefault();
     },
     options,
   );
@@ -86,7 +90,7 @@ function pageChanged(memory: FocusMemory, top: InnerPage | null, screen: AbortSi
     return;
   }
   focusQuietly(memory.opener);
-  keepThroughEmulatedMouse(screen);
+  keepFocusThroughTouchMouse(screen, onFocusable);
   memory.opener = null;
 }
 

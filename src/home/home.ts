@@ -21,6 +21,7 @@ import {
   adsArrived,
   closeAd,
   closePages,
+  knowPlayer,
   openPage,
   prepareNextAd,
   showHelpTab,
@@ -64,6 +65,7 @@ export const home = {
     root.style.setProperty('--H', `${getHeight()}px`);
     root.style.backgroundImage = `url("splash/${app.getBgImage()}.jpg")`;
     bindControl(byId('bigAdClose'), () => home.closeBigAd(), signal);
+    current.update((s) => knowPlayer(s, session().getItem(USERNAME_KEY)));
     if (session().getItem(INITIALIZED_KEY) !== '1') {
       const services = platform().gameServices;
       services.setup();
@@ -81,6 +83,7 @@ export const home = {
   signedIn(playerId: string, displayName: string): void {
     session().setItem(ID_KEY, playerId);
     session().setItem(USERNAME_KEY, displayName);
+    store().update((s) => knowPlayer(s, displayName));
     Notifications.saveToken();
     platform().timers.setTimeout(() => home.doAnimation(), INTRO_DELAY_MS);
   },

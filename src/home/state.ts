@@ -2,7 +2,8 @@
 // operations that change it. The view draws it into the screen's marks;
 // nothing here touches the page.
 
-import type { AdRecord, TopPeriod, TopTenEntry } from '../backend/backend';
+import type { AdRecord, ContactFields, TopPeriod, TopTenEntry } from '../backend/backend';
+import { stillHolding, type ContactProblems } from './contactRules';
 import type { GameType } from '../../protocol/table';
 
 /** The inner pages in their drawing order: each later one lies above the earlier. */
@@ -45,6 +46,8 @@ export interface HomeState {
     phase: AdPhase;
   };
   saving: boolean; // the save button's disabled flag
+  contactProblems: ContactProblems; // why the form was not sent, under each field that says it
+  playerName: string | null; // the player's display name, whose row the top ten marks
   keyboardHeight: number | null; // the soft keyboard's height while it is shown
 }
 
@@ -58,6 +61,8 @@ export function initialHomeState(): HomeState {
     gifts: { initialized: false, content: { kind: 'empty' } },
     ads: { list: null, shownCount: 0, phase: 'none' },
     saving: false,
+    contactProblems: {},
+    playerName: null,
     keyboardHeight: null,
   };
 }
@@ -197,6 +202,20 @@ export function startSaving(state: HomeState): boolean {
 
 export function savingDone(state: HomeState): void {
   state.saving = false;
+}
+
+/** The form is not sent: each field says why. */
+export function refuseContact(state: HomeState, problems: ContactProblems): void {
+  state.contactProblems = problems;
+}
+
+/** The player typed: a message whose field is mended goes. */
+export function recheckContact(state: HomeState, fields: ContactFields): void {
+  state.contactProblems = stillHolding(state.contactProblems, fields);
+}
+
+export function knowPlayer(state: HomeState, name: string | null): void {
+  state.playerName = name;
 }
 
 export function keyboardChanged(state: HomeState, height: number | null): void {

@@ -32,13 +32,41 @@ export function spinner(): HTMLElement {
   return el;
 }
 
-export function buildList(entries: readonly TopTenEntry[]): HTMLElement[] {
+/** What the list area says when the backend has no player to list. */
+export const EMPTY_LIST_TEXT = 'Henüz oyun oynanmadı. İlk oyunu siz oynayın, listeye girin!';
+
+export function emptyList(): HTMLElement {
+  const el = document.createElement('p');
+  el.className = 'emptyList';
+  el.textContent = EMPTY_LIST_TEXT;
+  return el;
+}
+
+/**
+ * Whether a row is the player's own. The list names players only by their
+ * display names, so a namesake's row is marked too.
+ */
+export function isOwnRow(entry: TopTenEntry, playerName: string | null): boolean {
+  return playerName !== null && playerName.trim() !== '' && plainText(entry.username).trim() === playerName.trim();
+}
+
+/** The mark of the player's own row, seen and heard. */
+function ownBadge(): HTMLElement {
+  const badge = document.createElement('span');
+  badge.className = 'ownBadge';
+  badge.textContent = 'SİZ';
+  return badge;
+}
+
+export function buildList(entries: readonly TopTenEntry[], playerName: string | null = null): HTMLElement[] {
   return entries.map((entry, i) => {
     const p = position(entry, i);
     const row = document.createElement('div');
     row.className = 'row';
     if (p === 0) row.classList.add('first');
     if (i % 2 === 1) row.classList.add('tinted');
+    const own = isOwnRow(entry, playerName);
+    if (own) row.classList.add('own');
     const num = document.createElement('span');
     num.className = 'num';
     num.textContent = rowNumber(p);
@@ -48,7 +76,7 @@ export function buildList(entries: readonly TopTenEntry[]): HTMLElement[] {
     const point = document.createElement('span');
     point.className = 'point';
     point.textContent = plainText(entry.point);
-    row.append(num, name, point);
+    row.append(num, name, ...(own ? [ownBadge()] : []), point);
     return row;
   });
 }

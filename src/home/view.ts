@@ -5,12 +5,14 @@
 import { address } from '../backend/backend';
 import { transform } from '../device/transform';
 import { getHeight } from '../shell/screen';
-import { byId, settleStyle } from './dom';
+import { addProblemNotes, CONTACT_KEYS, field } from './contact';
+import type { ContactKey, ContactProblems } from './contactRules';
+import { byId, cssUrl, settleStyle } from './dom';
 import { followFocus } from './focus';
 import { helpAreaSelector, helpTabSelector, inertOf, marksOf, periodTabSelector, typeTabSelector, type Mark, type Marks } from './marks';
 import { sanitizeGifts } from './sanitize';
 import type { HomeState, Loadable } from './state';
-import { buildList, spinner, TYPE_NAMES } from './topten';
+import { buildList, emptyList, spinner, TYPE_NAMES } from './topten';
 import { TOP_PERIODS } from '../../protocol/backend';
 import { GAME_TYPES } from '../../protocol/table';
 
@@ -19,6 +21,7 @@ export interface HomeView {
 }
 
 interface Drawn {
+  contactProblems: ContactProblems | null;
   marks: Record<string, Marks>;
   inert: Record<string, boolean>;
   pageOpen: boolean | null;
@@ -95,7 +98,8 @@ function drawTopTen(state: HomeState, drawn: Drawn): void {
   drawn.topTenList = list;
   const area = element('#toptenPage .listArea');
   if (list.kind === 'loading') area.replaceChildren(spinner());
-  else if (list.kind === 'loaded') area.replaceChildren(...buildList(list.value));
+  else if (list.kind === 'loaded')
+    area.replaceChildren(...(list.value.length > 0 ? buildList(list.value, state.playerName) : [emptyList()]));
   else area.replaceChildren();
   area.setAttribute('aria-busy', String(list.kind === 'loading'));
 }
@@ -117,8 +121,11 @@ function drawAdPicture(state: HomeState, drawn: Drawn): void {
   const image = list[shownCount]?.image ?? '';
   if (drawn.adPicture === image) return;
   drawn.adPicture = image;
-  const picture = byId('big-ad').querySelector('img');
+  const ad = byId('big-ad');
+  const picture = ad.querySelector('img');
   if (picture) picture.src = image;
+  // the same picture as the ground behind itself
+  ad.style.setProperty('--ad-picture', cssUrl(image, document.baseURI));
 }
 
 /**
@@ -142,8 +149,25 @@ function drawKeyboard(state: HomeState, drawn: Drawn): void {
 
 const KEYBOARD_GAP = 25;
 
+/** Each field that keeps the form from being sent is marked invalid, and its note says why. */
+function drawContactProblems(state: HomeState, drawn: Drawn, notes: Record<ContactKey, HTMLElement>): void {
+  const problems = state.contactProblems;
+  const before = drawn.contactProblems;
+  if (before === problems) return;
+  drawn.contactProblems = problems;
+  for (const key of CONTACT_KEYS) {
+    const text = problems[key] ?? '';
+    // a note that says the same again is left alone, so it is not announced twice
+    if (before !== null && (before[key] ?? '') === text) continue;
+    notes[key].textContent = text;
+    field(key).setAttribute('aria-invalid', String(text !== ''));
+  }
+}
+
 export function homeView(signal: AbortSignal): HomeView {
+  const notes = addProblemNotes();
   const drawn: Drawn = {
+    contactProblems: null,
     marks: {},
     inert: {},
     pageOpen: null,
@@ -163,6 +187,7 @@ export function homeView(signal: AbortSignal): HomeView {
       drawGifts(state, drawn);
       drawAdPicture(state, drawn);
       drawKeyboard(state, drawn);
+      drawContactProblems(state, drawn, notes);
       focus(state);
     },
   };

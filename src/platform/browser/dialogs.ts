@@ -21,6 +21,7 @@ function show(text: string, title: string, labels: string[], done: (index: numbe
   const dialog = document.createElement('dialog');
   dialog.className = 'platformDialog';
   dialog.setAttribute('role', 'alertdialog');
+  dialog.setAttribute('aria-label', title || text);
   if (title) {
     const h = document.createElement('h2');
     h.className = 'platformDialogTitle';
