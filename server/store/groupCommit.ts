@@ -1,8 +1,8 @@
 // Writes whose callers answer only once they are on disk. Each commit is a
-// synced write (about half a millisecond here), so one commit per contact
-// form capped the backend near 2,000 posts a second and made every post wait
-// behind the ones before it. The writes that come in during one turn of the
-// event loop now share a transaction, and so one synced commit.
+// synced write (about half a millisecond here): one commit per contact form
+// would cap the backend near 2,000 posts a second and make every post wait
+// behind the ones before it. So the writes that come in during one turn of
+// the event loop share a transaction, and so one synced commit.
 
 import { writeError, type StoreWriteError } from './types';
 

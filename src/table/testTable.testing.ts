@@ -7,9 +7,9 @@ import type { ExtensionResponse } from '../connection/events';
 import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake.testing';
 import { SETTING_DEFAULTS, settings } from '../device/settings';
 import { resetScreenForTests } from '../shell/screen';
-import { createBatak } from './batak';
+import { createTable } from './batak';
 import { buildTableDom, type SeatName } from './dom';
-import type { Batak, Params, TableConnection } from './state';
+import type { TableState, TableConnection } from './state';
 
 export interface SentCommand {
   name: string;
@@ -23,13 +23,13 @@ export interface RecordingConnection extends TableConnection {
 }
 
 export interface TestTable {
-  t: Batak;
+  t: TableState;
   p: FakePlatform;
   connection: RecordingConnection;
   /** How many times the table went to the home screen. */
   homes: () => number;
   /** Hands a message to the table as the connection does. */
-  receive(cmd: string, params: Params): void;
+  receive(cmd: string, params: unknown): void;
   seatText(seat: SeatName, part: 'name' | 'total' | 'point' | 'end'): string;
   shown(el: Element): boolean;
 }
@@ -73,7 +73,7 @@ export function testTable(variant: 'ihaleli' | 'ihalesiz', options: TestTableOpt
     onLogin: () => void connection.logins++,
   };
   let homes = 0;
-  const t = createBatak({
+  const t = createTable({
     connection: options.connection ?? connection,
     goHome: () => void homes++,
     miniAd: adSource(options.miniAds),
@@ -88,7 +88,7 @@ export function testTable(variant: 'ihaleli' | 'ihalesiz', options: TestTableOpt
     connection,
     homes: () => homes,
     receive(cmd, params) {
-      const event: ExtensionResponse = { cmd, params };
+      const event = { cmd, params } as ExtensionResponse;
       t.services.connection.table[cmd as keyof typeof connection.table]?.(event);
     },
     seatText: (seat, part) => t.dom!.seats[seat][part].textContent ?? '',

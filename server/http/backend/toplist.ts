@@ -37,7 +37,8 @@ export function topListEndpoint(store: Store, now: () => number): Endpoint {
       // The list is the same for everyone; the field is required but not used.
       await readForm(req, { [TOP_LIST_DEVICE_FIELD]: 200 });
       const length = PERIOD_MS[period];
-      // names recorded before the game server cleaned them are cleaned on the way out
+      // a stored name may hold characters the game server's login strips (a result
+      // stored by an older version): the list is cleaned on the way out as well
       const top = store.topTen(type, length === null ? null : now() - length);
       sendJson(
         res,

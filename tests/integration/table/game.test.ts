@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// The table against the stand-in game server with its Batak extension over
+// The table against the stand-in game server with its TableState extension over
 // loopback: one player who taps, three bots, whole games in both variants.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
