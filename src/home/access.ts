@@ -2,7 +2,6 @@
 // as long as the screen lives.
 
 import { bindTap, type TapHandler } from '../device/touch';
-import { untilAborted } from './lifetime';
 
 /**
  * A tap handler that Enter and Space (and a screen reader's activation)
@@ -11,7 +10,7 @@ import { untilAborted } from './lifetime';
  * not fired by code.
  */
 export function bindControl(el: HTMLElement, handler: TapHandler, signal: AbortSignal): void {
-  untilAborted(signal, bindTap(el, handler));
+  bindTap(el, handler, { signal });
   el.addEventListener(
     'click',
     (e) => {
