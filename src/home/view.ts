@@ -62,15 +62,28 @@ function drawInert(inert: Record<string, boolean>, drawn: Drawn): void {
   drawn.inert = inert;
 }
 
-function drawAccessibleStates(state: HomeState): void {
-  for (const tab of ['yardim', 'bilgilerim'] as const) {
-    element(helpTabSelector(tab)).setAttribute('aria-selected', String(state.helpTab === tab));
-  }
-  for (const type of GAME_TYPES) element(typeTabSelector(type)).setAttribute('aria-pressed', String(state.topTen.type === type));
-  for (const period of TOP_PERIODS) element(periodTabSelector(period)).setAttribute('aria-pressed', String(state.topTen.period === period));
-  const save = byId('saveButton');
-  save.setAttribute('aria-disabled', String(state.saving));
-  save.textContent = state.saving ? 'KAYDEDİLİYOR' : 'KAYDET';
+/** Texts and attributes keyed by what they are, as last drawn. */
+type DrawnTexts = Map<string, string>;
+
+/** Sets an element's attribute, or its text when `name` is null, only when it differs from what was drawn. */
+function drawText(texts: DrawnTexts, selector: string, name: string | null, value: string): void {
+  const key = `${selector}\u0000${name ?? ''}`;
+  if (texts.get(key) === value) return;
+  texts.set(key, value);
+  const el = element(selector);
+  if (name === null) el.textContent = value;
+  else el.setAttribute(name, value);
+}
+
+function drawAccessibleStates(state: HomeState, texts: DrawnTexts): void {
+  for (const tab of ['yardim', 'bilgilerim'] as const)
+    drawText(texts, helpTabSelector(tab), 'aria-selected', String(state.helpTab === tab));
+  for (const type of GAME_TYPES) drawText(texts, typeTabSelector(type), 'aria-pressed', String(state.topTen.type === type));
+  for (const period of TOP_PERIODS) drawText(texts, periodTabSelector(period), 'aria-pressed', String(state.topTen.period === period));
+  drawText(texts, '#saveButton', 'aria-disabled', String(state.saving));
+  drawText(texts, '#saveButton', null, state.saving ? 'KAYDEDİLİYOR' : 'KAYDET');
+  const { type, period } = state.topTen;
+  drawText(texts, '#toptenPage .titleBar', null, period === null ? 'TOP 10' : `${TYPE_NAMES[type]} - TOP 10`);
 }
 
 /** The logo shrinks to the top and the stripes follow while an inner page is open. */
@@ -92,8 +105,7 @@ function drawFraming(state: HomeState, drawn: Drawn): void {
 }
 
 function drawTopTen(state: HomeState, drawn: Drawn): void {
-  const { type, period, list } = state.topTen;
-  element('#toptenPage .titleBar').textContent = period === null ? 'TOP 10' : `${TYPE_NAMES[type]} - TOP 10`;
+  const { list } = state.topTen;
   if (drawn.topTenList === list) return;
   drawn.topTenList = list;
   const area = element('#toptenPage .listArea');
@@ -166,6 +178,7 @@ function drawContactProblems(state: HomeState, drawn: Drawn, notes: Record<Conta
 
 export function homeView(signal: AbortSignal): HomeView {
   const notes = addProblemNotes();
+  const texts: DrawnTexts = new Map();
   const drawn: Drawn = {
     contactProblems: null,
     marks: {},
@@ -181,7 +194,7 @@ export function homeView(signal: AbortSignal): HomeView {
     draw(state) {
       drawMarks(marksOf(state), drawn);
       drawInert(inertOf(state), drawn);
-      drawAccessibleStates(state);
+      drawAccessibleStates(state, texts);
       drawFraming(state, drawn);
       drawTopTen(state, drawn);
       drawGifts(state, drawn);
