@@ -4,7 +4,6 @@
 import { sendUserData, type ContactFields } from '../backend/backend';
 import { ID_KEY } from '../device/sessionKeys';
 import { bindControl } from './access';
-import { untilAborted } from './lifetime';
 import { platform } from '../platform';
 import { byId } from './dom';
 import { keepFocusThroughTouchMouse } from './focus';
@@ -124,9 +123,9 @@ export function wireContactForm(store: HomeStore): void {
 /** The soft keyboard's height goes into the state a 0 ms step after it shows; hidden, at once. */
 export function wireKeyboard(store: HomeStore): void {
   const p = platform();
-  const unbind = p.keyboard.listen(
+  p.keyboard.listen(
     (height) => p.timers.setTimeout(() => store.update((s) => keyboardChanged(s, height)), 0),
     () => store.update((s) => keyboardChanged(s, null)),
+    { signal: store.signal },
   );
-  untilAborted(store.signal, unbind);
 }

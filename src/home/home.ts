@@ -11,7 +11,6 @@ import { app } from '../shell/app';
 import { getHeight } from '../shell/screen';
 import { views } from '../shell/views';
 import { bindControl } from './access';
-import { untilAborted } from './lifetime';
 import { fillContactForm, wireContactForm, wireKeyboard } from './contact';
 import { byId } from './dom';
 import { loadGifts, wireGiftLinks } from './gifts';
@@ -69,10 +68,7 @@ export const home = {
     if (session().getItem(INITIALIZED_KEY) !== '1') {
       const services = platform().gameServices;
       services.setup();
-      untilAborted(
-        signal,
-        services.onSignIn((profile) => home.signedIn(profile.playerId, profile.displayName)),
-      );
+      services.onSignIn((profile) => home.signedIn(profile.playerId, profile.displayName), { signal });
       services.start();
       home.initAds();
       return;

@@ -13,9 +13,3 @@ export function screenLifetime(): AbortController {
   );
   return lifetime;
 }
-
-/** Takes the unbind of something bound outside the DOM's listeners back when the lifetime ends. */
-export function untilAborted(signal: AbortSignal, unbind: () => void): void {
-  if (signal.aborted) unbind();
-  else signal.addEventListener('abort', unbind, { once: true });
-}
