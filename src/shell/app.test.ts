@@ -50,19 +50,19 @@ describe('start-up', () => {
     app.registerNotifications(() => {});
   });
 
-  it('a screen that holds its secondary work starts the sounds and push only when it lets them go, after the screen opens', () => {
+  it('a screen that holds its sound preloads starts them only when it lets them go; push and the screen do not wait', () => {
     const s = startScreen('game');
     const events: string[] = [];
     let release: () => void = () => {};
-    app.holdSecondaryWork((work) => (release = work));
-    app.registerNotifications(() => events.push(`push sounds=${s.p.sound.preloaded.size}`));
+    app.holdSoundPreloads((work) => (release = work));
+    app.registerNotifications(() => events.push('push'));
     app.registerScreen('game', () => events.push('open'));
     s.p.life.ready();
-    expect(events).toEqual(['open']);
+    expect(events).toEqual(['push', 'open']);
     expect(s.p.sound.preloaded.size).toBe(0);
     release();
-    expect(events).toEqual(['open', 'push sounds=4']);
-    app.holdSecondaryWork((work) => work());
+    expect(s.p.sound.preloaded.size).toBe(4);
+    app.holdSoundPreloads((work) => work());
     app.registerNotifications(() => {});
   });
 

@@ -48,10 +48,10 @@ export function rootElement(): HTMLElement | null {
 const openers = new Map<PageId, () => void>();
 const backActions = new Map<PageId, () => void>();
 let pushInit: (() => void) | null = null;
-// When the sound preloads and the push registration may start. A table page
-// holds them until its player is seated: on a slow phone network their bytes
-// would otherwise queue ahead of the server's answers that seat the player.
-let whenSettled: (work: () => void) => void = (work) => work();
+// When the sound preloads may start. A table page holds them until its player
+// is seated: on a slow phone network their bytes would otherwise queue ahead
+// of the server's answers that seat the player.
+let whenSoundsMayLoad: (work: () => void) => void = (work) => work();
 let screenLife = new AbortController(); // the current screen's listeners
 
 /** How long the splash stays up once the screen has opened. */
@@ -75,9 +75,9 @@ export const app = {
     pushInit = init;
   },
 
-  /** Holds the sound preloads and the push registration until `wait` runs them (a table page: once seated). */
-  holdSecondaryWork(wait: (work: () => void) => void): void {
-    whenSettled = wait;
+  /** Holds the sound preloads until `wait` runs them (a table page: once seated). */
+  holdSoundPreloads(wait: (work: () => void) => void): void {
+    whenSoundsMayLoad = wait;
   },
 
   /** The last step of loading a screen; the rest waits for the ready signal. */
@@ -93,10 +93,8 @@ export const app = {
     p.life.onBackButton(() => app.onBackButton(), { signal: screenLife.signal });
     app.catchErrors();
     p.keepScreenOn.set(false);
-    whenSettled(() => {
-      SoundPlayer.init();
-      pushInit?.();
-    });
+    whenSoundsMayLoad(() => SoundPlayer.init());
+    pushInit?.();
     app.openScreenThenSplash();
   },
 

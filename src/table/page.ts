@@ -50,8 +50,8 @@ batak.services = {
   bigAd: () => seated.then(bigAd),
   pauseAdUrl: () => seated.then(pauseAdUrl),
 };
-// the sounds and push registration wait for the seat too, as the ads do
-app.holdSecondaryWork((work) => void seated.then(work));
+// the sounds wait for the seat too, as the ads do
+app.holdSoundPreloads((work) => void seated.then(work));
 app.registerScreen(page, () => batak.init(variant));
 // the back button asks to leave as the close-table button does: the one way off a table
 app.registerBackAction(page, () => {
