@@ -25,6 +25,18 @@ describe('readSettings', () => {
     expect(settings.botDelayMs).toEqual(delay);
   });
 
+  it.each([
+    [{}, 0],
+    [{ DEV_PUSH_PORT: ' 9123 ' }, 9123],
+    [{ DEV_PUSH_PORT: '65535' }, 65535],
+    [{ DEV_PUSH_PORT: '65536' }, 0],
+    [{ DEV_PUSH_PORT: '-1' }, 0],
+    [{ DEV_PUSH_PORT: '80.5' }, 0],
+    [{ DEV_PUSH_PORT: 'next' }, 0],
+  ])('reads the development push port from %j as %i', (env, port) => {
+    expect(readSettings(env).devPushPort).toBe(port);
+  });
+
   it('reads the scoring amounts with the other settings', () => {
     expect(readSettings({}).scoring).toEqual(DEFAULT_SCORING);
     expect(readSettings({ SCORE_ZERO_BID_MADE: '10' }).scoring).toEqual({ ...DEFAULT_SCORING, zeroBidMade: 10 });

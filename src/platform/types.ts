@@ -181,6 +181,8 @@ export interface ClientConfig {
   developerUrl: string;
   /** Development mode (the stand-in sends it): pushes also come over its local channel. */
   dev?: boolean;
+  /** In development mode, the port of the stand-in's local push channel on this machine's loopback. */
+  devPushPort?: number;
 }
 
 export interface Platform {

@@ -5,7 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { pushDev, type PushDev } from '../../server/http/push-dev';
+import { pushDev, startPushDev, type PushDev } from '../../server/http/push-dev';
 import type { Route } from '../../server/http/server';
 import { desktopContext, launchBrowser, motionEnd, phoneContext, serveSite, tapAt, type Point, type ServedSite } from './harness';
 
@@ -39,7 +39,7 @@ export class HomeBackend {
   /** Paths whose replies wait for `release`. */
   held = new Set<string>();
   private waiting = new Map<string, (() => void)[]>();
-  readonly push: PushDev = pushDev({ dev: true });
+  readonly push: PushDev = pushDev();
 
   reset(): void {
     this.calls = [];
@@ -129,10 +129,15 @@ export interface HomeSite {
   backend: HomeBackend;
 }
 
+/** The site; in development mode with the push channel on a loopback listener of its own, as the stand-in runs it. */
 export async function serveHome(config: object = { dev: true }): Promise<HomeSite> {
   const backend = new HomeBackend();
-  const site = await serveSite({ config, routes: [backend.route, ...backend.push.routes] });
-  return { site, backend };
+  const channel = (config as { dev?: unknown }).dev === true ? await startPushDev(0, {}, backend.push) : null;
+  const site = await serveSite({ config: channel ? { ...config, devPushPort: channel.port } : config, routes: [backend.route] });
+  const close = async (): Promise<void> => {
+    await Promise.all([site.close(), channel?.close()]);
+  };
+  return { site: { ...site, close }, backend };
 }
 
 export interface OpenOptions {
