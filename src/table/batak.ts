@@ -13,6 +13,7 @@ import { initBigAd, initMiniAd } from './ads';
 import { bindCloseTable } from './closeTable';
 import { buildTableDom } from './dom';
 import { resetTrumpIndicator } from './endOfGame';
+import { bindHand } from './hand';
 import { connectionHandlers } from './handlers';
 import { bindLastTrick } from './lastTrick';
 import { drawTable } from './seats';
@@ -71,6 +72,9 @@ export function createTable(services: TableServices = defaultServices): TableSta
     cardAwaited: false,
     markedCards: [],
     throwableCards: [],
+    fingerCard: null,
+    liftedCard: null,
+    moveSent: false,
     bidValues: [],
     currentBid: -1,
     gameBid: [0, 0, 0, 0],
@@ -103,6 +107,7 @@ function init(t: TableState, variant: string): void {
   bindCloseTable(t);
   bindKeys(t);
   bindLastTrick(t);
+  bindHand(t);
   platform().keepScreenOn.set(true);
   sizeTable(t.dom);
   platform().timers.setTimeout(() => drawTable(t), DRAW_WAIT_MS);

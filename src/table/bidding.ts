@@ -4,7 +4,7 @@ import { removeTaps } from '../device/touch';
 import { announce, focusControl, playerWords } from './access';
 import { TRUMP_SCREEN_ORDER } from './dom';
 import { SUIT_LABELS, bidWords } from './names';
-import { usersTurn } from './seats';
+import { moveMade, usersTurn } from './seats';
 import { SEAT_NAMES, type TableState, bidOpen, dom, hide, onTap, seatOf, show } from './state';
 import { resetTimers, setVibrationTimer, startAutoMove } from './timers';
 
@@ -51,6 +51,7 @@ function chooseBid(t: TableState, bid: number): void {
   resetTimers(t);
   t.services.connection.sendCommand('setBid', { bid });
   hide(dom(t).bidChooser);
+  moveMade(t);
 }
 
 export function setBid(t: TableState, { place, bid }: TableMessageParams['setBid']): void {
@@ -96,6 +97,7 @@ function chooseTrump(t: TableState, trump: number): void {
   resetTimers(t);
   t.services.connection.sendCommand('setTrump', { trump });
   hide(dom(t).trumpChooser);
+  moveMade(t);
 }
 
 export function setTrump(t: TableState, { place, trump }: TableMessageParams['setTrump']): void {

@@ -257,7 +257,7 @@ export function createCard(cardName: string, doc: Document = document): HTMLElem
   card.className = 'card';
   card.dataset.cardName = cardName;
   const picture = isCard(cardName) ? cardName : 'back';
-  card.style.backgroundImage = `url("/cards/${picture}.svg")`;
+  card.style.setProperty('--face', `url("/cards/${picture}.svg")`);
   card.setAttribute('role', 'img');
   card.setAttribute('aria-label', cardLabel(cardName));
   return card;
@@ -272,6 +272,7 @@ export function drawHandCard(card: HTMLElement, playable: boolean): void {
 
 /** A card on the table: a picture with its name, no longer a control. */
 export function drawTableCard(card: HTMLElement): void {
+  card.classList.remove('lifted');
   card.setAttribute('role', 'img');
   card.removeAttribute('aria-disabled');
   card.removeAttribute('tabindex');

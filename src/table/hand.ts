@@ -13,7 +13,8 @@ import { drawLastTrickButton } from './lastTrick';
 import { cardLabel } from './names';
 import { onMotionEnd, placeOnTable, rotateCards, sendCardToPlace, sendTrickToWinner, throwFromPlace } from './layout';
 import { initStartPoints, setUserPoint } from './points';
-import { usersTurn } from './seats';
+import { bindHandTouch } from './handTouch';
+import { moveMade, usersTurn } from './seats';
 import { type TableState, dom, hide } from './state';
 import { ONE_CARD_DELAY_MS, resetTimers, setVibrationTimer, startAutoMove } from './timers';
 
@@ -51,6 +52,7 @@ export function allowThrowCard(t: TableState, cardNames: readonly string[]): voi
     dom(t).handArea,
   );
   t.cardAwaited = true;
+  t.liftedCard = null;
   t.throwableCards = handOrder(t).filter((name) => cardNames.includes(name));
   t.markedCards = [...t.throwableCards];
   drawCards(t);
@@ -64,6 +66,15 @@ function drawCards(t: TableState): void {
   drawHand(t, (cardName) => chooseCard(t, cardName));
 }
 
+/** The hand's gesture (a finger or the mouse on the card it shows), for the screen's lifetime. */
+export function bindHand(t: TableState): void {
+  bindHandTouch(
+    t,
+    () => drawCards(t),
+    (cardName) => chooseCard(t, cardName),
+  );
+}
+
 /** The local card, by tap or auto-play: thrown at once, before the server's echo. */
 function chooseCard(t: TableState, cardName: string): void {
   // a card already played, or not playable now, answers nothing
@@ -71,12 +82,15 @@ function chooseCard(t: TableState, cardName: string): void {
   sendThrowCardCommand(t, cardName);
   throwCard(t, cardName, 0);
   resetTimers(t);
+  moveMade(t);
 }
 
 // `throwable` stays on the cards until the next turn marks them afresh; no card is playable meanwhile.
 export function disAllowThrowCard(t: TableState): void {
   t.throwableCards = [];
   t.cardAwaited = false;
+  t.fingerCard = null;
+  t.liftedCard = null;
   drawCards(t);
 }
 

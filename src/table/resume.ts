@@ -122,6 +122,7 @@ function clearTable(t: TableState): void {
   t.newGameOffered = false;
   t.pointsInitialized = false;
   t.turn = null;
+  t.moveSent = false;
   t.bidder = null;
   t.gameBid = [0, 0, 0, 0];
   for (const el of [d.bidChooser, d.trumpChooser, d.usersTurnArrow, d.dimmer, d.newGameButton]) hide(el);

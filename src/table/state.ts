@@ -91,6 +91,9 @@ export interface TableState extends AdState {
   cardAwaited: boolean; // the local player's card is awaited: the unplayable ones are darkened (markCards)
   markedCards: string[]; // the cards the last turn marked `throwable`; the mark stays until the next turn
   throwableCards: string[]; // the local player's playable cards while a card is awaited, in hand order; else empty
+  fingerCard: string | null; // the playable card a finger (or the held mouse button) rests on: it lifts
+  liftedCard: string | null; // two-tap play: the card the first tap lifted; a second tap on it plays it
+  moveSent: boolean; // the local choice of this turn is made: the turn mark is off until the server's next turn
   bidValues: readonly number[]; // the bid chooser's values, in the order of its buttons
   currentBid: number; // the bid chooser's current bid: buttons above 0 up to it are disabled; -1 none
   gameBid: number[] | number; // regular: bid by place; auction after "askTrump": the contract
@@ -134,7 +137,7 @@ export function leaveTable(t: TableState): void {
   t.services.goHome();
 }
 
-/** A tap handler that lives as long as the table screen. */
-export function onTap(t: TableState, el: Element, handler: TapHandler): void {
-  bindTap(el, handler, { signal: t.lifetime.signal });
+/** A tap handler that lives as long as the table screen; `gesture` as in `bindTap`. */
+export function onTap(t: TableState, el: Element, handler: TapHandler, gesture = true): void {
+  bindTap(el, handler, { signal: t.lifetime.signal, gesture });
 }

@@ -11,12 +11,10 @@ import {
   openTable,
   playCard,
   playToEnd,
-  readState,
   rowAngles,
   rowComesTo,
   simpleChoices,
-  stateChange,
-  tapChoice,
+  untilCardTurn,
 } from './table-play';
 
 let stack: RunningStack;
@@ -35,20 +33,6 @@ const round3 = (xs: number[]): number[] => xs.map((x) => Math.round(x * 1000) / 
 
 async function dealt(page: Page): Promise<void> {
   await handDealt(page);
-}
-
-/** Answers bids and trumps until the local player may play a card; bounded. */
-async function untilCardTurn(page: Page): Promise<string[]> {
-  const until = Date.now() + 60_000;
-  while (Date.now() < until) {
-    const state = await readState(page);
-    if (state.kind === 'card') return state.throwable;
-    if (state.kind === 'bid') await tapChoice(page, `.bid[data-value="${simpleChoices.bid(state.enabled)}"]`, '.bid-chooser');
-    if (state.kind === 'trump') await tapChoice(page, '.trump.spade', '.trump-chooser');
-    if (state.kind === 'endOfGame' || state.kind === 'dialog') throw new Error(`no card turn before ${state.kind}`);
-    await stateChange(page, state);
-  }
-  throw new Error('no card turn within 60 s');
 }
 
 async function dialog(page: Page): Promise<{ title: string; text: string; buttons: string[] }> {
