@@ -48,6 +48,8 @@ export const YOUR_TURN = 'Sıra sizde';
 
 /** The local bid, by tap or auto-bid: the server's "setBid" shows it. */
 function chooseBid(t: TableState, bid: number): void {
+  // no move is taken while the server is awaited; the chooser stays for when it is back
+  if (t.waitingForServer) return;
   resetTimers(t);
   t.services.connection.sendCommand('setBid', { bid });
   hide(dom(t).bidChooser);
@@ -94,6 +96,7 @@ export function initTrumpChoose(t: TableState): void {
 
 /** The local trump, by tap or auto-trump: the server's "setTrump" shows it. */
 function chooseTrump(t: TableState, trump: number): void {
+  if (t.waitingForServer) return;
   resetTimers(t);
   t.services.connection.sendCommand('setTrump', { trump });
   hide(dom(t).trumpChooser);

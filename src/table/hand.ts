@@ -66,6 +66,11 @@ function drawCards(t: TableState): void {
   drawHand(t, (cardName) => chooseCard(t, cardName));
 }
 
+/** Draws the hand again from the data, as when the connection goes or comes back. */
+export function redrawHand(t: TableState): void {
+  drawCards(t);
+}
+
 /** The hand's gesture (a finger or the mouse on the card it shows), for the screen's lifetime. */
 export function bindHand(t: TableState): void {
   bindHandTouch(
@@ -77,8 +82,8 @@ export function bindHand(t: TableState): void {
 
 /** The local card, by tap or auto-play: thrown at once, before the server's echo. */
 function chooseCard(t: TableState, cardName: string): void {
-  // a card already played, or not playable now, answers nothing
-  if (!t.throwableCards.includes(cardName)) return;
+  // a card already played, or not playable now, answers nothing; nor does any while the server is awaited
+  if (!t.throwableCards.includes(cardName) || t.waitingForServer) return;
   sendThrowCardCommand(t, cardName);
   throwCard(t, cardName, 0);
   resetTimers(t);
@@ -95,9 +100,12 @@ export function disAllowThrowCard(t: TableState): void {
 }
 
 // Not a choice timer: nothing cancels it, and a card already played has left the hand.
+// While the server is awaited it waits on, until the connection is back or the screen ends.
 export function handleOneThrowableCard(t: TableState, cardName: string): void {
   platform().timers.setTimeout(() => {
-    if (inHand(t, cardName)) chooseCard(t, cardName);
+    if (t.lifetime.signal.aborted || !inHand(t, cardName)) return;
+    if (t.waitingForServer) handleOneThrowableCard(t, cardName);
+    else chooseCard(t, cardName);
   }, ONE_CARD_DELAY_MS);
 }
 

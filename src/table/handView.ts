@@ -71,7 +71,8 @@ export function drawHand(t: TableState, choose: (cardName: string) => void): voi
   t.hand.forEach((row, r) =>
     row.forEach((cardName, i) => {
       const card = d.handCards[r]![i]!;
-      const playable = t.throwableCards.includes(cardName);
+      // while the server is awaited no move is taken: nothing is offered
+      const playable = t.throwableCards.includes(cardName) && !t.waitingForServer;
       card.classList.toggle('throwable', t.markedCards.includes(cardName));
       card.classList.toggle('disabled', t.cardAwaited && settings.markCards && !playable);
       card.classList.toggle('lifted', playable && cardName === lifted);
