@@ -30,6 +30,7 @@ export interface TableDom {
   trumpButtons: HTMLElement[]; // in TRUMP_SCREEN_ORDER: heart, spade, diamond, club
   trumpIndicator: HTMLElement;
   turnClock: SVGSVGElement; // the ring of time left, around the chooser or the hand on the local turn
+  turnSeconds: HTMLElement; // the seconds left, beside the local player's name on their turn
   lastTrickButton: HTMLElement; // over the table's centre: held, it shows the last trick
   lastTrick: HTMLElement; // the last trick, shown while the button is held
   seats: Record<SeatName, SeatBox>;
@@ -143,18 +144,20 @@ function buildHandArea(root: HTMLElement): Pick<TableDom, 'handArea' | 'handRows
 
 function buildSeatArea(
   root: HTMLElement,
-): Pick<TableDom, 'seatArea' | 'dimmer' | 'seats' | 'resultLine' | 'newGameButton' | 'miniAd' | 'miniAdImage'> {
+): Pick<TableDom, 'seatArea' | 'dimmer' | 'seats' | 'turnSeconds' | 'resultLine' | 'newGameButton' | 'miniAd' | 'miniAdImage'> {
   const seatArea = div('seat-area', root);
   const dimmer = div('dimmer hidden', seatArea);
   const seats = {} as Record<SeatName, SeatBox>;
   for (const seat of SEAT_NAMES) seats[seat] = buildSeat(seatArea, seat);
+  const turnSeconds = div('turn-seconds hidden', seatArea);
+  turnSeconds.setAttribute('role', 'timer');
   const resultLine = div('result-line hidden', seatArea);
   const newGameButton = button('new-game hidden', seatArea, NEW_GAME_TEXT, NEW_GAME_TEXT);
   const miniAd = div('mini-ad-box hidden', seatArea);
   const miniAdImage = element('img', 'mini-ad', miniAd);
   adLink(miniAdImage);
   miniAdImage.alt = AD_LABEL;
-  return { seatArea, dimmer, seats, resultLine, newGameButton, miniAd, miniAdImage };
+  return { seatArea, dimmer, seats, turnSeconds, resultLine, newGameButton, miniAd, miniAdImage };
 }
 
 type TableAreaParts = 'tableArea' | 'trumpIndicator' | 'usersTurnArrow' | 'bidChooser' | 'bidButtons' | 'trumpChooser' | 'trumpButtons';

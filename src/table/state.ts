@@ -75,6 +75,9 @@ export interface TableState extends AdState {
   autoThrowTimer: number;
   pendingChoices: Map<number, PendingChoice>; // choice timers still to run, by handle
   pausedChoices: PausedChoice[] | null; // while the connection is awaited: the choice timers held back; else null
+  clockDue: number | null; // on the platform's clock: when the local player's time runs out; null when not timed or held
+  clockLeft: number | null; // ms left while the connection is awaited and the time stands still; else null
+  clockTick: number; // the countdown's timer to the next whole second; -1 none
   waitingForServer: boolean; // the connection is lost and being restored: the banner shows
   usersTurnArrow: HTMLElement | null;
   turn: number | null; // place whose turn it is (the arrow's seat); kept while the arrow is hidden

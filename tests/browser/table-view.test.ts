@@ -159,17 +159,58 @@ describe.concurrent('the table on a phone', () => {
     }
   });
 
-  it('asks before leaving a game under way: "Devam Et" stays, "Çık" goes home', async ({ expect }) => {
+  it("on the player's turn the seconds left beside their name go down, and turn red in the last three", async ({ expect }) => {
+    const { context, page } = await openTable(browser, `${stack.url}game.html`, 'countdown-player');
+    try {
+      await dealt(page);
+      const badge = page.locator('.turn-seconds:not(.hidden)');
+      await badge.waitFor({ timeout: 60_000 });
+      const first = Number(await badge.textContent());
+      expect(first).toBeGreaterThanOrEqual(8);
+      expect(first).toBeLessThanOrEqual(10);
+      // the next whole second changes the text: waited for on the page's own events
+      const lower = await waitOnEvents(
+        page,
+        (n: number) => Number(document.querySelector('.turn-seconds:not(.hidden)')?.textContent ?? n) < n,
+        first,
+        { timeoutMs: 3000 },
+      );
+      expect(lower).toBe(true);
+      const look = (sel: string) =>
+        page.locator(sel).evaluate((e) => {
+          const s = getComputedStyle(e);
+          return { border: s.borderTopColor, background: s.backgroundColor };
+        });
+      const calm = await look('.turn-seconds');
+      await page.locator('.turn-seconds.urgent:not(.hidden)').waitFor({ timeout: 10_000 });
+      expect(Number(await badge.textContent())).toBeLessThanOrEqual(3);
+      const urgent = await look('.turn-seconds');
+      expect(urgent.background).not.toBe(calm.background);
+      // neither look is the focus outline's yellow
+      for (const colour of [calm.border, urgent.border]) expect(colour).not.toBe('rgb(255, 213, 74)');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('asks before leaving a game under way, by the button or Escape: "Devam Et" stays, "Çık" goes home', async ({ expect }) => {
     const { context, page } = await openTable(browser, `${stack.url}game_ihalesiz.html`, 'leaving-player');
     try {
       await dealt(page);
       await tapAt(page, '.close-table');
       expect(await dialog(page)).toEqual({
         title: 'Tobrek',
-        text: 'Oyundan şimdi çıkarsanız ceza puanı uygulanacak!',
+        text: 'Oyundan şimdi çıkarsanız 10 ceza puanı uygulanacak!',
         buttons: ['Devam Et', 'Çık'],
       });
       await tapAt(page, 'dialog.platformDialog button:has-text("Devam Et")');
+      await page.locator('dialog.platformDialog').waitFor({ state: 'detached' });
+      expect(page.url()).toMatch(/game_ihalesiz\.html$/);
+
+      // Escape at the table asks the same; Escape again answers as "Devam Et" does
+      await page.keyboard.press('Escape');
+      expect((await dialog(page)).buttons).toEqual(['Devam Et', 'Çık']);
+      await page.keyboard.press('Escape');
       await page.locator('dialog.platformDialog').waitFor({ state: 'detached' });
       expect(page.url()).toMatch(/game_ihalesiz\.html$/);
       expect(await page.locator('.hand-row .card').count()).toBeGreaterThan(0);
