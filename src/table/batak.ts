@@ -18,6 +18,7 @@ import { connectionHandlers } from './handlers';
 import { bindLastTrick } from './lastTrick';
 import { drawTable } from './seats';
 import { resumeHooks } from './resume';
+import { bindSoundToggle } from './soundToggle';
 import { computeCardPlaces, computeThrowCardPlaces, sizeTable } from './layout';
 import { type TableState, type TableServices, SEAT_NAMES } from './state';
 
@@ -69,6 +70,7 @@ export function createTable(services: TableServices = defaultServices): TableSta
     cardsOnTable: [],
     trick: [],
     lastTrick: [],
+    lastTrickWinner: null,
     lastTrickShown: false,
     usernames: [null, null, null, null],
     hand: [[], []],
@@ -111,6 +113,7 @@ function init(t: TableState, variant: string): void {
   bindKeys(t);
   bindLastTrick(t);
   bindHand(t);
+  bindSoundToggle(t);
   platform().keepScreenOn.set(true);
   sizeTable(t.dom);
   platform().timers.setTimeout(() => drawTable(t), DRAW_WAIT_MS);

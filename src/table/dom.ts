@@ -3,6 +3,7 @@
 // the table keeps as data, and are never read back.
 import { isCard } from '../../protocol/cards';
 import { bidChoices, TRUMPS, type GameType } from '../../protocol/table';
+import { buildLegend } from './captions';
 import { SUIT_LABELS, bidLabel, cardLabel } from './names';
 
 export type SeatName = 'bottom' | 'right' | 'top' | 'left';
@@ -30,9 +31,11 @@ export interface TableDom {
   trumpButtons: HTMLElement[]; // in TRUMP_SCREEN_ORDER: heart, spade, diamond, club
   trumpIndicator: HTMLElement;
   turnClock: SVGSVGElement; // the ring of time left, around the chooser or the hand on the local turn
+  legend: HTMLElement; // what the numbers beside a seat are
   turnSeconds: HTMLElement; // the seconds left, beside the local player's name on their turn
   lastTrickButton: HTMLElement; // over the table's centre: held, it shows the last trick
-  lastTrick: HTMLElement; // the last trick, shown while the button is held
+  lastTrick: HTMLElement; // the last trick, shown while the button says so
+  soundToggle: HTMLElement; // the sound switch, the same setting as the home page's
   seats: Record<SeatName, SeatBox>;
   resultLine: HTMLElement; // the local player's result above the results
   dimmer: HTMLElement;
@@ -62,7 +65,8 @@ const AD_LABEL = 'Reklam';
 const AD_CLOSE_LABEL = 'Reklamı kapat';
 const CLOSE_TABLE_LABEL = 'Masadan çık';
 export const LAST_TRICK_LABEL = 'Son el';
-const LAST_TRICK_HINT = 'Son eli görmek için basılı tutun';
+const SOUND_LABEL = 'Ses';
+const LAST_TRICK_HINT = 'Son eli gösterir; S tuşu da basılı tutulunca gösterir';
 
 /** Trump indices in the order the trump chooser shows them. */
 export const TRUMP_SCREEN_ORDER = [3, 0, 1, 2] as const;
@@ -114,6 +118,8 @@ function buildSeat(seatArea: HTMLElement, seat: SeatName): SeatBox {
 export function resetSeatBox(seat: SeatBox): void {
   seat.name.textContent = WAITING_NAME;
   for (const part of [seat.total, seat.point, seat.end]) {
+    part.removeAttribute('role');
+    part.removeAttribute('aria-label');
     part.textContent = '0';
     part.classList.add('hidden');
     part.classList.remove('bidder', 'success', 'error');
@@ -128,7 +134,7 @@ export function buildTableDom(root: HTMLElement, gameType: GameType): TableDom {
   root.setAttribute('aria-label', TABLE_LABEL);
   // in document order: the hand area, the seat area, the table area, then what lies over the screen
   const hand = buildHandArea(root);
-  const seats = buildSeatArea(root);
+  const seats = buildSeatArea(root, gameType);
   const table = buildTableArea(root, gameType);
   return { root, ...hand, ...seats, ...table, ...buildOverlays(root), turnClock: buildTurnClock(root.ownerDocument) };
 }
@@ -144,11 +150,13 @@ function buildHandArea(root: HTMLElement): Pick<TableDom, 'handArea' | 'handRows
 
 function buildSeatArea(
   root: HTMLElement,
-): Pick<TableDom, 'seatArea' | 'dimmer' | 'seats' | 'turnSeconds' | 'resultLine' | 'newGameButton' | 'miniAd' | 'miniAdImage'> {
+  gameType: GameType,
+): Pick<TableDom, 'seatArea' | 'dimmer' | 'seats' | 'legend' | 'turnSeconds' | 'resultLine' | 'newGameButton' | 'miniAd' | 'miniAdImage'> {
   const seatArea = div('seat-area', root);
   const dimmer = div('dimmer hidden', seatArea);
   const seats = {} as Record<SeatName, SeatBox>;
   for (const seat of SEAT_NAMES) seats[seat] = buildSeat(seatArea, seat);
+  const legend = buildLegend(seatArea, gameType);
   const turnSeconds = div('turn-seconds hidden', seatArea);
   turnSeconds.setAttribute('role', 'timer');
   const resultLine = div('result-line hidden', seatArea);
@@ -157,12 +165,15 @@ function buildSeatArea(
   const miniAdImage = element('img', 'mini-ad', miniAd);
   adLink(miniAdImage);
   miniAdImage.alt = AD_LABEL;
-  return { seatArea, dimmer, seats, turnSeconds, resultLine, newGameButton, miniAd, miniAdImage };
+  return { seatArea, dimmer, seats, legend, turnSeconds, resultLine, newGameButton, miniAd, miniAdImage };
 }
 
 type TableAreaParts = 'tableArea' | 'trumpIndicator' | 'usersTurnArrow' | 'bidChooser' | 'bidButtons' | 'trumpChooser' | 'trumpButtons';
 
-function buildTableArea(root: HTMLElement, gameType: GameType): Pick<TableDom, TableAreaParts | 'lastTrick' | 'lastTrickButton'> {
+function buildTableArea(
+  root: HTMLElement,
+  gameType: GameType,
+): Pick<TableDom, TableAreaParts | 'lastTrick' | 'lastTrickButton' | 'soundToggle'> {
   const tableArea = div('table-area', root);
   const trumpIndicator = div(gameType === 'regular' ? 'trump-indicator spade' : 'trump-indicator hidden', tableArea);
   trumpIndicator.setAttribute('role', 'img');
@@ -171,10 +182,11 @@ function buildTableArea(root: HTMLElement, gameType: GameType): Pick<TableDom, T
   const lastTrick = div('last-trick hidden', tableArea);
   lastTrick.setAttribute('role', 'group');
   lastTrick.setAttribute('aria-label', LAST_TRICK_LABEL);
-  const lastTrickButton = button('last-trick-button hidden', tableArea, LAST_TRICK_LABEL);
+  const lastTrickButton = button('last-trick-button hidden', tableArea, LAST_TRICK_LABEL, LAST_TRICK_LABEL);
   lastTrickButton.setAttribute('aria-pressed', 'false');
   lastTrickButton.title = LAST_TRICK_HINT;
-  return { tableArea, trumpIndicator, usersTurnArrow, ...choosers, lastTrick, lastTrickButton };
+  const soundToggle = button('sound-toggle', tableArea, SOUND_LABEL, SOUND_LABEL);
+  return { tableArea, trumpIndicator, usersTurnArrow, ...choosers, lastTrick, lastTrickButton, soundToggle };
 }
 
 // The buttons carry their value (data-value, data-trump) for tools and tests; the table keeps the values as data and never reads them back.

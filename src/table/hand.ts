@@ -165,6 +165,7 @@ export function handWinner(t: TableState, { place, userPoint }: TableMessagePara
   sendTrickToWinner(t.cardsOnTable, place);
   t.cardsOnTable = [];
   t.lastTrick = t.trick;
+  t.lastTrickWinner = place;
   t.trick = [];
   drawLastTrickButton(t);
   announce(t, place === 0 ? 'Eli siz aldınız' : `Eli ${playerWords(t, place)} aldı`);
@@ -176,6 +177,7 @@ export function clearCards(t: TableState): void {
   t.cardsOnTable = [];
   t.trick = [];
   t.lastTrick = [];
+  t.lastTrickWinner = null;
   drawLastTrickButton(t);
   clearHand(t);
 }

@@ -88,7 +88,8 @@ export interface TableState extends AdState {
   cardsOnTable: HTMLElement[]; // the current trick, in the order thrown
   trick: TrickCard[]; // the current trick's cards and who threw them, in the order thrown
   lastTrick: TrickCard[]; // the trick taken last in this game; empty before the first
-  lastTrickShown: boolean; // the last trick is held in view
+  lastTrickWinner: number | null; // the place that took the last trick; null before the first
+  lastTrickShown: boolean; // the last trick is in view
   usernames: (string | null)[]; // display name by place; null while the seat waits
   hand: HandRows; // the cards in hand; hand order is the upper row's, then the lower row's
   cardAwaited: boolean; // the local player's card is awaited: the unplayable ones are darkened (markCards)

@@ -193,6 +193,25 @@ describe.concurrent('the table on a phone', () => {
     }
   });
 
+  it('"Son el" shows the trick taken last, each card at its seat and the winner marked; a second tap hides it', async ({ expect }) => {
+    const { context, page } = await openTable(browser, `${stack.url}game_ihalesiz.html`, 'last-trick-player');
+    try {
+      await dealt(page);
+      const offered = page.locator('.last-trick-button:not(.hidden)');
+      const until = Date.now() + 90_000;
+      while ((await offered.count()) === 0 && Date.now() < until) await playCard(page, (await untilCardTurn(page))[0]!);
+      expect(await offered.textContent()).toBe('Son el');
+      await tapAt(page, '.last-trick-button');
+      await page.locator('.last-trick:not(.hidden)').waitFor({ timeout: 5000 });
+      expect(await page.locator('.last-trick .card').count()).toBe(4);
+      expect(await page.locator('.last-trick .card.winner').count()).toBe(1);
+      await tapAt(page, '.last-trick-button');
+      await page.locator('.last-trick.hidden').waitFor({ state: 'attached', timeout: 5000 });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('asks before leaving a game under way, by the button or Escape: "Devam Et" stays, "Çık" goes home', async ({ expect }) => {
     const { context, page } = await openTable(browser, `${stack.url}game_ihalesiz.html`, 'leaving-player');
     try {
