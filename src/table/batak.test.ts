@@ -440,3 +440,17 @@ describe('close-table button', () => {
     expect(homes()).toBe(expectedHomes);
   });
 });
+
+describe('the sound switch at the table', () => {
+  it('writes the home page’s setting: stored at once, the table goes quiet, and a tap turns it back on', () => {
+    const { t, p, receive } = testTable('ihaleli');
+    const toggle = t.dom!.soundToggle;
+    expect([toggle.getAttribute('aria-pressed'), toggle.textContent]).toEqual(['true', 'Ses']);
+    fireTap(toggle);
+    expect([toggle.getAttribute('aria-pressed'), p.localStore.getItem('sound'), settings.sound]).toEqual(['false', 'false', false]);
+    receive('getUserCards', { cards: HAND });
+    expect(p.sound.played).toEqual([]);
+    fireTap(toggle);
+    expect([p.localStore.getItem('sound'), settings.sound]).toEqual(['true', true]);
+  });
+});

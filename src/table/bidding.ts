@@ -3,6 +3,7 @@ import { TRUMPS, type TableMessageParams, type TrumpName } from '../../protocol/
 import { removeTaps } from '../device/touch';
 import { announce, focusControl, playerWords } from './access';
 import { TRUMP_SCREEN_ORDER } from './dom';
+import { namePoint } from './captions';
 import { SUIT_LABELS, bidWords } from './names';
 import { moveMade, usersTurn } from './seats';
 import { SEAT_NAMES, type TableState, bidOpen, dom, hide, onTap, seatOf, show } from './state';
@@ -63,6 +64,7 @@ export function setBid(t: TableState, { place, bid }: TableMessageParams['setBid
   if (!seat) return;
   show(seat.point);
   seat.point.textContent = bid > 0 ? String(bid) : t.gameType === 'biddable' ? 'PAS' : '0';
+  namePoint(seat.point, t.gameType, { bid: seat.point.textContent });
   t.gameBid[place] = bid;
   announce(t, `${playerWords(t, place)}: ${bidWords(t.gameType, bid)}`);
 }
@@ -75,6 +77,7 @@ export function askTrump(t: TableState, { place, bid }: TableMessageParams['askT
   if (seat) {
     show(seat.point);
     seat.point.textContent = String(bid);
+    namePoint(seat.point, t.gameType, { bid });
     announce(t, `İhale: ${playerWords(t, place)}, ${String(bid)}`);
   }
   if (place === 0) initTrumpChoose(t);
@@ -111,11 +114,13 @@ export function setTrump(t: TableState, { place, trump }: TableMessageParams['se
     const point = d.seats[name].point;
     show(point);
     point.textContent = '0';
+    namePoint(point, t.gameType, { tricks: 0 });
   }
   const seat = seatOf(t, place);
   if (seat) {
     seat.point.classList.add('bidder');
     seat.point.textContent = `${contract(t, place)} : 0`;
+    namePoint(seat.point, t.gameType, { bid: contract(t, place), tricks: 0 });
   }
   hide(d.bidChooser);
   show(d.trumpIndicator);

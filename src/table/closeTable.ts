@@ -36,7 +36,7 @@ export function bindCloseTable(t: TableState): void {
   dom(t).root.ownerDocument.addEventListener(
     'keydown',
     (e) => {
-      if (e.key !== 'Escape' || e.defaultPrevented || e.repeat) return;
+      if (e.key !== 'Escape' || e.repeat || !dom(t).root.isConnected) return;
       if (e.target instanceof Element && e.target.closest('dialog')) return;
       e.preventDefault();
       askToLeave(t);

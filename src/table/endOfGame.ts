@@ -7,6 +7,7 @@ import { initBigAd, initMiniAd, showAdsAtEnd } from './ads';
 import { drawTrump } from './bidding';
 import { clearCards } from './hand';
 import { announce, focusControl, playerWords } from './access';
+import { nameEnd, nameTotal } from './captions';
 import { resetSeatBox } from './dom';
 import { drawLastTrickButton } from './lastTrick';
 import { signed } from './names';
@@ -56,7 +57,9 @@ function showResults(t: TableState, { places, gamePoints, userPoints }: TableMes
     seat.end.classList.toggle('success', score > 0);
     seat.end.classList.toggle('error', score < 0);
     seat.end.textContent = String(Math.abs(score));
+    nameEnd(seat.end, score);
     seat.total.textContent = String(userPoints[i]);
+    nameTotal(seat.total, userPoints[i]!);
     if (place !== 0) return;
     // a game of 0 points is no loss
     SoundPlayer.play(score < 0 ? 'lost' : 'won');

@@ -1,5 +1,6 @@
 // Seating and the turn arrow.
 import type { TableMessageParams } from '../../protocol/table';
+import { nameTotal } from './captions';
 import { BEFORE_SEAT } from './dom';
 import { type TableState, SEAT_NAMES, WAITING_NAME, dom, hide, seatOf, show } from './state';
 import { announce } from './access';
@@ -29,6 +30,7 @@ export function userJoin(t: TableState, { places, usernames, points }: TableMess
     seat.name.textContent = usernames[i] ?? '';
     t.usernames[place] = usernames[i] ?? '';
     seat.total.textContent = String(points[i] ?? '');
+    nameTotal(seat.total, points[i] ?? '');
     show(seat.total);
   });
   announce(t, seatingWords(t));

@@ -370,7 +370,7 @@ describe.concurrent('the table for every player', () => {
     }
   });
 
-  it('on a 375-wide phone the close button, the bid and trump buttons and the last-trick control are reached over 44 × 44', async ({
+  it('on a 375-wide phone the close button, the bid and trump buttons, the last-trick control and the sound switch are reached over 44 × 44', async ({
     expect,
   }) => {
     const { context, page } = await openTable(browser, `${stack.url}game.html`, 'finger-player');
@@ -386,7 +386,8 @@ describe.concurrent('the table for every player', () => {
           for (const dx of [-21.5, 0, 21.5])
             for (const dy of [-21.5, 0, 21.5]) {
               const hit = document.elementFromPoint(cx + dx, cy + dy);
-              if (!hit || !(hit === el || el.contains(hit))) out.push(`${el.getAttribute('aria-label')} at ${dx},${dy}`);
+              if (!hit || !(hit === el || el.contains(hit)))
+                out.push(`${el.getAttribute('aria-label') ?? el.textContent} at ${dx},${dy}: ${hit?.className ?? 'nothing'}`);
             }
         }
         return out;
@@ -402,6 +403,7 @@ describe.concurrent('the table for every player', () => {
       if ((await readState(page)).kind === 'trump') expect(await misses('.trump')).toEqual([]);
       await playUntil(page, () => page.evaluate(() => !document.querySelector('.last-trick-button')?.classList.contains('hidden')));
       expect(await misses('.last-trick-button')).toEqual([]);
+      expect(await misses('.sound-toggle')).toEqual([]);
     } finally {
       await context.close();
     }
