@@ -37,9 +37,9 @@ export function buildLegend(parent: HTMLElement, gameType: GameType): HTMLElemen
   legend.className = 'legend';
   legend.setAttribute('aria-hidden', 'true');
   const rows: [string, string, string][] = [
-    ['point', '5 : 2', `${bidWord(gameType).toLocaleLowerCase('tr')} : el`],
-    ['total', '12', 'toplam'],
-    ['end success', '4', 'bu oyun'],
+    ['for-point', '5 : 2', `${bidWord(gameType).toLocaleLowerCase('tr')} : el`],
+    ['for-total', '12', 'toplam'],
+    ['for-end', '4', 'bu oyun'],
   ];
   for (const [kind, sample, words] of rows) {
     const row = doc.createElement('div');
