@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { TABLE_MESSAGES } from '../../protocol/table';
 import { settings } from '../device/settings';
 import { fireTap } from '../device/touch';
-import { SmartFoxServer } from '../connection/SmartFoxServer';
+import { openTableConnection } from '../connection/tableConnection';
 import { DRAW_WAIT_MS, type TableState } from './batak';
 import { BEFORE_SEAT } from './dom';
 import { connectionHandlers } from './handlers';
@@ -50,13 +50,20 @@ describe('drawing the table', () => {
 describe('messages through the connection', () => {
   it('reach the handler of their name; a table operation that is no message does nothing; a malformed one is refused', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const { t, seatText, shown } = testTable('ihaleli');
-    SmartFoxServer.table = connectionHandlers(t);
-    SmartFoxServer.onGetCommand({ cmd: 'setBid', params: { place: 3, bid: 0 } });
+    const { t, p, seatText, shown } = testTable('ihaleli');
+    const hooks = { waiting() {}, back() {}, rebuild() {} };
+    const handlers = connectionHandlers(t);
+    const connection = openTableConnection({ gameType: 'biddable', handlers, resume: hooks });
+    const socket = p.socketsMade.at(-1)!;
+    socket.serverOpen();
+    const extension = (c: string, params: unknown) => socket.serverSend(JSON.stringify({ a: 13, c: 1, p: { c, p: params } }));
+    extension('setBid', { place: 3, bid: 0 });
     expect(seatText('left', 'point')).toBe('PAS');
-    SmartFoxServer.onGetCommand({ cmd: 'renewGame', params: {} });
+    extension('renewGame', {});
+    connection.disconnect();
     expect(shown(t.dom!.pausePicture)).toBe(false);
-    SmartFoxServer.onGetCommand({ cmd: 'endOfGame', params: null as never });
+    // parameters that are no object never leave the protocol client; the handlers refuse them all the same
+    handlers.endOfGame({ cmd: 'endOfGame', params: null as never });
     expect(shown(t.dom!.newGameButton)).toBe(false);
     expect(warn).toHaveBeenCalledWith('table message "endOfGame" refused: the parameters are not an object: null');
     warn.mockRestore();

@@ -5,8 +5,9 @@ import type { GameType } from '../../protocol/table';
 import { TRUMPS, bidChoices } from '../../protocol/table';
 import { platform } from '../platform';
 import { bigAd, miniAd, pauseAdUrl } from '../backend/backend';
-import { SmartFoxServer } from '../connection/SmartFoxServer';
+import { openTableConnection } from '../connection/tableConnection';
 import { SPLASH_MS } from '../shell/app';
+import { variantGameType } from '../shell/pages';
 import { views } from '../shell/views';
 import { bindKeys } from './access';
 import { initBigAd, initMiniAd } from './ads';
@@ -20,7 +21,7 @@ import { drawTable } from './seats';
 import { resumeHooks } from './resume';
 import { bindSoundToggle } from './soundToggle';
 import { computeCardPlaces, computeThrowCardPlaces, sizeTable } from './layout';
-import { type TableState, type TableServices, SEAT_NAMES } from './state';
+import { type TableState, type TableConnection, type TableServices, SEAT_NAMES } from './state';
 
 export type { TableState, TableServices } from './state';
 
@@ -30,8 +31,12 @@ export const DRAW_WAIT_MS = SPLASH_MS / 2;
 /** The app root of a table page, in which the screen is built when the page has not built it. */
 const ROOT_ID = 'root';
 
+/** The connection before the table's start: a command then is dropped, as one sent while not connected. */
+const NOT_CONNECTED: TableConnection = { sendCommand() {}, findNewTable() {} };
+
 export const defaultServices: TableServices = {
-  connection: SmartFoxServer,
+  connect: (gameType, handlers, resume) => openTableConnection({ gameType, handlers, resume }),
+  connection: NOT_CONNECTED,
   goHome: () => views.pop('home'),
   miniAd,
   bigAd,
@@ -97,18 +102,16 @@ export function createTable(services: TableServices = defaultServices): TableSta
 
 function init(t: TableState, variant: string): void {
   const { services } = t;
-  t.gameType = variant === 'ihaleli' ? 'biddable' : 'regular';
+  t.gameType = variantGameType(variant);
   t.bidValues = bidChoices(t.gameType);
   t.dom ??= services.buildDom(t.gameType);
   t.usersTurnArrow = t.dom.usersTurnArrow;
   t.throwCardPlaces = computeThrowCardPlaces();
   t.cardPlaces = computeCardPlaces();
   resetTrumpIndicator(t);
+  services.connection = services.connect(t.gameType, connectionHandlers(t), resumeHooks(t));
   const { pauseImage } = t.dom;
   void services.pauseAdUrl().then((url) => (pauseImage.src = url));
-  services.connection.table = connectionHandlers(t);
-  services.connection.resume = resumeHooks(t);
-  services.connection.init(t.gameType);
   bindCloseTable(t);
   bindKeys(t);
   bindLastTrick(t);

@@ -95,7 +95,7 @@ export function renewGame(t: TableState): void {
   clearCards(t);
   show(d.pausePicture);
   platform().timers.setTimeout(() => hide(d.pausePicture), PAUSE_MS);
-  t.services.connection.onLogin();
+  t.services.connection.findNewTable();
 }
 
 /** The other seats wait afresh; the local seat keeps its name and total. */

@@ -10,7 +10,7 @@ import { HAND, testTable } from './testTable.testing';
 
 type Table = ReturnType<typeof testTable>;
 
-const hooksOf = (table: Table) => table.t.services.connection.resume!;
+const hooksOf = (table: Table) => table.connection.resume!;
 const sentOf = ({ connection }: Table) => connection.sent.map((c) => [c.name, c.params.bid ?? c.params.trump ?? c.params.cardName]);
 
 function askedToBid(): Table {

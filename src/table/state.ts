@@ -14,16 +14,23 @@ export { SEAT_NAMES, WAITING_NAME } from './dom';
 
 /** The part of the connection object the table uses. */
 export interface TableConnection {
-  table: Partial<Record<TableMessage, (event: ExtensionResponse) => void>>;
-  init(gameType: GameType): void;
   sendCommand<C extends TableCommand>(name: C, params: TableCommandParams[C]): void;
-  onLogin(): void;
-  /** What the table does while the connection is lost and when it is back; set by `init`. */
-  resume?: ResumeHooks;
+  /** A new game: leave the room, then choose a table again on the same connection. */
+  findNewTable(): void;
 }
+
+/** Opens the table screen's connection, made with the table's handlers and its side of resuming. */
+export type ConnectTable = (
+  gameType: GameType,
+  handlers: Partial<Record<TableMessage, (event: ExtensionResponse) => void>>,
+  resume: ResumeHooks,
+) => TableConnection;
 
 /** Everything the table reaches beyond its own screen. */
 export interface TableServices {
+  /** Opens the connection at the table's start (`init`), which keeps it in `connection`. */
+  connect: ConnectTable;
+  /** The table's connection; before the start, one that sends nothing. */
   connection: TableConnection;
   goHome(): void;
   miniAd(): Promise<AdRecord>;

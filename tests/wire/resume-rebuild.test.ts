@@ -125,7 +125,7 @@ function play(gameType: GameType, seed: number, drops: boolean, cover: Coverage)
     random,
   });
   const live = testTable(VARIANT[gameType]);
-  const hooks = live.t.services.connection.resume!;
+  const hooks = live.connection.resume!;
   let connected = true;
   let inFlight = 0; // commands sent and not yet taken by the server
 
@@ -200,7 +200,7 @@ function play(gameType: GameType, seed: number, drops: boolean, cover: Coverage)
     if (!connected || inFlight > 0 || !snapshot) continue;
 
     const fresh = testTable(VARIANT[gameType]);
-    fresh.t.services.connection.resume!.rebuild(snapshot);
+    fresh.connection.resume!.rebuild(snapshot);
     // the deal's fan and the throws' first steps; short of the single-card auto-play's half second
     fresh.p.timers.advance(100);
     const rebuilt = comparable(tableView(fresh), snapshot);
