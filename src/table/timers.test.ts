@@ -209,10 +209,10 @@ describe('the seconds left', () => {
     const table = dealtTable();
     choices.bid(table);
     table.p.advance(2500);
-    table.t.services.connection.resume!.waiting();
+    table.connection.resume!.waiting();
     table.p.advance(20_000);
     expect(shownSeconds(table)).toEqual(['8', false]);
-    table.t.services.connection.resume!.back();
+    table.connection.resume!.back();
     table.p.advance(500);
     expect(shownSeconds(table)).toEqual(['7', false]);
   });
