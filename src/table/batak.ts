@@ -19,6 +19,7 @@ import { connectionHandlers } from './handlers';
 import { bindLastTrick } from './lastTrick';
 import { drawTable } from './seats';
 import { resumeHooks } from './resume';
+import { bindSheet } from './scoreSheet';
 import { bindSoundToggle } from './soundToggle';
 import { computeCardPlaces, computeThrowCardPlaces, sizeTable } from './layout';
 import { type TableState, type TableConnection, type TableServices, SEAT_NAMES } from './state';
@@ -75,6 +76,8 @@ export function createTable(services: TableServices = defaultServices): TableSta
     cardsOnTable: [],
     trick: [],
     lastTrick: [],
+    sheet: [],
+    sheetShown: false,
     lastTrickWinner: null,
     lastTrickShown: false,
     usernames: [null, null, null, null],
@@ -117,6 +120,7 @@ function init(t: TableState, variant: string): void {
   bindLastTrick(t);
   bindHand(t);
   bindSoundToggle(t);
+  bindSheet(t);
   platform().keepScreenOn.set(true);
   sizeTable(t.dom);
   platform().timers.setTimeout(() => drawTable(t), DRAW_WAIT_MS);

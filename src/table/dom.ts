@@ -36,6 +36,10 @@ export interface TableDom {
   lastTrickButton: HTMLElement; // over the table's centre: held, it shows the last trick
   lastTrick: HTMLElement; // the last trick, shown while the button says so
   soundToggle: HTMLElement; // the sound switch, the same setting as the home page's
+  sheetButton: HTMLElement; // "Puanlar": opens the score sheet of the sitting
+  sheet: HTMLElement; // the score sheet, over the table
+  sheetRows: HTMLElement; // its table's body: one row per player of each game
+  sheetClose: HTMLElement;
   seats: Record<SeatName, SeatBox>;
   resultLine: HTMLElement; // the local player's result above the results
   dimmer: HTMLElement;
@@ -66,6 +70,8 @@ const AD_CLOSE_LABEL = 'Reklamı kapat';
 const CLOSE_TABLE_LABEL = 'Masadan çık';
 export const LAST_TRICK_LABEL = 'Son el';
 const SOUND_LABEL = 'Ses';
+const SHEET_BUTTON = 'Puanlar';
+const SHEET_TITLE = 'Puan tablosu';
 const LAST_TRICK_HINT = 'Son eli gösterir; S tuşu da basılı tutulunca gösterir';
 
 /** Trump indices in the order the trump chooser shows them. */
@@ -173,7 +179,7 @@ type TableAreaParts = 'tableArea' | 'trumpIndicator' | 'usersTurnArrow' | 'bidCh
 function buildTableArea(
   root: HTMLElement,
   gameType: GameType,
-): Pick<TableDom, TableAreaParts | 'lastTrick' | 'lastTrickButton' | 'soundToggle'> {
+): Pick<TableDom, TableAreaParts | 'lastTrick' | 'lastTrickButton' | 'soundToggle' | SheetParts> {
   const tableArea = div('table-area', root);
   const trumpIndicator = div(gameType === 'regular' ? 'trump-indicator spade' : 'trump-indicator hidden', tableArea);
   trumpIndicator.setAttribute('role', 'img');
@@ -186,7 +192,7 @@ function buildTableArea(
   lastTrickButton.setAttribute('aria-pressed', 'false');
   lastTrickButton.title = LAST_TRICK_HINT;
   const soundToggle = button('sound-toggle', tableArea, SOUND_LABEL, SOUND_LABEL);
-  return { tableArea, trumpIndicator, usersTurnArrow, ...choosers, lastTrick, lastTrickButton, soundToggle };
+  return { tableArea, trumpIndicator, usersTurnArrow, ...choosers, lastTrick, lastTrickButton, soundToggle, ...buildSheet(tableArea) };
 }
 
 // The buttons carry their value (data-value, data-trump) for tools and tests; the table keeps the values as data and never reads them back.
@@ -210,6 +216,26 @@ function buildChoosers(
     return b;
   });
   return { bidChooser, bidButtons, trumpChooser, trumpButtons };
+}
+
+type SheetParts = 'sheetButton' | 'sheet' | 'sheetRows' | 'sheetClose';
+
+/** The "Puanlar" button and the score sheet it opens: a titled region with a table of the games. */
+function buildSheet(tableArea: HTMLElement): Pick<TableDom, SheetParts> {
+  const sheetButton = button('sheet-button hidden', tableArea, SHEET_BUTTON, SHEET_BUTTON);
+  sheetButton.setAttribute('aria-controls', 'scoreSheet');
+  const sheet = div('score-sheet hidden', tableArea);
+  sheet.id = 'scoreSheet';
+  sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-labelledby', 'scoreSheetTitle');
+  element('h2', 'sheet-title', sheet, SHEET_TITLE).id = 'scoreSheetTitle';
+  const scroller = div('sheet-scroll', sheet);
+  const table = element('table', 'sheet-table', scroller);
+  const head = element('tr', '', element('thead', '', table));
+  for (const title of ['Oyun', 'Oyuncu', 'Puan', 'Toplam']) element('th', '', head, title).setAttribute('scope', 'col');
+  const sheetRows = element('tbody', '', table);
+  const sheetClose = button('sheet-close', sheet, 'Kapat', 'Kapat');
+  return { sheetButton, sheet, sheetRows, sheetClose };
 }
 
 /** What lies over the whole screen: the close-table button, the big ad and its close button, the pause picture, the live region. */

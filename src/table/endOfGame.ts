@@ -11,6 +11,7 @@ import { nameEnd, nameTotal } from './captions';
 import { resetSeatBox } from './dom';
 import { drawLastTrickButton } from './lastTrick';
 import { signed } from './names';
+import { noteGame } from './scoreSheet';
 import { drawTurn } from './seats';
 import { type TableState, dom, hide, onTap, seatOf, show } from './state';
 import { resetTimers } from './timers';
@@ -30,6 +31,7 @@ export function endOfGame(t: TableState, result: TableMessageParams['endOfGame']
   drawLastTrickButton(t);
   hide(d.resultLine);
   const own = showResults(t, result);
+  noteGame(t, result);
   announce(t, `Oyun bitti. ${own ? `${own}. ` : ''}${resultWords(t, result).join('; ')}`);
   focusControl(d.newGameButton);
 }

@@ -66,6 +66,13 @@ export interface PausedChoice {
   left: number; // ms it still had to wait
 }
 
+/** One player's line of a game on the score sheet: who, the game's points, the total after it. */
+export interface SheetLine {
+  player: string;
+  points: number;
+  total: number;
+}
+
 /** The local player's cards: the upper row's and the lower row's, each in the order dealt. */
 export type HandRows = [string[], string[]];
 
@@ -95,6 +102,8 @@ export interface TableState extends AdState {
   cardsOnTable: HTMLElement[]; // the current trick, in the order thrown
   trick: TrickCard[]; // the current trick's cards and who threw them, in the order thrown
   lastTrick: TrickCard[]; // the trick taken last in this game; empty before the first
+  sheet: SheetLine[][]; // the games ended on this screen, oldest first: each player's line
+  sheetShown: boolean; // the score sheet is open
   lastTrickWinner: number | null; // the place that took the last trick; null before the first
   lastTrickShown: boolean; // the last trick is in view
   usernames: (string | null)[]; // display name by place; null while the seat waits

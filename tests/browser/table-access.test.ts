@@ -107,6 +107,14 @@ describe.concurrent('the table for every player', () => {
         return missed;
       });
       expect(covered).toBe(0);
+      // the score sheet of the sitting: this game's four lines, each with its points and total
+      await tapAt(page, '.sheet-button');
+      await page.locator('.score-sheet:not(.hidden)').waitFor({ timeout: 5000 });
+      const sheet = await page.locator('.sheet-table tbody tr').evaluateAll((rows) => rows.map((r) => r.children.length));
+      expect(sheet).toEqual([4, 4, 4, 4]);
+      expect(await axeViolations(page)).toEqual([]);
+      await tapAt(page, '.sheet-close');
+      await page.locator('.score-sheet.hidden').waitFor({ state: 'attached', timeout: 5000 });
       // a finger on the box beside the picture opens nothing
       const besidePicture = await page.evaluate(() => {
         const r = document.querySelector('.mini-ad')!.getBoundingClientRect();
