@@ -192,7 +192,16 @@ function buildTableArea(
   lastTrickButton.setAttribute('aria-pressed', 'false');
   lastTrickButton.title = LAST_TRICK_HINT;
   const soundToggle = button('sound-toggle', tableArea, SOUND_LABEL, SOUND_LABEL);
-  return { tableArea, trumpIndicator, usersTurnArrow, ...choosers, lastTrick, lastTrickButton, soundToggle, ...buildSheet(tableArea) };
+  return {
+    tableArea,
+    trumpIndicator,
+    usersTurnArrow,
+    ...choosers,
+    lastTrick,
+    lastTrickButton,
+    soundToggle,
+    ...buildSheet(tableArea, root),
+  };
 }
 
 // The buttons carry their value (data-value, data-trump) for tools and tests; the table keeps the values as data and never reads them back.
@@ -220,11 +229,14 @@ function buildChoosers(
 
 type SheetParts = 'sheetButton' | 'sheet' | 'sheetRows' | 'sheetClose';
 
-/** The "Puanlar" button and the score sheet it opens: a titled region with a table of the games. */
-function buildSheet(tableArea: HTMLElement): Pick<TableDom, SheetParts> {
+/**
+ * The "Puanlar" button on the table and the score sheet it opens: a titled
+ * region with a table of the games, over the seats (outside the table area).
+ */
+function buildSheet(tableArea: HTMLElement, root: HTMLElement): Pick<TableDom, SheetParts> {
   const sheetButton = button('sheet-button hidden', tableArea, SHEET_BUTTON, SHEET_BUTTON);
   sheetButton.setAttribute('aria-controls', 'scoreSheet');
-  const sheet = div('score-sheet hidden', tableArea);
+  const sheet = div('score-sheet hidden', root);
   sheet.id = 'scoreSheet';
   sheet.setAttribute('role', 'dialog');
   sheet.setAttribute('aria-labelledby', 'scoreSheetTitle');

@@ -35,7 +35,8 @@ export function drawSheet(t: TableState): void {
       const tr = doc.createElement('tr');
       if (i === 0) tr.className = 'first';
       tr.append(
-        cell('th', i === 0 ? `${game + 1}. oyun` : ''),
+        // the game's number heads its first line; the others leave the cell empty
+        i === 0 ? cell('th', `${game + 1}. oyun`) : cell('td', ''),
         cell('td', line.player),
         cell('td', signed(line.points)),
         cell('td', String(line.total)),
