@@ -144,12 +144,12 @@ describe('the three pages on the stand-in', () => {
 
       it.each(['game.html', 'game_ihalesiz.html'])('back on %s does nothing', async (path) => {
         const { page } = await open(context, stack.url + path);
-        await markEvents(page, ['popstate', 'keyup']);
+        // (Escape is the table's own: it asks to leave, tested with the table)
+        await markEvents(page, ['popstate']);
         await page.goBack();
-        await page.keyboard.press('Escape');
-        // both have passed the page's own listeners: whatever those would show is up
-        const handled = (): boolean => document.documentElement.dataset.popstate === '1' && document.documentElement.dataset.keyup === '1';
-        await waitUntil(page, 'the back and the Escape handled', handled, null);
+        // it has passed the page's own listeners: whatever those would show is up
+        const handled = (): boolean => document.documentElement.dataset.popstate === '1';
+        await waitUntil(page, 'the back handled', handled, null);
         expect(await openDialog(page)).toBeNull();
         expect(page.url()).toBe(stack.url + path);
         await page.close();
