@@ -13,6 +13,18 @@ describe('readSettings', () => {
     expect(readSettings(env).resumeGraceS).toBe(grace);
   });
 
+  it.each([
+    [{}, 'normal', { min: 700, max: 1600 }],
+    [{ BOT_LEVEL: ' zor ', BOT_DELAY_MS: '0-0' }, 'zor', { min: 0, max: 0 }],
+    [{ BOT_LEVEL: 'kolay', BOT_DELAY_MS: '1600-700' }, 'kolay', { min: 700, max: 1600 }],
+    [{ BOT_LEVEL: 'expert', BOT_DELAY_MS: 'fast' }, 'normal', { min: 700, max: 1600 }],
+    [{ BOT_LEVEL: 'NORMAL', BOT_DELAY_MS: '-5-10' }, 'normal', { min: 700, max: 1600 }],
+  ])('reads the bots from %j as level %s, pause %j', (env, level, delay) => {
+    const settings = readSettings(env);
+    expect(settings.botLevel).toBe(level);
+    expect(settings.botDelayMs).toEqual(delay);
+  });
+
   it('reads the scoring amounts with the other settings', () => {
     expect(readSettings({}).scoring).toEqual(DEFAULT_SCORING);
     expect(readSettings({ SCORE_ZERO_BID_MADE: '10' }).scoring).toEqual({ ...DEFAULT_SCORING, zeroBidMade: 10 });

@@ -79,7 +79,9 @@ function list(value: string | undefined): string[] {
 /** "min-max" in ms; anything else keeps today's pace. */
 function delayRange(text: string | undefined): { min: number; max: number } {
   const m = /^(\d{1,5})-(\d{1,5})$/.exec(text?.trim() ?? '');
-  return m ? { min: Number(m[1]), max: Math.max(Number(m[1]), Number(m[2])) } : { min: 700, max: 1600 };
+  if (!m) return { min: 700, max: 1600 };
+  const [a, b] = [Number(m[1]), Number(m[2])];
+  return { min: Math.min(a, b), max: Math.max(a, b) };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, fileLimit = openFileLimit()): StandInSettings {

@@ -16,7 +16,7 @@ function addTwoTapRow(page: HTMLElement): void {
   last.after(row);
 }
 
-export function wireSettingsRows(): void {
+export function wireSettingsRows(signal: AbortSignal): void {
   const rows = {} as Record<SettingKey, SettingRow>;
   addTwoTapRow(byId('settingsPage'));
   for (const key of SETTING_KEYS) {
@@ -25,14 +25,18 @@ export function wireSettingsRows(): void {
     rows[key] = { row, box };
     // Space on the focused box toggles it as a box does; the row, which
     // cancels its own clicks so that a tap toggles once, never sees that one
-    box.addEventListener('click', (e) => e.stopPropagation());
+    box.addEventListener('click', (e) => e.stopPropagation(), { signal });
   }
   wireSettingsPage(rows);
 }
 
-export function wireDeveloperCredit(): void {
-  bindControl(byId('developerCredit'), () => {
-    const url = platform().config.developerUrl;
-    if (url) platform().links.open(url);
-  });
+export function wireDeveloperCredit(signal: AbortSignal): void {
+  bindControl(
+    byId('developerCredit'),
+    () => {
+      const url = platform().config.developerUrl;
+      if (url) platform().links.open(url);
+    },
+    signal,
+  );
 }

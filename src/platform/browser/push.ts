@@ -71,6 +71,9 @@ function isPublicKey(text: string): boolean {
   return /^[A-Za-z0-9_-]{80,100}$/.test(text);
 }
 
+/** What the player reads when the browser could not subscribe to pushes. */
+const PUSH_FAILED = 'Bildirimlere kaydolunamadı.';
+
 function isRefusal(err: unknown): boolean {
   if (typeof Notification !== 'undefined' && Notification.permission === 'denied') return true;
   return err instanceof DOMException && err.name === 'NotAllowedError';
@@ -95,7 +98,8 @@ async function subscribeWebPush(config: ClientConfig, reg: PushRegistration, del
     // refused by the player, or for them by the browser (blocked, or the prompt
     // dismissed): their answer, not a failure to alert at every screen
     if (isRefusal(err)) return;
-    reg.error(err instanceof Error ? err.message : String(err));
+    // the browser's own message is English and means nothing to a player
+    reg.error(PUSH_FAILED);
   }
 }
 
