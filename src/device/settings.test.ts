@@ -19,15 +19,15 @@ describe('reading a setting', () => {
     expect(readSetting(stored, fallback)).toBe(expected);
   });
 
-  it('a fresh install has sound, vibration and markCards on, orderAsc off', () => {
+  it('a fresh install has sound, vibration and markCards on, orderAsc and two-tap play off', () => {
     installFakePlatform();
-    expect(loadSettings()).toEqual({ sound: true, vibration: true, markCards: true, orderAsc: false });
+    expect(loadSettings()).toEqual({ sound: true, vibration: true, markCards: true, orderAsc: false, twoTapPlay: false });
   });
 
   it('reads each key from the persistent store', () => {
-    installFakePlatform({ local: { sound: 'false', vibration: 'TRUE', markCards: '', orderAsc: 'true' } });
+    installFakePlatform({ local: { sound: 'false', vibration: 'TRUE', markCards: '', orderAsc: 'true', twoTapPlay: 'true' } });
     loadSettings();
-    expect(settings).toEqual({ sound: false, vibration: false, markCards: true, orderAsc: true });
+    expect(settings).toEqual({ sound: false, vibration: false, markCards: true, orderAsc: true, twoTapPlay: true });
   });
 });
 
@@ -56,8 +56,8 @@ describe('settings page', () => {
     row.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
   };
 
-  it('shows three ticked boxes and one empty on a fresh install', () => {
-    expect(SETTING_KEYS.map((k) => rows[k].box.checked)).toEqual([true, true, true, false]);
+  it('shows three ticked boxes and two empty on a fresh install', () => {
+    expect(SETTING_KEYS.map((k) => rows[k].box.checked)).toEqual([true, true, true, false, false]);
   });
 
   it('a tap on a row toggles its box once, stores the text and updates the record', () => {
@@ -67,6 +67,8 @@ describe('settings page', () => {
     expect(settings.sound).toBe(false);
     tapRow('orderAsc');
     expect(p.localStore.getItem('orderAsc')).toBe('true');
+    tapRow('twoTapPlay');
+    expect([p.localStore.getItem('twoTapPlay'), settings.twoTapPlay]).toEqual(['true', true]);
     tapRow('sound');
     expect(p.localStore.getItem('sound')).toBe('true');
   });

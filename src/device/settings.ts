@@ -1,4 +1,4 @@
-// The player's four switches: read from the persistent store when a screen
+// The player's switches (the four of the game and the two-tap play): read from the persistent store when a screen
 // loads, changed only by the settings page, each change stored at once.
 
 import { platform } from '../platform';
@@ -10,14 +10,18 @@ export interface Settings {
   vibration: boolean;
   markCards: boolean;
   orderAsc: boolean;
+  twoTapPlay: boolean; // a first tap lifts a hand card, a second tap on it plays it
 }
 
 export type SettingKey = keyof Settings;
 
 /** The persistent store's keys of the four switches, in the order the settings page sets its boxes. */
-export const SETTING_KEYS: readonly SettingKey[] = ['sound', 'vibration', 'markCards', 'orderAsc'];
+export const SETTING_KEYS: readonly SettingKey[] = ['sound', 'vibration', 'markCards', 'orderAsc', 'twoTapPlay'];
 
-export const SETTING_DEFAULTS: Readonly<Settings> = { sound: true, vibration: true, markCards: true, orderAsc: false };
+export const SETTING_DEFAULTS: Readonly<Settings> = { sound: true, vibration: true, markCards: true, orderAsc: false, twoTapPlay: false };
+
+/** The label of the two-tap switch, a row the settings page adds after the others. */
+export const TWO_TAP_LABEL = 'İki dokunuşla oyna';
 
 /** The record the running screen follows. */
 export const settings: Settings = { ...SETTING_DEFAULTS };

@@ -29,6 +29,7 @@ interface Tracking {
 interface Gesture {
   handlers: TapHandler[];
   trackings: Tracking[];
+  installed: boolean; // the element follows its own touches and the mouse
 }
 
 const gestures = new WeakMap<Element, Gesture>();
@@ -168,15 +169,24 @@ function installMouse(el: Element, g: Gesture): void {
 export interface TapOptions {
   /** The binding ends when the signal aborts (the screen's or a part's lifetime). */
   signal?: AbortSignal;
+  /**
+   * False: the handler answers app-triggered and keyboard taps only, and the
+   * element's touches are followed by another gesture (the hand's, which
+   * picks the card under the finger among overlapping ones). Default true.
+   */
+  gesture?: boolean;
 }
 
 /** Adds a tap handler; the first one installs the gesture on the element, which stays. */
-export function bindTap(el: Element, handler: TapHandler, { signal }: TapOptions = {}): void {
+export function bindTap(el: Element, handler: TapHandler, { signal, gesture: own = true }: TapOptions = {}): void {
   if (signal?.aborted) return;
   let g = gestures.get(el);
   if (!g) {
-    g = { handlers: [], trackings: [] };
+    g = { handlers: [], trackings: [], installed: false };
     gestures.set(el, g);
+  }
+  if (own && !g.installed) {
+    g.installed = true;
     install(el, g);
   }
   const gesture = g;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { settings } from '../device/settings';
+import { fireTap } from '../device/touch';
 import { bidLabel, cardLabel, signed } from './names';
 import { HAND, testTable } from './testTable.testing';
 
@@ -223,7 +224,7 @@ describe('a clearer table', () => {
     expect(badges.map((b) => shown(b))).toEqual([false, false, false, false]);
   });
 
-  it('held, the centre shows the last trick by who threw it, released it goes; the game goes on untouched', () => {
+  it('"Son el" shows the last trick by who threw it, the winner marked; a second tap hides it; the game goes on untouched', () => {
     const { t, receive, connection } = testTable('ihalesiz');
     receive('getUserCards', { cards: HAND });
     const d = t.dom!;
@@ -245,8 +246,10 @@ describe('a clearer table', () => {
       Array.from(d.lastTrick.children, (c) => [(c as HTMLElement).dataset.cardName, spot((c as HTMLElement).style.transform)]);
     expect(d.lastTrickButton.classList.contains('hidden')).toBe(false);
 
-    d.lastTrickButton.dispatchEvent(new Event('pointerdown'));
+    expect(d.lastTrickButton.textContent).toBe('Son el');
+    fireTap(d.lastTrickButton);
     expect(d.lastTrickButton.getAttribute('aria-pressed')).toBe('true');
+    expect(Array.from(d.lastTrick.querySelectorAll('.winner'), (c) => (c as HTMLElement).dataset.cardName)).toEqual(['AH']);
     expect(shownTrick()).toEqual([
       // each at its thrower's landing spot around the centre
       ['AH', [160, 90.4]],
@@ -254,8 +257,10 @@ describe('a clearer table', () => {
       ['QH', [80, 102]],
       ['2S', [120, 142.6]],
     ]);
-    expect(said(t).at(-1)).toBe('Son el: Sağdaki oyuncu Kupa As, Karşıdaki oyuncu Kupa Papaz, Soldaki oyuncu Kupa Kız, Siz Maça 2');
-    d.lastTrickButton.dispatchEvent(new Event('pointerup'));
+    expect(said(t).at(-1)).toBe(
+      'Son el: Sağdaki oyuncu Kupa As, Karşıdaki oyuncu Kupa Papaz, Soldaki oyuncu Kupa Kız, Siz Maça 2; eli Sağdaki oyuncu aldı',
+    );
+    key(d.lastTrickButton, 'Enter');
     expect([shownTrick(), d.lastTrickButton.getAttribute('aria-pressed')]).toEqual([[], 'false']);
 
     // the S key, held anywhere
@@ -269,5 +274,36 @@ describe('a clearer table', () => {
       sent: connection.sent.length,
       hand: d.handArea.querySelectorAll('.card').length,
     }).toEqual(before);
+  });
+});
+
+describe('the numbers beside a seat say what they are', () => {
+  const names = (t: ReturnType<typeof testTable>['t'], part: 'point' | 'total' | 'end') =>
+    (['bottom', 'right', 'top', 'left'] as const).map((seat) => t.dom!.seats[seat][part].getAttribute('aria-label'));
+
+  it('at the auction table: the bid offered, then the contract beside the bidder’s tricks, the totals and this game’s points', () => {
+    const { t, receive } = testTable('ihaleli');
+    receive('userJoin', { places: [0, 1, 2, 3], usernames: ['Ben', 'A', 'B', 'C'], points: [12, -3, 0, 40] });
+    expect(names(t, 'total')).toEqual(['Toplam puan 12', 'Toplam puan -3', 'Toplam puan 0', 'Toplam puan 40']);
+    receive('getUserCards', { cards: HAND });
+    receive('setBid', { place: 1, bid: 0 });
+    expect(names(t, 'point')[1]).toBe('İhale teklifi PAS');
+    receive('askTrump', { place: 2, bid: 8 });
+    receive('setTrump', { place: 2, trump: 1 });
+    receive('handWinner', { place: 1, userPoint: 1 });
+    expect(names(t, 'point')).toEqual(['Alınan el 0', 'Alınan el 1', 'İhale 8, alınan el 0', 'Alınan el 0']);
+    receive('endOfGame', { places: [0, 1], gamePoints: [-7, 3], userPoints: [5, 0] });
+    expect(names(t, 'end').slice(0, 2)).toEqual(['Bu oyunun puanı \u22127', 'Bu oyunun puanı +3']);
+    expect(names(t, 'total')[0]).toBe('Toplam puan 5');
+  });
+
+  it('at the regular table each seat’s own bid stands beside its tricks; a legend names the three', () => {
+    const { t, receive } = testTable('ihalesiz');
+    receive('getUserCards', { cards: HAND });
+    receive('setBid', { place: 3, bid: 4 });
+    expect(names(t, 'point')[3]).toBe('Söz 4');
+    receive('nextUsersTurn', { place: 1, throwableCards: [] });
+    expect(names(t, 'point')[3]).toBe('Söz 4, alınan el 0');
+    expect(t.dom!.legend.textContent).toBe('5 : 2 söz : el12 toplam4 bu oyun');
   });
 });

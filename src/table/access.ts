@@ -78,7 +78,6 @@ function stepFocus(t: TableState, target: HTMLElement, step: number, e: Keyboard
 }
 
 function tapByKey(t: TableState, target: HTMLElement, e: KeyboardEvent): void {
-  if (target === dom(t).lastTrickButton) return; // held, not tapped: lastTrick.ts
   if (!target.matches('button, [role="button"], [role="link"]') || isDisabled(t, target)) return;
   e.preventDefault();
   if (!e.repeat) keyTap(target);

@@ -1,9 +1,11 @@
-// The small notice over the table while the connection is awaited. It takes
-// no touch, so the table stays as it was beneath it; screen readers hear it
-// through a polite live region.
+// The small notice at the foot of the screen while the connection is
+// awaited, where it covers no seat. It takes no touch; no move is taken
+// meanwhile, and it says so. Screen readers hear it through a polite live
+// region. The root's mark `waiting` draws the table's controls as resting.
 import { type TableState, dom, hide, show } from './state';
 
-export const WAITING_TEXT = 'Bağlantı bekleniyor…';
+export const WAITING_TEXT = 'Bağlantı bekleniyor… Bağlantı dönene kadar hamle yapılamaz.';
+const WAITING_MARK = 'waiting';
 
 /** The banner element, made on first use inside the screen's root. */
 export function bannerOf(t: TableState): HTMLElement {
@@ -21,6 +23,7 @@ export function bannerOf(t: TableState): HTMLElement {
 
 export function showWaiting(t: TableState): void {
   t.waitingForServer = true;
+  dom(t).root.classList.add(WAITING_MARK);
   const banner = bannerOf(t);
   // the live region speaks when its text appears
   banner.textContent = WAITING_TEXT;
@@ -29,6 +32,7 @@ export function showWaiting(t: TableState): void {
 
 export function hideWaiting(t: TableState): void {
   t.waitingForServer = false;
+  dom(t).root.classList.remove(WAITING_MARK);
   const banner = bannerOf(t);
   banner.textContent = '';
   hide(banner);

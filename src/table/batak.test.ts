@@ -399,6 +399,16 @@ describe('close-table button', () => {
     expect(p.dialogs.open()).toHaveLength(0);
   });
 
+  it.each([
+    ['before the first deal: leaves at once', false, 1, 0],
+    ['during a game: asks first', true, 0, 1],
+  ])('Escape at the table does what the button does, %s', (_, dealt, expectedHomes, dialogs) => {
+    const { t, p, homes, receive } = testTable('ihaleli');
+    if (dealt) receive('getUserCards', { cards: HAND });
+    t.dom!.root.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect([homes(), p.dialogs.open().length]).toEqual([expectedHomes, dialogs]);
+  });
+
   it("leaving ends the screen's listeners: taps and keys answer nothing after it", () => {
     const { t, p, homes, receive, connection } = testTable('ihaleli');
     receive('getUserCards', { cards: HAND });
@@ -429,11 +439,25 @@ describe('close-table button', () => {
     fireTap(t.dom!.closeTableButton);
     const [dialog] = p.dialogs.open();
     expect(dialog).toMatchObject({
-      text: 'Oyundan şimdi çıkarsanız ceza puanı uygulanacak!',
+      text: 'Oyundan şimdi çıkarsanız 10 ceza puanı uygulanacak!',
       title: 'Tobrek',
       buttonLabels: ['Devam Et', 'Çık'],
     });
     p.dialogs.answer(answer);
     expect(homes()).toBe(expectedHomes);
+  });
+});
+
+describe('the sound switch at the table', () => {
+  it('writes the home page’s setting: stored at once, the table goes quiet, and a tap turns it back on', () => {
+    const { t, p, receive } = testTable('ihaleli');
+    const toggle = t.dom!.soundToggle;
+    expect([toggle.getAttribute('aria-pressed'), toggle.textContent]).toEqual(['true', 'Ses']);
+    fireTap(toggle);
+    expect([toggle.getAttribute('aria-pressed'), p.localStore.getItem('sound'), settings.sound]).toEqual(['false', 'false', false]);
+    receive('getUserCards', { cards: HAND });
+    expect(p.sound.played).toEqual([]);
+    fireTap(toggle);
+    expect([p.localStore.getItem('sound'), settings.sound]).toEqual(['true', true]);
   });
 });

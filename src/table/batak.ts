@@ -14,10 +14,13 @@ import { initBigAd, initMiniAd } from './ads';
 import { bindCloseTable } from './closeTable';
 import { buildTableDom } from './dom';
 import { resetTrumpIndicator } from './endOfGame';
+import { bindHand } from './hand';
 import { connectionHandlers } from './handlers';
 import { bindLastTrick } from './lastTrick';
 import { drawTable } from './seats';
 import { resumeHooks } from './resume';
+import { bindSheet } from './scoreSheet';
+import { bindSoundToggle } from './soundToggle';
 import { computeCardPlaces, computeThrowCardPlaces, sizeTable } from './layout';
 import { type TableState, type TableConnection, type TableServices, SEAT_NAMES } from './state';
 
@@ -60,6 +63,9 @@ export function createTable(services: TableServices = defaultServices): TableSta
     autoThrowTimer: -1,
     pendingChoices: new Map(),
     pausedChoices: null,
+    clockDue: null,
+    clockLeft: null,
+    clockTick: -1,
     waitingForServer: false,
     usersTurnArrow: null,
     turn: null,
@@ -70,12 +76,18 @@ export function createTable(services: TableServices = defaultServices): TableSta
     cardsOnTable: [],
     trick: [],
     lastTrick: [],
+    sheet: [],
+    sheetShown: false,
+    lastTrickWinner: null,
     lastTrickShown: false,
     usernames: [null, null, null, null],
     hand: [[], []],
     cardAwaited: false,
     markedCards: [],
     throwableCards: [],
+    fingerCard: null,
+    liftedCard: null,
+    moveSent: false,
     bidValues: [],
     currentBid: -1,
     gameBid: [0, 0, 0, 0],
@@ -106,6 +118,9 @@ function init(t: TableState, variant: string): void {
   bindCloseTable(t);
   bindKeys(t);
   bindLastTrick(t);
+  bindHand(t);
+  bindSoundToggle(t);
+  bindSheet(t);
   platform().keepScreenOn.set(true);
   sizeTable(t.dom);
   platform().timers.setTimeout(() => drawTable(t), DRAW_WAIT_MS);

@@ -3,8 +3,9 @@ import { TRUMPS, type TableMessageParams, type TrumpName } from '../../protocol/
 import { removeTaps } from '../device/touch';
 import { announce, focusControl, playerWords } from './access';
 import { TRUMP_SCREEN_ORDER } from './dom';
+import { namePoint } from './captions';
 import { SUIT_LABELS, bidWords } from './names';
-import { usersTurn } from './seats';
+import { moveMade, usersTurn } from './seats';
 import { SEAT_NAMES, type TableState, bidOpen, dom, hide, onTap, seatOf, show } from './state';
 import { resetTimers, setVibrationTimer, startAutoMove } from './timers';
 
@@ -48,9 +49,12 @@ export const YOUR_TURN = 'Sıra sizde';
 
 /** The local bid, by tap or auto-bid: the server's "setBid" shows it. */
 function chooseBid(t: TableState, bid: number): void {
+  // no move is taken while the server is awaited; the chooser stays for when it is back
+  if (t.waitingForServer) return;
   resetTimers(t);
   t.services.connection.sendCommand('setBid', { bid });
   hide(dom(t).bidChooser);
+  moveMade(t);
 }
 
 export function setBid(t: TableState, { place, bid }: TableMessageParams['setBid']): void {
@@ -60,6 +64,7 @@ export function setBid(t: TableState, { place, bid }: TableMessageParams['setBid
   if (!seat) return;
   show(seat.point);
   seat.point.textContent = bid > 0 ? String(bid) : t.gameType === 'biddable' ? 'PAS' : '0';
+  namePoint(seat.point, t.gameType, { bid: seat.point.textContent });
   t.gameBid[place] = bid;
   announce(t, `${playerWords(t, place)}: ${bidWords(t.gameType, bid)}`);
 }
@@ -72,6 +77,7 @@ export function askTrump(t: TableState, { place, bid }: TableMessageParams['askT
   if (seat) {
     show(seat.point);
     seat.point.textContent = String(bid);
+    namePoint(seat.point, t.gameType, { bid });
     announce(t, `İhale: ${playerWords(t, place)}, ${String(bid)}`);
   }
   if (place === 0) initTrumpChoose(t);
@@ -93,9 +99,11 @@ export function initTrumpChoose(t: TableState): void {
 
 /** The local trump, by tap or auto-trump: the server's "setTrump" shows it. */
 function chooseTrump(t: TableState, trump: number): void {
+  if (t.waitingForServer) return;
   resetTimers(t);
   t.services.connection.sendCommand('setTrump', { trump });
   hide(dom(t).trumpChooser);
+  moveMade(t);
 }
 
 export function setTrump(t: TableState, { place, trump }: TableMessageParams['setTrump']): void {
@@ -106,11 +114,13 @@ export function setTrump(t: TableState, { place, trump }: TableMessageParams['se
     const point = d.seats[name].point;
     show(point);
     point.textContent = '0';
+    namePoint(point, t.gameType, { tricks: 0 });
   }
   const seat = seatOf(t, place);
   if (seat) {
     seat.point.classList.add('bidder');
     seat.point.textContent = `${contract(t, place)} : 0`;
+    namePoint(seat.point, t.gameType, { bid: contract(t, place), tricks: 0 });
   }
   hide(d.bidChooser);
   show(d.trumpIndicator);

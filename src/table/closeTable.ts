@@ -1,24 +1,46 @@
-// The close-table button: leaving during a game costs penalty points, so it asks first.
+// Leaving the table: the close-table button and the Escape key ask first
+// during a game, since leaving then costs penalty points.
 import { platform } from '../platform';
 import { type TableState, dom, leaveTable, onTap } from './state';
 
-export const LEAVE_WARNING = 'Oyundan şimdi çıkarsanız ceza puanı uygulanacak!';
+/** The points the game server takes from a player who leaves a game under way (the stand-in's default). */
+export const LEAVE_PENALTY_POINTS = 10;
+export const LEAVE_WARNING = `Oyundan şimdi çıkarsanız ${LEAVE_PENALTY_POINTS} ceza puanı uygulanacak!`;
 export const LEAVE_LABELS = ['Devam Et', 'Çık'];
 const LEAVE_INDEX = 2;
 
+/**
+ * What the close-table button does: before the first deal and after the end
+ * of a game the player leaves at once; during a game the leave dialog asks.
+ * The back button of the phone calls this too.
+ */
+export function askToLeave(t: TableState): void {
+  if (t.lifetime.signal.aborted) return;
+  if (!t.isStarted) {
+    leaveTable(t);
+    return;
+  }
+  platform().dialogs.confirm(
+    LEAVE_WARNING,
+    (index) => {
+      if (index === LEAVE_INDEX) leaveTable(t);
+    },
+    'Tobrek',
+    LEAVE_LABELS,
+  );
+}
+
 export function bindCloseTable(t: TableState): void {
-  onTap(t, dom(t).closeTableButton, () => {
-    if (!t.isStarted) {
-      leaveTable(t);
-      return;
-    }
-    platform().dialogs.confirm(
-      LEAVE_WARNING,
-      (index) => {
-        if (index === LEAVE_INDEX) leaveTable(t);
-      },
-      'Tobrek',
-      LEAVE_LABELS,
-    );
-  });
+  onTap(t, dom(t).closeTableButton, () => askToLeave(t));
+  // Escape at the table, not inside an open dialog (where it answers the dialog)
+  dom(t).root.ownerDocument.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key !== 'Escape' || e.repeat || !dom(t).root.isConnected) return;
+      if (e.target instanceof Element && e.target.closest('dialog')) return;
+      e.preventDefault();
+      askToLeave(t);
+    },
+    { signal: t.lifetime.signal },
+  );
 }

@@ -3,6 +3,7 @@
 // the table keeps as data, and are never read back.
 import { isCard } from '../../protocol/cards';
 import { bidChoices, TRUMPS, type GameType } from '../../protocol/table';
+import { buildLegend } from './captions';
 import { SUIT_LABELS, bidLabel, cardLabel } from './names';
 
 export type SeatName = 'bottom' | 'right' | 'top' | 'left';
@@ -30,8 +31,15 @@ export interface TableDom {
   trumpButtons: HTMLElement[]; // in TRUMP_SCREEN_ORDER: heart, spade, diamond, club
   trumpIndicator: HTMLElement;
   turnClock: SVGSVGElement; // the ring of time left, around the chooser or the hand on the local turn
+  legend: HTMLElement; // what the numbers beside a seat are
+  turnSeconds: HTMLElement; // the seconds left, beside the local player's name on their turn
   lastTrickButton: HTMLElement; // over the table's centre: held, it shows the last trick
-  lastTrick: HTMLElement; // the last trick, shown while the button is held
+  lastTrick: HTMLElement; // the last trick, shown while the button says so
+  soundToggle: HTMLElement; // the sound switch, the same setting as the home page's
+  sheetButton: HTMLElement; // "Puanlar": opens the score sheet of the sitting
+  sheet: HTMLElement; // the score sheet, over the table
+  sheetRows: HTMLElement; // its table's body: one row per player of each game
+  sheetClose: HTMLElement;
   seats: Record<SeatName, SeatBox>;
   resultLine: HTMLElement; // the local player's result above the results
   dimmer: HTMLElement;
@@ -61,7 +69,10 @@ const AD_LABEL = 'Reklam';
 const AD_CLOSE_LABEL = 'Reklamı kapat';
 const CLOSE_TABLE_LABEL = 'Masadan çık';
 export const LAST_TRICK_LABEL = 'Son el';
-const LAST_TRICK_HINT = 'Son eli görmek için basılı tutun';
+const SOUND_LABEL = 'Ses';
+const SHEET_BUTTON = 'Puanlar';
+const SHEET_TITLE = 'Puan tablosu';
+const LAST_TRICK_HINT = 'Son eli gösterir; S tuşu da basılı tutulunca gösterir';
 
 /** Trump indices in the order the trump chooser shows them. */
 export const TRUMP_SCREEN_ORDER = [3, 0, 1, 2] as const;
@@ -113,6 +124,8 @@ function buildSeat(seatArea: HTMLElement, seat: SeatName): SeatBox {
 export function resetSeatBox(seat: SeatBox): void {
   seat.name.textContent = WAITING_NAME;
   for (const part of [seat.total, seat.point, seat.end]) {
+    part.removeAttribute('role');
+    part.removeAttribute('aria-label');
     part.textContent = '0';
     part.classList.add('hidden');
     part.classList.remove('bidder', 'success', 'error');
@@ -127,7 +140,7 @@ export function buildTableDom(root: HTMLElement, gameType: GameType): TableDom {
   root.setAttribute('aria-label', TABLE_LABEL);
   // in document order: the hand area, the seat area, the table area, then what lies over the screen
   const hand = buildHandArea(root);
-  const seats = buildSeatArea(root);
+  const seats = buildSeatArea(root, gameType);
   const table = buildTableArea(root, gameType);
   return { root, ...hand, ...seats, ...table, ...buildOverlays(root), turnClock: buildTurnClock(root.ownerDocument) };
 }
@@ -143,23 +156,30 @@ function buildHandArea(root: HTMLElement): Pick<TableDom, 'handArea' | 'handRows
 
 function buildSeatArea(
   root: HTMLElement,
-): Pick<TableDom, 'seatArea' | 'dimmer' | 'seats' | 'resultLine' | 'newGameButton' | 'miniAd' | 'miniAdImage'> {
+  gameType: GameType,
+): Pick<TableDom, 'seatArea' | 'dimmer' | 'seats' | 'legend' | 'turnSeconds' | 'resultLine' | 'newGameButton' | 'miniAd' | 'miniAdImage'> {
   const seatArea = div('seat-area', root);
   const dimmer = div('dimmer hidden', seatArea);
   const seats = {} as Record<SeatName, SeatBox>;
   for (const seat of SEAT_NAMES) seats[seat] = buildSeat(seatArea, seat);
+  const legend = buildLegend(seatArea, gameType);
+  const turnSeconds = div('turn-seconds hidden', seatArea);
+  turnSeconds.setAttribute('role', 'timer');
   const resultLine = div('result-line hidden', seatArea);
   const newGameButton = button('new-game hidden', seatArea, NEW_GAME_TEXT, NEW_GAME_TEXT);
   const miniAd = div('mini-ad-box hidden', seatArea);
   const miniAdImage = element('img', 'mini-ad', miniAd);
   adLink(miniAdImage);
   miniAdImage.alt = AD_LABEL;
-  return { seatArea, dimmer, seats, resultLine, newGameButton, miniAd, miniAdImage };
+  return { seatArea, dimmer, seats, legend, turnSeconds, resultLine, newGameButton, miniAd, miniAdImage };
 }
 
 type TableAreaParts = 'tableArea' | 'trumpIndicator' | 'usersTurnArrow' | 'bidChooser' | 'bidButtons' | 'trumpChooser' | 'trumpButtons';
 
-function buildTableArea(root: HTMLElement, gameType: GameType): Pick<TableDom, TableAreaParts | 'lastTrick' | 'lastTrickButton'> {
+function buildTableArea(
+  root: HTMLElement,
+  gameType: GameType,
+): Pick<TableDom, TableAreaParts | 'lastTrick' | 'lastTrickButton' | 'soundToggle' | SheetParts> {
   const tableArea = div('table-area', root);
   const trumpIndicator = div(gameType === 'regular' ? 'trump-indicator spade' : 'trump-indicator hidden', tableArea);
   trumpIndicator.setAttribute('role', 'img');
@@ -168,10 +188,20 @@ function buildTableArea(root: HTMLElement, gameType: GameType): Pick<TableDom, T
   const lastTrick = div('last-trick hidden', tableArea);
   lastTrick.setAttribute('role', 'group');
   lastTrick.setAttribute('aria-label', LAST_TRICK_LABEL);
-  const lastTrickButton = button('last-trick-button hidden', tableArea, LAST_TRICK_LABEL);
+  const lastTrickButton = button('last-trick-button hidden', tableArea, LAST_TRICK_LABEL, LAST_TRICK_LABEL);
   lastTrickButton.setAttribute('aria-pressed', 'false');
   lastTrickButton.title = LAST_TRICK_HINT;
-  return { tableArea, trumpIndicator, usersTurnArrow, ...choosers, lastTrick, lastTrickButton };
+  const soundToggle = button('sound-toggle', tableArea, SOUND_LABEL, SOUND_LABEL);
+  return {
+    tableArea,
+    trumpIndicator,
+    usersTurnArrow,
+    ...choosers,
+    lastTrick,
+    lastTrickButton,
+    soundToggle,
+    ...buildSheet(tableArea, root),
+  };
 }
 
 // The buttons carry their value (data-value, data-trump) for tools and tests; the table keeps the values as data and never reads them back.
@@ -195,6 +225,29 @@ function buildChoosers(
     return b;
   });
   return { bidChooser, bidButtons, trumpChooser, trumpButtons };
+}
+
+type SheetParts = 'sheetButton' | 'sheet' | 'sheetRows' | 'sheetClose';
+
+/**
+ * The "Puanlar" button on the table and the score sheet it opens: a titled
+ * region with a table of the games, over the seats (outside the table area).
+ */
+function buildSheet(tableArea: HTMLElement, root: HTMLElement): Pick<TableDom, SheetParts> {
+  const sheetButton = button('sheet-button hidden', tableArea, SHEET_BUTTON, SHEET_BUTTON);
+  sheetButton.setAttribute('aria-controls', 'scoreSheet');
+  const sheet = div('score-sheet hidden', root);
+  sheet.id = 'scoreSheet';
+  sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-labelledby', 'scoreSheetTitle');
+  element('h2', 'sheet-title', sheet, SHEET_TITLE).id = 'scoreSheetTitle';
+  const scroller = div('sheet-scroll', sheet);
+  const table = element('table', 'sheet-table', scroller);
+  const head = element('tr', '', element('thead', '', table));
+  for (const title of ['Oyun', 'Oyuncu', 'Puan', 'Toplam']) element('th', '', head, title).setAttribute('scope', 'col');
+  const sheetRows = element('tbody', '', table);
+  const sheetClose = button('sheet-close', sheet, 'Kapat', 'Kapat');
+  return { sheetButton, sheet, sheetRows, sheetClose };
 }
 
 /** What lies over the whole screen: the close-table button, the big ad and its close button, the pause picture, the live region. */
@@ -257,7 +310,7 @@ export function createCard(cardName: string, doc: Document = document): HTMLElem
   card.className = 'card';
   card.dataset.cardName = cardName;
   const picture = isCard(cardName) ? cardName : 'back';
-  card.style.backgroundImage = `url("/cards/${picture}.svg")`;
+  card.style.setProperty('--face', `url("/cards/${picture}.svg")`);
   card.setAttribute('role', 'img');
   card.setAttribute('aria-label', cardLabel(cardName));
   return card;
@@ -272,6 +325,7 @@ export function drawHandCard(card: HTMLElement, playable: boolean): void {
 
 /** A card on the table: a picture with its name, no longer a control. */
 export function drawTableCard(card: HTMLElement): void {
+  card.classList.remove('lifted');
   card.setAttribute('role', 'img');
   card.removeAttribute('aria-disabled');
   card.removeAttribute('tabindex');

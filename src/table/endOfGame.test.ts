@@ -199,3 +199,40 @@ describe('table ads', () => {
     expect(d.adCloseButton.classList.contains('invisible')).toBe(true);
   });
 });
+
+describe('the score sheet of the sitting', () => {
+  const rows = (t: ReturnType<typeof testTable>['t']) =>
+    Array.from(t.dom!.sheetRows.children, (tr) => Array.from(tr.children, (c) => c.textContent));
+
+  it('each ended game adds a line per player with its points and the total after it; "Puanlar" opens it, "Kapat" and Escape close it', () => {
+    const { t, receive, homes } = testTable('ihaleli');
+    const d = t.dom!;
+    receive('userJoin', { places: [0, 1, 2, 3], usernames: ['Ben', 'Ali', 'Ayşe', 'Can'], points: [0, 0, 0, 0] });
+    expect(d.sheetButton.classList.contains('hidden')).toBe(true);
+    receive('getUserCards', { cards: HAND });
+    receive('endOfGame', { places: [1, 0, 2, 3], gamePoints: [3, -7, 0, 2], userPoints: [3, -7, 0, 2] });
+    fireTap(d.newGameButton);
+    receive('userJoin', { places: [0, 1], usernames: ['Ben', 'Deniz'], points: [-7, 10] });
+    receive('getUserCards', { cards: HAND });
+    receive('endOfGame', { places: [0, 1], gamePoints: [5, -5], userPoints: [-2, 5] });
+    expect(d.sheetButton.classList.contains('hidden')).toBe(false);
+    expect(d.sheet.classList.contains('hidden')).toBe(true);
+    fireTap(d.sheetButton);
+    expect([d.sheet.classList.contains('hidden'), d.sheetButton.getAttribute('aria-expanded')]).toEqual([false, 'true']);
+    expect(rows(t)).toEqual([
+      ['1. oyun', 'Siz', '\u22127', '-7'],
+      ['', 'Ali', '+3', '3'],
+      ['', 'Ayşe', '0', '0'],
+      ['', 'Can', '+2', '2'],
+      ['2. oyun', 'Siz', '+5', '-2'],
+      ['', 'Deniz', '\u22125', '5'],
+    ]);
+    expect(document.activeElement).toBe(d.sheetClose);
+    fireTap(d.sheetClose);
+    expect(d.sheet.classList.contains('hidden')).toBe(true);
+    fireTap(d.sheetButton);
+    d.sheetClose.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    // the Escape closed the sheet and no more: it did not leave the table
+    expect([d.sheet.classList.contains('hidden'), homes()]).toEqual([true, 0]);
+  });
+});

@@ -7,9 +7,11 @@ import { initBigAd, initMiniAd, showAdsAtEnd } from './ads';
 import { drawTrump } from './bidding';
 import { clearCards } from './hand';
 import { announce, focusControl, playerWords } from './access';
+import { nameEnd, nameTotal } from './captions';
 import { resetSeatBox } from './dom';
 import { drawLastTrickButton } from './lastTrick';
 import { signed } from './names';
+import { noteGame } from './scoreSheet';
 import { drawTurn } from './seats';
 import { type TableState, dom, hide, onTap, seatOf, show } from './state';
 import { resetTimers } from './timers';
@@ -29,6 +31,7 @@ export function endOfGame(t: TableState, result: TableMessageParams['endOfGame']
   drawLastTrickButton(t);
   hide(d.resultLine);
   const own = showResults(t, result);
+  noteGame(t, result);
   announce(t, `Oyun bitti. ${own ? `${own}. ` : ''}${resultWords(t, result).join('; ')}`);
   focusControl(d.newGameButton);
 }
@@ -56,7 +59,9 @@ function showResults(t: TableState, { places, gamePoints, userPoints }: TableMes
     seat.end.classList.toggle('success', score > 0);
     seat.end.classList.toggle('error', score < 0);
     seat.end.textContent = String(Math.abs(score));
+    nameEnd(seat.end, score);
     seat.total.textContent = String(userPoints[i]);
+    nameTotal(seat.total, userPoints[i]!);
     if (place !== 0) return;
     // a game of 0 points is no loss
     SoundPlayer.play(score < 0 ? 'lost' : 'won');

@@ -13,7 +13,8 @@ import { drawLastTrickButton } from './lastTrick';
 import { cardLabel } from './names';
 import { onMotionEnd, placeOnTable, rotateCards, sendCardToPlace, sendTrickToWinner, throwFromPlace } from './layout';
 import { initStartPoints, setUserPoint } from './points';
-import { usersTurn } from './seats';
+import { bindHandTouch } from './handTouch';
+import { moveMade, usersTurn } from './seats';
 import { type TableState, dom, hide } from './state';
 import { ONE_CARD_DELAY_MS, resetTimers, setVibrationTimer, startAutoMove } from './timers';
 
@@ -51,6 +52,7 @@ export function allowThrowCard(t: TableState, cardNames: readonly string[]): voi
     dom(t).handArea,
   );
   t.cardAwaited = true;
+  t.liftedCard = null;
   t.throwableCards = handOrder(t).filter((name) => cardNames.includes(name));
   t.markedCards = [...t.throwableCards];
   drawCards(t);
@@ -64,26 +66,46 @@ function drawCards(t: TableState): void {
   drawHand(t, (cardName) => chooseCard(t, cardName));
 }
 
+/** Draws the hand again from the data, as when the connection goes or comes back. */
+export function redrawHand(t: TableState): void {
+  drawCards(t);
+}
+
+/** The hand's gesture (a finger or the mouse on the card it shows), for the screen's lifetime. */
+export function bindHand(t: TableState): void {
+  bindHandTouch(
+    t,
+    () => drawCards(t),
+    (cardName) => chooseCard(t, cardName),
+  );
+}
+
 /** The local card, by tap or auto-play: thrown at once, before the server's echo. */
 function chooseCard(t: TableState, cardName: string): void {
-  // a card already played, or not playable now, answers nothing
-  if (!t.throwableCards.includes(cardName)) return;
+  // a card already played, or not playable now, answers nothing; nor does any while the server is awaited
+  if (!t.throwableCards.includes(cardName) || t.waitingForServer) return;
   sendThrowCardCommand(t, cardName);
   throwCard(t, cardName, 0);
   resetTimers(t);
+  moveMade(t);
 }
 
 // `throwable` stays on the cards until the next turn marks them afresh; no card is playable meanwhile.
 export function disAllowThrowCard(t: TableState): void {
   t.throwableCards = [];
   t.cardAwaited = false;
+  t.fingerCard = null;
+  t.liftedCard = null;
   drawCards(t);
 }
 
 // Not a choice timer: nothing cancels it, and a card already played has left the hand.
+// While the server is awaited it waits on, until the connection is back or the screen ends.
 export function handleOneThrowableCard(t: TableState, cardName: string): void {
   platform().timers.setTimeout(() => {
-    if (inHand(t, cardName)) chooseCard(t, cardName);
+    if (t.lifetime.signal.aborted || !inHand(t, cardName)) return;
+    if (t.waitingForServer) handleOneThrowableCard(t, cardName);
+    else chooseCard(t, cardName);
   }, ONE_CARD_DELAY_MS);
 }
 
@@ -143,6 +165,7 @@ export function handWinner(t: TableState, { place, userPoint }: TableMessagePara
   sendTrickToWinner(t.cardsOnTable, place);
   t.cardsOnTable = [];
   t.lastTrick = t.trick;
+  t.lastTrickWinner = place;
   t.trick = [];
   drawLastTrickButton(t);
   announce(t, place === 0 ? 'Eli siz aldınız' : `Eli ${playerWords(t, place)} aldı`);
@@ -154,6 +177,7 @@ export function clearCards(t: TableState): void {
   t.cardsOnTable = [];
   t.trick = [];
   t.lastTrick = [];
+  t.lastTrickWinner = null;
   drawLastTrickButton(t);
   clearHand(t);
 }

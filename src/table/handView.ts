@@ -59,18 +59,26 @@ export function clearHand(t: TableState): void {
   for (const row of d.handRows) row.replaceChildren();
 }
 
-/** Draws every hand card from the data; a playable card's tap runs `choose` with its name. */
+/**
+ * Draws every hand card from the data; a playable card's app-triggered or
+ * keyboard tap runs `choose` with its name (fingers and the mouse go through
+ * the hand's own gesture, handTouch.ts). The card under the finger, or the
+ * one a first tap lifted, is marked `lifted`.
+ */
 export function drawHand(t: TableState, choose: (cardName: string) => void): void {
   const d = dom(t);
+  const lifted = t.fingerCard ?? t.liftedCard;
   t.hand.forEach((row, r) =>
     row.forEach((cardName, i) => {
       const card = d.handCards[r]![i]!;
-      const playable = t.throwableCards.includes(cardName);
+      // while the server is awaited no move is taken: nothing is offered
+      const playable = t.throwableCards.includes(cardName) && !t.waitingForServer;
       card.classList.toggle('throwable', t.markedCards.includes(cardName));
       card.classList.toggle('disabled', t.cardAwaited && settings.markCards && !playable);
+      card.classList.toggle('lifted', playable && cardName === lifted);
       drawHandCard(card, playable);
       removeTaps(card);
-      if (playable) onTap(t, card, () => choose(cardName));
+      if (playable) onTap(t, card, () => choose(cardName), false);
     }),
   );
 }

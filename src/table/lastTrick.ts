@@ -1,22 +1,21 @@
-// The last trick seen again: held down (a finger or the mouse on the table's
-// centre, Space or Enter on that control, or the S key), it shows the trick
-// taken last, and nothing of the game changes.
+// The last trick seen again: the "Son el" button shows it (a tap shows it, a
+// second tap hides it; the S key shows it while held), each card at its
+// thrower's place with the winner's marked, and nothing of the game changes.
+// A trick taken meanwhile puts it away.
 import { transform } from '../device/transform';
 import { announce, playerWords } from './access';
 import { createCard, drawTableCard } from './dom';
 import { cardLabel } from './names';
-import { type TableState, dom, hide, show } from './state';
+import { type TableState, dom, hide, onTap, show } from './state';
 
 const SHORTCUT = 's';
 
-/** The centre control is there while a game has a trick taken. */
+/** The button is there while a game has a trick taken; a new trick puts the shown one away. */
 export function drawLastTrickButton(t: TableState): void {
   const button = dom(t).lastTrickButton;
   if (lastTrickOffered(t)) show(button);
-  else {
-    hide(button);
-    showLastTrick(t, false);
-  }
+  else hide(button);
+  showLastTrick(t, false);
 }
 
 function lastTrickOffered(t: TableState): boolean {
@@ -38,6 +37,7 @@ function showLastTrick(t: TableState, on: boolean): void {
     ...t.lastTrick.map(({ place, cardName }, i) => {
       const card = createCard(cardName, d.root.ownerDocument);
       drawTableCard(card);
+      card.classList.toggle('winner', place === t.lastTrickWinner);
       const spot = t.cardPlaces[place] ?? { left: 0, top: 0 };
       transform([card], `translate3d(${spot.left}px, ${spot.top}px, 0)`);
       card.style.zIndex = String(i + 1);
@@ -45,39 +45,28 @@ function showLastTrick(t: TableState, on: boolean): void {
     }),
   );
   show(d.lastTrick);
-  announce(t, `Son el: ${t.lastTrick.map(({ place, cardName }) => `${playerWords(t, place)} ${cardLabel(cardName)}`).join(', ')}`);
+  const cards = t.lastTrick.map(({ place, cardName }) => `${playerWords(t, place)} ${cardLabel(cardName)}`).join(', ');
+  const winner = t.lastTrickWinner === null ? '' : `; eli ${t.lastTrickWinner === 0 ? 'siz' : playerWords(t, t.lastTrickWinner)} aldı`;
+  announce(t, `Son el: ${cards}${winner}`);
 }
 
-/** Binds the holds that show the last trick, for the screen's lifetime. */
+/** Binds the button's tap and the S key's hold, for the screen's lifetime. */
 export function bindLastTrick(t: TableState): void {
   const d = dom(t);
-  const button = d.lastTrickButton;
-  const doc = d.root.ownerDocument;
-  const held = (on: boolean) => (e: Event) => {
-    if (on && !lastTrickOffered(t)) return;
-    if (e instanceof KeyboardEvent) {
-      if (!isHoldKey(e, button)) return;
-      e.preventDefault();
-    }
+  onTap(t, d.lastTrickButton, () => {
+    if (lastTrickOffered(t)) showLastTrick(t, !t.lastTrickShown);
+  });
+  const held = (on: boolean) => (e: KeyboardEvent) => {
+    if (!isHoldKey(e) || (on && !lastTrickOffered(t))) return;
+    e.preventDefault();
     showLastTrick(t, on);
   };
-  const release = (): void => showLastTrick(t, false);
-  const bindings: [EventTarget, string, (e: Event) => void][] = [
-    [button, 'pointerdown', held(true)],
-    [button, 'pointerup', release],
-    [button, 'pointercancel', release],
-    [button, 'pointerleave', release],
-    [button, 'blur', release],
-    [doc, 'keydown', held(true)],
-    [doc, 'keyup', held(false)],
-  ];
   const options = { signal: t.lifetime.signal };
-  for (const [target, type, fn] of bindings) target.addEventListener(type, fn, options);
+  d.root.ownerDocument.addEventListener('keydown', held(true), options);
+  d.root.ownerDocument.addEventListener('keyup', held(false), options);
 }
 
-/** Space or Enter on the control, or the S key alone, anywhere. */
-function isHoldKey(e: KeyboardEvent, button: HTMLElement): boolean {
-  const key = e.key.toLowerCase();
-  if (key === SHORTCUT) return !(e.altKey || e.ctrlKey || e.metaKey);
-  return e.target === button && (key === 'enter' || key === ' ');
+/** The S key alone, anywhere. */
+function isHoldKey(e: KeyboardEvent): boolean {
+  return e.key.toLowerCase() === SHORTCUT && !(e.altKey || e.ctrlKey || e.metaKey);
 }

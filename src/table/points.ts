@@ -1,5 +1,6 @@
 // The point boxes during play: the start points and each seat's tricks.
 import { contract } from './bidding';
+import { namePoint } from './captions';
 import type { TableState } from './state';
 import { seatOf } from './state';
 
@@ -15,4 +16,5 @@ export function setUserPoint(t: TableState, point: number, place: number): void 
   if (!box) return;
   const withBid = t.bidder === place || t.gameType === 'regular';
   box.textContent = withBid ? `${contract(t, place)} : ${point}` : String(point);
+  namePoint(box, t.gameType, withBid ? { bid: contract(t, place), tricks: point } : { tricks: point });
 }

@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TableSnapshot } from '../../protocol/resume';
 import { settings } from '../device/settings';
+import { fireTap } from '../device/touch';
 import { WAITING_TEXT, bannerOf } from './banner';
 import { HAND, testTable } from './testTable.testing';
 
@@ -70,6 +71,34 @@ describe('while the connection is awaited', () => {
     expect(sentOf(table)).toEqual([['setBid', 0]]);
     expect(table.t.kickCounter).toBe(1);
   });
+
+  it.each([
+    ['a bid', (table: Table) => fireTap(table.t.dom!.bidButtons[3]!)],
+    ['a card', (table: Table) => fireTap(table.t.dom!.root.querySelector('[data-card-name="3S"]')!)],
+    ['a lone card', () => {}],
+  ])(
+    '%s tapped while waiting is no move: nothing sent, nothing offered, the hand whole; back, the choice is offered again',
+    (what, tap) => {
+      const table = testTable('ihaleli');
+      table.receive('getUserCards', { cards: HAND });
+      if (what === 'a bid') table.receive('askBid', { place: 0, actualBid: 5 });
+      else table.receive('nextUsersTurn', { place: 0, throwableCards: what === 'a lone card' ? ['3S'] : ['3S', '9S'] });
+      hooksOf(table).waiting();
+      tap(table);
+      table.p.advance(30_000);
+      const d = table.t.dom!;
+      expect(sentOf(table)).toEqual([]);
+      expect([table.t.hand.flat().length, d.root.querySelectorAll('.hand-row [aria-disabled="false"]').length]).toEqual([13, 0]);
+      expect(d.root.classList.contains('waiting')).toBe(true);
+      hooksOf(table).back();
+      expect(d.root.querySelectorAll('.hand-row [aria-disabled="false"]').length).toBe(
+        what === 'a bid' ? 0 : what === 'a lone card' ? 1 : 2,
+      );
+      tap(table);
+      table.p.advance(500);
+      expect(sentOf(table)).toEqual([what === 'a bid' ? ['setBid', 8] : ['throwCard', '3S']]);
+    },
+  );
 
   it('a choice made while waiting cancels the held timers too', () => {
     const table = askedToBid();

@@ -14,7 +14,7 @@ import { settings } from '../device/settings';
 import { removeTaps } from '../device/touch';
 import { resetSeatBox } from './dom';
 import { resetTrumpIndicator } from './endOfGame';
-import { clearCards, throwCard } from './hand';
+import { clearCards, redrawHand, throwCard } from './hand';
 import { tableHandlers } from './handlers';
 import { bannerOf, hideWaiting, showWaiting } from './banner';
 import { decodeSnapshot } from './decodeSnapshot';
@@ -31,10 +31,12 @@ export function resumeHooks(t: TableState): ResumeHooks {
     waiting: () => {
       showWaiting(t);
       pauseTimers(t);
+      redrawHand(t);
     },
     back: () => {
       hideWaiting(t);
       resumeTimers(t);
+      redrawHand(t);
     },
     rebuild: (snapshot) => rebuildTable(t, snapshot),
   };
@@ -47,6 +49,7 @@ export function rebuildTable(t: TableState, snapshot: TableSnapshot): void {
     console.warn(`table snapshot "${TABLE_STATE}" refused: ${decoded.problem}`);
     hideWaiting(t);
     resumeTimers(t);
+    redrawHand(t);
     return;
   }
   const s = decoded.snapshot;
@@ -122,6 +125,7 @@ function clearTable(t: TableState): void {
   t.newGameOffered = false;
   t.pointsInitialized = false;
   t.turn = null;
+  t.moveSent = false;
   t.bidder = null;
   t.gameBid = [0, 0, 0, 0];
   for (const el of [d.bidChooser, d.trumpChooser, d.usersTurnArrow, d.dimmer, d.newGameButton]) hide(el);

@@ -1,7 +1,8 @@
 // Seating and the turn arrow.
 import type { TableMessageParams } from '../../protocol/table';
+import { nameTotal } from './captions';
 import { BEFORE_SEAT } from './dom';
-import { type TableState, SEAT_NAMES, WAITING_NAME, dom, seatOf, show } from './state';
+import { type TableState, SEAT_NAMES, WAITING_NAME, dom, hide, seatOf, show } from './state';
 import { announce } from './access';
 import { resetTimers } from './timers';
 
@@ -29,6 +30,7 @@ export function userJoin(t: TableState, { places, usernames, points }: TableMess
     seat.name.textContent = usernames[i] ?? '';
     t.usernames[place] = usernames[i] ?? '';
     seat.total.textContent = String(points[i] ?? '');
+    nameTotal(seat.total, points[i] ?? '');
     show(seat.total);
   });
   announce(t, seatingWords(t));
@@ -41,13 +43,18 @@ export function seatingWords(t: TableState): string {
   return `Masa: ${words.charAt(0).toLocaleUpperCase('tr')}${words.slice(1)}`;
 }
 
-/** The seat whose turn it is stands out, while a game is under way. */
+/**
+ * The seat whose turn it is stands out, while a game is under way; once the
+ * local player has made their choice the turn is no longer theirs to see.
+ */
 export function drawTurn(t: TableState): void {
-  SEAT_NAMES.forEach((name, place) => dom(t).seats[name].box.classList.toggle('turn', t.isStarted && t.turn === place));
+  const marked = t.moveSent ? null : t.turn;
+  SEAT_NAMES.forEach((name, place) => dom(t).seats[name].box.classList.toggle('turn', t.isStarted && marked === place));
 }
 
 export function usersTurn(t: TableState, place: number): void {
   t.turn = place;
+  t.moveSent = false;
   const arrow = dom(t).usersTurnArrow;
   show(arrow);
   arrow.classList.remove(...SEAT_NAMES);
@@ -55,4 +62,15 @@ export function usersTurn(t: TableState, place: number): void {
   if (name !== undefined) arrow.classList.add(name);
   drawTurn(t);
   if (place !== 0) resetTimers(t);
+}
+
+/**
+ * The local choice is made (a bid, a trump, a card): until the server's next
+ * turn the arrow and the name plate leave the player. The arrow keeps its
+ * seat mark, which the turn test reads.
+ */
+export function moveMade(t: TableState): void {
+  t.moveSent = true;
+  hide(dom(t).usersTurnArrow);
+  drawTurn(t);
 }

@@ -66,6 +66,13 @@ export interface PausedChoice {
   left: number; // ms it still had to wait
 }
 
+/** One player's line of a game on the score sheet: who, the game's points, the total after it. */
+export interface SheetLine {
+  player: string;
+  points: number;
+  total: number;
+}
+
 /** The local player's cards: the upper row's and the lower row's, each in the order dealt. */
 export type HandRows = [string[], string[]];
 
@@ -82,6 +89,9 @@ export interface TableState extends AdState {
   autoThrowTimer: number;
   pendingChoices: Map<number, PendingChoice>; // choice timers still to run, by handle
   pausedChoices: PausedChoice[] | null; // while the connection is awaited: the choice timers held back; else null
+  clockDue: number | null; // on the platform's clock: when the local player's time runs out; null when not timed or held
+  clockLeft: number | null; // ms left while the connection is awaited and the time stands still; else null
+  clockTick: number; // the countdown's timer to the next whole second; -1 none
   waitingForServer: boolean; // the connection is lost and being restored: the banner shows
   usersTurnArrow: HTMLElement | null;
   turn: number | null; // place whose turn it is (the arrow's seat); kept while the arrow is hidden
@@ -92,12 +102,18 @@ export interface TableState extends AdState {
   cardsOnTable: HTMLElement[]; // the current trick, in the order thrown
   trick: TrickCard[]; // the current trick's cards and who threw them, in the order thrown
   lastTrick: TrickCard[]; // the trick taken last in this game; empty before the first
-  lastTrickShown: boolean; // the last trick is held in view
+  sheet: SheetLine[][]; // the games ended on this screen, oldest first: each player's line
+  sheetShown: boolean; // the score sheet is open
+  lastTrickWinner: number | null; // the place that took the last trick; null before the first
+  lastTrickShown: boolean; // the last trick is in view
   usernames: (string | null)[]; // display name by place; null while the seat waits
   hand: HandRows; // the cards in hand; hand order is the upper row's, then the lower row's
   cardAwaited: boolean; // the local player's card is awaited: the unplayable ones are darkened (markCards)
   markedCards: string[]; // the cards the last turn marked `throwable`; the mark stays until the next turn
   throwableCards: string[]; // the local player's playable cards while a card is awaited, in hand order; else empty
+  fingerCard: string | null; // the playable card a finger (or the held mouse button) rests on: it lifts
+  liftedCard: string | null; // two-tap play: the card the first tap lifted; a second tap on it plays it
+  moveSent: boolean; // the local choice of this turn is made: the turn mark is off until the server's next turn
   bidValues: readonly number[]; // the bid chooser's values, in the order of its buttons
   currentBid: number; // the bid chooser's current bid: buttons above 0 up to it are disabled; -1 none
   gameBid: number[] | number; // regular: bid by place; auction after "askTrump": the contract
@@ -141,7 +157,7 @@ export function leaveTable(t: TableState): void {
   t.services.goHome();
 }
 
-/** A tap handler that lives as long as the table screen. */
-export function onTap(t: TableState, el: Element, handler: TapHandler): void {
-  bindTap(el, handler, { signal: t.lifetime.signal });
+/** A tap handler that lives as long as the table screen; `gesture` as in `bindTap`. */
+export function onTap(t: TableState, el: Element, handler: TapHandler, gesture = true): void {
+  bindTap(el, handler, { signal: t.lifetime.signal, gesture });
 }

@@ -172,3 +172,55 @@ describe('removal', () => {
     expect(table.homes()).toBe(1);
   });
 });
+
+describe('the seconds left', () => {
+  const badge = (table: Table) => table.t.dom!.turnSeconds;
+  const shownSeconds = (table: Table) =>
+    badge(table).classList.contains('hidden') ? null : [badge(table).textContent, badge(table).classList.contains('urgent')];
+
+  it.each(Object.entries(choices))('on a %s: 10 down to 1 beside the player, red from 3, gone with the choice', (_, ask) => {
+    const table = dealtTable();
+    ask(table);
+    const seen = [shownSeconds(table)];
+    for (let s = 1; s <= 9; s++) {
+      table.p.advance(1000);
+      seen.push(shownSeconds(table));
+    }
+    expect(seen).toEqual([
+      ['10', false],
+      ['9', false],
+      ['8', false],
+      ['7', false],
+      ['6', false],
+      ['5', false],
+      ['4', false],
+      ['3', true],
+      ['2', true],
+      ['1', true],
+    ]);
+    expect(badge(table).getAttribute('aria-label')).toBe('Kalan süre: 1 saniye');
+    table.p.advance(1000);
+    // the auto-move made the choice
+    expect(sentOf(table)).toHaveLength(1);
+    expect(shownSeconds(table)).toBeNull();
+  });
+
+  it('stands still while the connection is awaited and goes on from there', () => {
+    const table = dealtTable();
+    choices.bid(table);
+    table.p.advance(2500);
+    table.connection.resume!.waiting();
+    table.p.advance(20_000);
+    expect(shownSeconds(table)).toEqual(['8', false]);
+    table.connection.resume!.back();
+    table.p.advance(500);
+    expect(shownSeconds(table)).toEqual(['7', false]);
+  });
+
+  it("another seat's turn takes it away", () => {
+    const table = dealtTable();
+    choices.card(table);
+    table.receive('nextUsersTurn', { place: 1, throwableCards: [] });
+    expect(shownSeconds(table)).toBeNull();
+  });
+});

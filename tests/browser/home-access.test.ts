@@ -197,6 +197,7 @@ describe('names and states', () => {
         'checkbox "Titreşim Açık" [checked]',
         'checkbox "Kartları İşaretle" [checked]',
         'checkbox "Eli artan sırala"',
+        'checkbox "İki dokunuşla oyna"',
         'button "Geliştirici"',
         'button "Kapat"',
       ]),

@@ -571,11 +571,17 @@ describe('settings page', () => {
     const page = await openMenu();
     await openInner(page, '#settingsButton', '#settingsPage');
     const labels = await page.locator('#settingsPage .settingRow').allInnerTexts();
-    expect(labels.map((l) => l.trim())).toEqual(['Ses Açık', 'Titreşim Açık', 'Kartları İşaretle', 'Eli artan sırala']);
-    expect(await boxes(page)).toEqual([true, true, true, false]);
+    expect(labels.map((l) => l.trim())).toEqual([
+      'Ses Açık',
+      'Titreşim Açık',
+      'Kartları İşaretle',
+      'Eli artan sırala',
+      'İki dokunuşla oyna',
+    ]);
+    expect(await boxes(page)).toEqual([true, true, true, false, false]);
     await tapAt(page, '.settingRow[data-setting="sound"]');
     await tapAt(page, '.settingRow[data-setting="orderAsc"]');
-    expect(await boxes(page)).toEqual([false, true, true, true]);
+    expect(await boxes(page)).toEqual([false, true, true, true, false]);
     expect(await page.evaluate(() => [localStorage.getItem('sound'), localStorage.getItem('orderAsc')])).toEqual(['false', 'true']);
     // the tick draws itself in 280 ms
     const tick = await page.evaluate(
@@ -589,7 +595,7 @@ describe('settings page', () => {
     expect(await page.evaluate(() => [localStorage.getItem('sound'), localStorage.getItem('orderAsc')])).toEqual(['false', 'true']);
     await page.goto(home.site.url);
     await page.clock.runFor(500);
-    expect(await boxes(page)).toEqual([false, true, true, true]);
+    expect(await boxes(page)).toEqual([false, true, true, true, false]);
   });
 
   it("the developer's credit opens the developer's address in a new context", async () => {

@@ -107,6 +107,14 @@ describe.concurrent('the table for every player', () => {
         return missed;
       });
       expect(covered).toBe(0);
+      // the score sheet of the sitting: this game's four lines, each with its points and total
+      await tapAt(page, '.sheet-button');
+      await page.locator('.score-sheet:not(.hidden)').waitFor({ timeout: 5000 });
+      const sheet = await page.locator('.sheet-table tbody tr').evaluateAll((rows) => rows.map((r) => r.children.length));
+      expect(sheet).toEqual([4, 4, 4, 4]);
+      expect(await axeViolations(page)).toEqual([]);
+      await tapAt(page, '.sheet-close');
+      await page.locator('.score-sheet.hidden').waitFor({ state: 'attached', timeout: 5000 });
       // a finger on the box beside the picture opens nothing
       const besidePicture = await page.evaluate(() => {
         const r = document.querySelector('.mini-ad')!.getBoundingClientRect();
@@ -370,7 +378,7 @@ describe.concurrent('the table for every player', () => {
     }
   });
 
-  it('on a 375-wide phone the close button, the bid and trump buttons and the last-trick control are reached over 44 × 44', async ({
+  it('on a 375-wide phone the close button, the bid and trump buttons, the last-trick control and the sound switch are reached over 44 × 44', async ({
     expect,
   }) => {
     const { context, page } = await openTable(browser, `${stack.url}game.html`, 'finger-player');
@@ -386,7 +394,8 @@ describe.concurrent('the table for every player', () => {
           for (const dx of [-21.5, 0, 21.5])
             for (const dy of [-21.5, 0, 21.5]) {
               const hit = document.elementFromPoint(cx + dx, cy + dy);
-              if (!hit || !(hit === el || el.contains(hit))) out.push(`${el.getAttribute('aria-label')} at ${dx},${dy}`);
+              if (!hit || !(hit === el || el.contains(hit)))
+                out.push(`${el.getAttribute('aria-label') ?? el.textContent} at ${dx},${dy}: ${hit?.className ?? 'nothing'}`);
             }
         }
         return out;
@@ -402,6 +411,7 @@ describe.concurrent('the table for every player', () => {
       if ((await readState(page)).kind === 'trump') expect(await misses('.trump')).toEqual([]);
       await playUntil(page, () => page.evaluate(() => !document.querySelector('.last-trick-button')?.classList.contains('hidden')));
       expect(await misses('.last-trick-button')).toEqual([]);
+      expect(await misses('.sound-toggle')).toEqual([]);
     } finally {
       await context.close();
     }

@@ -3,6 +3,7 @@
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
+  clickAt,
   collectErrors,
   desktopContext,
   motionEnd,
@@ -165,12 +166,14 @@ export async function playCard(page: Page, name: string): Promise<boolean> {
 }
 
 /**
- * Touches a choice (a bid, a trump) on its chooser; false when the chooser
+ * Touches (or clicks, without a touch screen) a choice (a bid, a trump) on its chooser; false when the chooser
  * went away before the finger came (its own timer chose on a slow machine).
  */
 export async function tapChoice(page: Page, selector: string, chooser: string): Promise<boolean> {
   try {
-    await tapAt(page, selector);
+    // a finger on a phone, the mouse on the desktop frame
+    if (await page.evaluate(() => navigator.maxTouchPoints > 0)) await tapAt(page, selector);
+    else await clickAt(page, selector);
     return true;
   } catch (e) {
     if (await page.locator(`${chooser}.hidden`).count()) return false;
@@ -254,4 +257,18 @@ export async function playToEnd(
     await stateChange(page, state);
   }
   throw new Error(`no end of game within ${limitMs} ms (played ${log.cardsPlayed.length} cards)`);
+}
+
+/** Answers bids and trumps by touch until the local player may play a card; gives the playable cards. Bounded. */
+export async function untilCardTurn(page: Page, limitMs = 60_000): Promise<string[]> {
+  const until = Date.now() + limitMs;
+  while (Date.now() < until) {
+    const state = await readState(page);
+    if (state.kind === 'card') return state.throwable;
+    if (state.kind === 'bid') await tapChoice(page, `.bid[data-value="${simpleChoices.bid(state.enabled)}"]`, '.bid-chooser');
+    if (state.kind === 'trump') await tapChoice(page, '.trump.spade', '.trump-chooser');
+    if (state.kind === 'endOfGame' || state.kind === 'dialog') throw new Error(`no card turn before ${state.kind}`);
+    await stateChange(page, state);
+  }
+  throw new Error(`no card turn within ${limitMs} ms`);
 }

@@ -218,6 +218,7 @@ async function recordAtRebuild(page: Page): Promise<void> {
 }
 
 const SEATS = ['bottom', 'right', 'top', 'left'];
+const WAITING = 'Bağlantı bekleniyor… Bağlantı dönene kadar hamle yapılamaz.';
 const bannerShown = (page: Page) => page.locator('.connection-banner:not(.hidden)');
 
 /** Offline until the page has tried `attempts` reconnections, all failed (at 0, 1, 3, 7, 12 s of the drop). */
@@ -231,7 +232,7 @@ async function offlineFor(open: OpenTable, wire: Wire, attempts: number): Promis
   const banner = await page
     .locator('.connection-banner')
     .evaluate((b) => ({ text: b.textContent, live: b.getAttribute('aria-live'), touch: getComputedStyle(b).pointerEvents }));
-  if (JSON.stringify(banner) !== JSON.stringify({ text: 'Bağlantı bekleniyor…', live: 'polite', touch: 'none' }))
+  if (JSON.stringify(banner) !== JSON.stringify({ text: WAITING, live: 'polite', touch: 'none' }))
     throw new Error(`banner: ${JSON.stringify(banner)}`);
   await wire.when(() => wire.opened - before >= attempts && wire.ended >= wire.opened, `${attempts} reconnections tried`, 30_000);
   await recordAtRebuild(page);
@@ -266,6 +267,59 @@ describe.concurrent('a dropped connection mid-game', () => {
       await playToEnd(page);
       const end = await page.locator('.end.bottom').evaluate((e) => (e.classList.contains('error') ? -1 : 1) * Number(e.textContent));
       expect(await scoresUntil(resuming, id, (s) => s.length > 0)).toEqual([end]);
+      expect(errors.errors.filter((e) => !e.includes('Failed to load resource') && !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a card tapped while the connection is awaited is not taken: never shown played, offered again once back; the banner covers no seat', async ({
+    expect,
+  }) => {
+    const { context, page, errors } = await openTable(browser, `${resuming.url}game.html`, 'resume-tap-offline');
+    try {
+      await dealt(page);
+      const throwable = await untilCardTurn(page, 0);
+      await tableSettled(page);
+      // from now on, every card that leaves the hand is noted
+      await page.evaluate(() => {
+        const w = window as unknown as { leftHand: string[] };
+        w.leftHand = [];
+        new MutationObserver((records) => {
+          for (const r of records)
+            for (const n of r.removedNodes)
+              if (n instanceof HTMLElement && n.classList.contains('card')) w.leftHand.push(n.dataset.cardName ?? '');
+        }).observe(document.querySelector('.hand-area')!, { subtree: true, childList: true });
+      });
+      await context.setOffline(true);
+      await bannerShown(page).waitFor({ timeout: 5000 });
+      // the banner lies clear of every seat box and of the point and end boxes
+      const overlaps = await page.evaluate(() => {
+        const b = document.querySelector('.connection-banner')!.getBoundingClientRect();
+        return Array.from(document.querySelectorAll('.seat, .seat > *, .end'))
+          .filter((e) => {
+            const r = e.getBoundingClientRect();
+            return r.width > 0 && r.left < b.right && b.left < r.right && r.top < b.bottom && b.top < r.bottom;
+          })
+          .map((e) => e.className);
+      });
+      expect(overlaps).toEqual([]);
+      const leftHand = () => page.evaluate(() => (window as unknown as { leftHand: string[] }).leftHand);
+      // nothing is offered meanwhile; a finger on a card it could play before takes nothing
+      expect((await readState(page)).kind).toBe('other');
+      await tapAt(page, `.hand-row .card[data-card-name="${throwable[0]!}"]`, { anyVisiblePart: true });
+      expect(await leftHand()).toEqual([]);
+      await context.setOffline(false);
+      await page.locator('.connection-banner.hidden').waitFor({ state: 'attached', timeout: 20_000 });
+      await motionsDone(page);
+      expect(await readState(page)).toEqual({ kind: 'card', throwable });
+      // the rebuild redraws the hand anew; no card of it ever went to the table
+      expect(
+        await page
+          .locator('.table-area .card')
+          .evaluateAll((cards) => cards.filter((c) => throwable.includes((c as HTMLElement).dataset.cardName ?? '')).length),
+      ).toBe(0);
+      expect(await playCard(page, throwable[0]!)).toBe(true);
       expect(errors.errors.filter((e) => !e.includes('Failed to load resource') && !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     } finally {
       await context.close();

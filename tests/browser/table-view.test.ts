@@ -11,12 +11,10 @@ import {
   openTable,
   playCard,
   playToEnd,
-  readState,
   rowAngles,
   rowComesTo,
   simpleChoices,
-  stateChange,
-  tapChoice,
+  untilCardTurn,
 } from './table-play';
 
 let stack: RunningStack;
@@ -35,20 +33,6 @@ const round3 = (xs: number[]): number[] => xs.map((x) => Math.round(x * 1000) / 
 
 async function dealt(page: Page): Promise<void> {
   await handDealt(page);
-}
-
-/** Answers bids and trumps until the local player may play a card; bounded. */
-async function untilCardTurn(page: Page): Promise<string[]> {
-  const until = Date.now() + 60_000;
-  while (Date.now() < until) {
-    const state = await readState(page);
-    if (state.kind === 'card') return state.throwable;
-    if (state.kind === 'bid') await tapChoice(page, `.bid[data-value="${simpleChoices.bid(state.enabled)}"]`, '.bid-chooser');
-    if (state.kind === 'trump') await tapChoice(page, '.trump.spade', '.trump-chooser');
-    if (state.kind === 'endOfGame' || state.kind === 'dialog') throw new Error(`no card turn before ${state.kind}`);
-    await stateChange(page, state);
-  }
-  throw new Error('no card turn within 60 s');
 }
 
 async function dialog(page: Page): Promise<{ title: string; text: string; buttons: string[] }> {
@@ -175,17 +159,77 @@ describe.concurrent('the table on a phone', () => {
     }
   });
 
-  it('asks before leaving a game under way: "Devam Et" stays, "Çık" goes home', async ({ expect }) => {
+  it("on the player's turn the seconds left beside their name go down, and turn red in the last three", async ({ expect }) => {
+    const { context, page } = await openTable(browser, `${stack.url}game.html`, 'countdown-player');
+    try {
+      await dealt(page);
+      const badge = page.locator('.turn-seconds:not(.hidden)');
+      await badge.waitFor({ timeout: 60_000 });
+      const first = Number(await badge.textContent());
+      expect(first).toBeGreaterThanOrEqual(8);
+      expect(first).toBeLessThanOrEqual(10);
+      // the next whole second changes the text: waited for on the page's own events
+      const lower = await waitOnEvents(
+        page,
+        (n: number) => Number(document.querySelector('.turn-seconds:not(.hidden)')?.textContent ?? n) < n,
+        first,
+        { timeoutMs: 3000 },
+      );
+      expect(lower).toBe(true);
+      const look = (sel: string) =>
+        page.locator(sel).evaluate((e) => {
+          const s = getComputedStyle(e);
+          return { border: s.borderTopColor, background: s.backgroundColor };
+        });
+      const calm = await look('.turn-seconds');
+      await page.locator('.turn-seconds.urgent:not(.hidden)').waitFor({ timeout: 10_000 });
+      expect(Number(await badge.textContent())).toBeLessThanOrEqual(3);
+      const urgent = await look('.turn-seconds');
+      expect(urgent.background).not.toBe(calm.background);
+      // neither look is the focus outline's yellow
+      for (const colour of [calm.border, urgent.border]) expect(colour).not.toBe('rgb(255, 213, 74)');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('"Son el" shows the trick taken last, each card at its seat and the winner marked; a second tap hides it', async ({ expect }) => {
+    const { context, page } = await openTable(browser, `${stack.url}game_ihalesiz.html`, 'last-trick-player');
+    try {
+      await dealt(page);
+      const offered = page.locator('.last-trick-button:not(.hidden)');
+      const until = Date.now() + 90_000;
+      while ((await offered.count()) === 0 && Date.now() < until) await playCard(page, (await untilCardTurn(page))[0]!);
+      expect(await offered.textContent()).toBe('Son el');
+      await tapAt(page, '.last-trick-button');
+      await page.locator('.last-trick:not(.hidden)').waitFor({ timeout: 5000 });
+      expect(await page.locator('.last-trick .card').count()).toBe(4);
+      expect(await page.locator('.last-trick .card.winner').count()).toBe(1);
+      await tapAt(page, '.last-trick-button');
+      await page.locator('.last-trick.hidden').waitFor({ state: 'attached', timeout: 5000 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('asks before leaving a game under way, by the button or Escape: "Devam Et" stays, "Çık" goes home', async ({ expect }) => {
     const { context, page } = await openTable(browser, `${stack.url}game_ihalesiz.html`, 'leaving-player');
     try {
       await dealt(page);
       await tapAt(page, '.close-table');
       expect(await dialog(page)).toEqual({
         title: 'Tobrek',
-        text: 'Oyundan şimdi çıkarsanız ceza puanı uygulanacak!',
+        text: 'Oyundan şimdi çıkarsanız 10 ceza puanı uygulanacak!',
         buttons: ['Devam Et', 'Çık'],
       });
       await tapAt(page, 'dialog.platformDialog button:has-text("Devam Et")');
+      await page.locator('dialog.platformDialog').waitFor({ state: 'detached' });
+      expect(page.url()).toMatch(/game_ihalesiz\.html$/);
+
+      // Escape at the table asks the same; Escape again answers as "Devam Et" does
+      await page.keyboard.press('Escape');
+      expect((await dialog(page)).buttons).toEqual(['Devam Et', 'Çık']);
+      await page.keyboard.press('Escape');
       await page.locator('dialog.platformDialog').waitFor({ state: 'detached' });
       expect(page.url()).toMatch(/game_ihalesiz\.html$/);
       expect(await page.locator('.hand-row .card').count()).toBeGreaterThan(0);
