@@ -39,6 +39,10 @@ export interface StandInSettings {
   maxRooms: number;
   /** Rooms one player may have created that are not yet closed. */
   maxRoomsPerUser: number;
+  /** Friends' tables offered (FRIENDS_TABLES, "off" to refuse them). */
+  friendsTables: boolean;
+  /** Failed password joins an address may make a minute. */
+  passwordFailsPerMinute: number;
   /** Backend connections at most, from the open-file limit. */
   httpMaxConnections: number;
 }
@@ -77,5 +81,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, fileLimit = o
     maxRooms: int(env.MAX_ROOMS, 1000, 1),
     maxRoomsPerUser: int(env.MAX_ROOMS_PER_USER, 3, 1),
     httpMaxConnections: sockets.http,
+    friendsTables: env.FRIENDS_TABLES?.trim() !== 'off',
+    passwordFailsPerMinute: int(env.PASSWORD_FAILS_PER_MINUTE, 5, 1),
   };
 }

@@ -28,6 +28,8 @@ export async function startStandIn(settings: StandInSettings, options: StandInOp
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     maxRooms: settings.maxRooms,
     maxRoomsPerUser: settings.maxRoomsPerUser,
+    friendsTables: settings.friendsTables,
+    passwordAttempts: { burst: settings.passwordFailsPerMinute, perMinute: settings.passwordFailsPerMinute },
     extensions: [
       batakExtension({
         store,

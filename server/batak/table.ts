@@ -4,6 +4,7 @@
 // resume grace, a player whose connection drops mid-game keeps its seat for
 // that long and gets it back by joining the room again.
 
+import { FRIENDS_GROUP } from '../../protocol/friends';
 import { TABLE_STATE, type TableSnapshot, type TableStateParams } from '../../protocol/resume';
 import { CLIENT_ACTION, GAME_TYPES, TABLE_COMMANDS, type GameType, type TableCommand } from '../../protocol/table';
 import type { ExtensionRoom, ExtensionUser, LeaveReason, RoomExtension } from '../game/extension';
@@ -11,6 +12,7 @@ import type { GameResult, Store } from '../store/types';
 import { botMove, BOT_NAMES } from './bots';
 import { isCard } from './cards';
 import { BatakGame, type GameEvent, type Move } from './game';
+import { FriendsSeats } from './friends';
 import { endOfGameMessage, tableMessage, userJoinMessage, type TableMessageOut } from './messages';
 import { SEATS } from './rules';
 import { DEFAULT_SCORING, type ScoringRules } from './scoring';
@@ -114,6 +116,8 @@ export class BatakTable implements RoomExtension {
   private readonly random: () => number;
   private readonly scoring: ScoringRules;
   private readonly now: () => number;
+  /** The rules of a friends' table; null at a public one. */
+  private readonly friends: FriendsSeats | null;
 
   constructor(
     private readonly room: ExtensionRoom,
@@ -124,6 +128,7 @@ export class BatakTable implements RoomExtension {
     this.scoring = { ...DEFAULT_SCORING, ...options.scoring };
     this.now = options.now ?? Date.now;
     this.gameType = gameTypeOf(creator);
+    this.friends = room.groupId() === FRIENDS_GROUP ? new FriendsSeats(creator.name) : null;
     room.setVariable('gameType', this.gameType);
   }
 
@@ -136,6 +141,8 @@ export class BatakTable implements RoomExtension {
    */
   admits(user: ExtensionUser): boolean {
     if (this.members.some((m) => m.id === user.id)) return true;
+    // Friends may come in during a game and sit down when it ends.
+    if (this.friends && this.humanSeats().length + this.waiting.length < SEATS) return true;
     if (!this.game && this.seats.includes(null)) return true;
     return this.resuming() && this.keepsSeatFor(user.name);
   }
@@ -143,8 +150,9 @@ export class BatakTable implements RoomExtension {
   userJoined(user: ExtensionUser): void {
     if (this.members.some((m) => m.id === user.id)) return;
     this.members.push(user);
-    if (this.resuming() && this.resume(user)) return;
-    if (this.game || !this.seats.includes(null)) {
+    // A friend who was away when its game ended sits down again like a newcomer.
+    if (this.resuming() && this.resume(user) && (!this.friends || this.seatOf(user) >= 0)) return;
+    if (this.game || this.freeSeat() < 0) {
       this.waiting.push(user);
       return this.updatePlaying();
     }
@@ -172,6 +180,7 @@ export class BatakTable implements RoomExtension {
   request(user: ExtensionUser, command: string, params: Record<string, unknown>): void {
     if (command !== CLIENT_ACTION || !params || typeof params !== 'object') return;
     const seat = this.seatOf(user);
+    if (this.friends && seat >= 0 && this.friendsCommand(seat, params.command)) return;
     const move = parseMove(params);
     if (seat >= 0 && move) this.act(seat, move);
   }
@@ -254,8 +263,15 @@ export class BatakTable implements RoomExtension {
   // ---- seating ----
 
   private seatUser(user: ExtensionUser): void {
-    const seat = this.seats.indexOf(null);
+    const seat = this.freeSeat();
     this.seats[seat] = { kind: 'human', user, username: displayName(user), points: this.totalsOf([user.name])[0] ?? 0, away: null };
+    this.friends?.markReady(this.seats[seat]!);
+  }
+
+  /** An empty seat; at a friends' table between games, else a bot's, for a friend comes before a bot. -1 when none. */
+  private freeSeat(): number {
+    const empty = this.seats.indexOf(null);
+    return empty >= 0 || !this.friends ? empty : this.seats.findIndex((s) => s?.kind === 'bot');
   }
 
   private recordPenalty(leaver: Human): void {
@@ -286,14 +302,20 @@ export class BatakTable implements RoomExtension {
     return { kind: 'bot', username, points: 0 };
   }
 
-  /** After any change of seats: tell the seated humans, update "playing", start or wait for bots. */
+  /** After any change of seats: tell the seated humans, then what follows a change of readiness. */
   private seatingChanged(): void {
     this.broadcastSeating();
+    this.readinessChanged();
+  }
+
+  /** Tells a friends' table who is ready, updates "playing", then starts, or waits for players or bots. */
+  private readinessChanged(): void {
+    this.tellFriends();
     this.updatePlaying();
     if (this.game) return;
     const humans = this.humanSeats().length;
     const full = !this.seats.includes(null);
-    if (full && humans > 0) {
+    if (full && humans > 0 && (this.friends?.allReady(this.humanSeats().map(({ s }) => s)) ?? true)) {
       this.cancel('botTimer');
       if (this.startTimer === null)
         this.startTimer = this.room.timers.setTimeout(() => this.startGame(), this.options.startDelayMs ?? DEFAULT_START_DELAY_MS);
@@ -301,7 +323,8 @@ export class BatakTable implements RoomExtension {
     }
     this.cancel('startTimer');
     if (humans === 0) this.cancel('botTimer');
-    else if (this.botTimer === null && this.options.botWaitMs !== null) {
+    // At a friends' table only the host's word seats bots.
+    else if (this.botTimer === null && this.options.botWaitMs !== null && !this.friends) {
       this.botTimer = this.room.timers.setTimeout(() => this.fillWithBots(), this.options.botWaitMs);
     }
   }
@@ -314,7 +337,44 @@ export class BatakTable implements RoomExtension {
   }
 
   private seatWaiting(): void {
-    while (this.waiting.length > 0 && this.seats.includes(null)) this.seatUser(this.waiting.shift()!);
+    while (this.waiting.length > 0 && this.freeSeat() >= 0) this.seatUser(this.waiting.shift()!);
+  }
+
+  // ---- a friends' table ----
+
+  /** Handles the friends' table's commands; false for any other. */
+  private friendsCommand(seat: number, command: unknown): boolean {
+    const friends = this.friends!;
+    const human = this.seats[seat] as Human;
+    if (command === 'startWithBots') {
+      if (this.game || !friends.isHost(human.user.name)) return true;
+      // The host's word is its own readiness too.
+      friends.markReady(human);
+      for (let s = 0; s < SEATS; s++) {
+        if (this.seats[s]) continue;
+        this.seats[s] = this.newBot();
+        friends.chose(this.seats[s]!);
+      }
+      this.seatingChanged();
+      return true;
+    }
+    if (command === 'newGame') {
+      if (this.game) return true;
+      friends.markReady(human);
+      this.readinessChanged();
+      return true;
+    }
+    return false;
+  }
+
+  private tellFriends(): void {
+    const friends = this.friends;
+    if (!friends) return;
+    const humans = this.humanSeats();
+    friends.passHost([...humans.map(({ s }) => s.user.name), ...this.waiting.map((u) => u.name)]);
+    const host = humans.find(({ s }) => friends.isHost(s.user.name))?.seat ?? -1;
+    const listeners = humans.flatMap(({ seat, s }) => (s.away === null ? [{ seat, user: s.user }] : []));
+    friends.tell(this.room, this.seats, host, listeners, this.waiting.length);
   }
 
   private broadcastSeating(): void {
@@ -408,8 +468,10 @@ export class BatakTable implements RoomExtension {
     };
     for (const { s } of humans) if (s.away !== null) this.awayAtEnd.set(s.user.name, s.away.timer);
     this.stopGame();
-    // Bots leave and the players go back to choosing a room; whoever waited gets a seat.
-    this.seats.fill(null);
+    // Bots leave and the players go back to choosing a room; at a friends' table the players and the
+    // host's bots stay. Whoever waited gets a seat.
+    if (this.friends) this.friends.gameEnded(this.seats, (s) => s.kind === 'human' && s.away === null);
+    else this.seats.fill(null);
     this.seatWaiting();
     this.seatingChanged();
   }

@@ -8,6 +8,7 @@ import { Action, Controller, DisconnectionReason, WEBSOCKET_PATH } from '../../p
 import { LimitedLog, shortReason } from '../log';
 import { longestRoomEntryBytes } from './entries';
 import type { ExtensionRegistration } from './extension';
+import type { AttemptLimits } from './groups';
 import { decodeMessage } from '../../protocol/codec';
 import { NOTICE_WINDOW_MS, Outbox, SEATED_NOTICE_WINDOW_MS } from './outbox';
 import { handleRequest, type RequestContext } from './requests';
@@ -44,6 +45,10 @@ export interface GameServerOptions {
   /** Seconds a dropped player's seat is kept, offered in the login reply; 0 (default): no resuming. */
   resumeGraceS?: number;
   maxConnectionsPerAddress?: number;
+  /** Friends' tables: rooms of the friends' group with a password, offered in the login reply (default off). */
+  friendsTables?: boolean;
+  /** Failed password joins an address may make in a burst and a minute (default 5 each). */
+  passwordAttempts?: AttemptLimits;
   /** Seconds a client may take to send the WebSocket upgrade request. */
   upgradeTimeoutS?: number;
   /** Faults of the server or an extension, with their error. */
@@ -121,6 +126,8 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
     maxRooms,
     maxRoomsPerUser: o.maxRoomsPerUser,
     resumeGraceS: options.resumeGraceS,
+    friendsTables: options.friendsTables,
+    passwordAttempts: options.passwordAttempts,
     outbox,
     log,
   });
