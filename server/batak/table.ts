@@ -154,6 +154,7 @@ export class BatakTable implements RoomExtension {
     if (this.resuming() && this.resume(user) && (!this.friends || this.seatOf(user) >= 0)) return;
     if (this.game || this.freeSeat() < 0) {
       this.waiting.push(user);
+      this.tellFriends();
       return this.updatePlaying();
     }
     this.seatUser(user);
@@ -164,7 +165,10 @@ export class BatakTable implements RoomExtension {
     this.removeFrom(this.members, user);
     this.removeFrom(this.waiting, user);
     const seat = this.seatOf(user);
-    if (seat < 0) return this.updatePlaying();
+    if (seat < 0) {
+      this.tellFriends();
+      return this.updatePlaying();
+    }
     // A lost connection mid-game keeps the seat for the grace; its turns time out as a slow player's do.
     if (this.game && reason === 'disconnect' && this.resuming()) return this.holdSeat(seat);
     if (this.game) this.replaceLeaver(seat);
