@@ -37,6 +37,26 @@ module.exports = {
       from: { path: '^(src|server|protocol)/', pathNot: '\\.(test|testing)\\.ts$' },
       to: { path: '(^tests/|^testing/|\\.testing\\.ts$)' },
     },
+    {
+      name: 'head-stands-alone',
+      severity: 'error',
+      comment:
+        "The table pages' head runs before any script file has come: it reaches only protocol/ and the small pure modules the client shares with it (the frames, the config reader, the address rule, the pages' record), never the rest of the app.",
+      from: { path: '^src/head/head\\.ts$' },
+      to: {
+        reachable: true,
+        path: '^src/',
+        pathNot: [
+          '^src/head/contract\\.ts$',
+          '^src/connection/tableLogin\\.ts$',
+          '^src/device/sessionKeys\\.ts$',
+          '^src/platform/config\\.ts$',
+          '^src/platform/types\\.ts$',
+          '^src/platform/browser/lastAddress\\.ts$',
+          '^src/shell/pages\\.ts$',
+        ],
+      },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -1,12 +1,16 @@
 import { resolve } from 'node:path';
 import { defineConfig, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-// with their extension, as Node's own loader of the config will want it
-import { earlyConnection } from './scripts/early-connection.ts';
+// Node loads this config and the build's scripts itself, so their imports
+// name their files; they reach the app's modules only through Vite (the
+// pages' record through its module runner, the head through a build).
+import { inlineHeadScript } from './scripts/head-script.ts';
 import { inlineTableStyles } from './scripts/inline-styles.ts';
 import { registerWorker } from './scripts/register-worker.ts';
 import { inlineSplash } from './scripts/splash.ts';
 import { tablePagesBuild } from './scripts/table-build.ts';
+import { tablePageInputs } from './scripts/table-pages.ts';
+import { tablePagesFromTemplate } from './scripts/table-template.ts';
 
 /** V8's hint to compile a whole script at once; it counts only as a file's first line. */
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -21,12 +25,18 @@ const output = {
 };
 
 /** What every page's build needs, made afresh for each build. */
-const pagePlugins = (): PluginOption[] => [earlyConnection(), inlineSplash(), inlineTableStyles(), registerWorker()];
+const pagePlugins = (): PluginOption[] => [
+  tablePagesFromTemplate(),
+  inlineHeadScript(),
+  inlineSplash(),
+  inlineTableStyles(),
+  registerWorker(),
+];
 
 // One page per screen; a screen change is a full page navigation. This build
 // makes the home page, then the table pages' build of their own
 // (scripts/table-build.ts), then the worker.
-export default defineConfig({
+export default defineConfig(async () => ({
   root: '.',
   publicDir: 'src/assets',
   build: {
@@ -40,10 +50,7 @@ export default defineConfig({
   plugins: [
     ...pagePlugins(),
     tablePagesBuild({
-      input: {
-        game: resolve(import.meta.dirname, 'game.html'),
-        game_ihalesiz: resolve(import.meta.dirname, 'game_ihalesiz.html'),
-      },
+      input: await tablePageInputs(import.meta.dirname),
       plugins: pagePlugins,
       output,
     }),
@@ -62,4 +69,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));

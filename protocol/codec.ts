@@ -1,7 +1,6 @@
 // One JSON object per WebSocket text message: {"a": action, "c": controller, "p": params}.
 // The client and the stand-in read and write messages with these same functions.
-// with its extension: the build config loads this file, and the head of the table pages sends the frames below
-import { Action, API_VERSION, CLIENT_TYPE, Controller } from './sfs.ts';
+import { Action, API_VERSION, CLIENT_TYPE, Controller } from './sfs';
 
 export type Params = Record<string, unknown>;
 

@@ -1,7 +1,6 @@
 // The arrays by which the game server describes rooms, users and variables:
 // each field's position is named here once, for the writer and the reader.
-// with its extension: the build config loads this file
-import { VariableType } from './sfs.ts';
+import { VariableType } from './sfs';
 
 export const ROOM_ENTRY = [
   'id',

@@ -1,6 +1,6 @@
-// The built pages: the table pages carry their style sheets inside and load
-// one classic script, whose body waits on the head's gate; the home page keeps
-// its links, and every page script asks to be compiled whole.
+// The built pages: the table pages carry their head script and style sheets
+// inside and load one classic script; the home page keeps its links, and
+// every page script asks to be compiled whole.
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -46,14 +46,29 @@ describe('the built pages', () => {
     }
   });
 
-  it("the table pages' script hands its whole body, in strict mode, to the head's gate", async () => {
+  it('each table page opens its head with the head script, inline and minified; the page script runs as it comes', async () => {
+    for (const name of ['game.html', 'game_ihalesiz.html']) {
+      const html = await page(name);
+      const head = /^<!doctype html>\s*<html[^>]*>\s*<head>\s*<script>([\s\S]*?)<\/script>/.exec(html);
+      expect(head, name).not.toBeNull();
+      const script = head![1]!;
+      // the page contract, as the head leaves it for the app
+      expect(script).toContain('tobrekSocket');
+      expect(script).toContain('tobrekConfig');
+      // built, not pasted: one line, no comments
+      expect(script).not.toMatch(/\n|\/\/ |\/\*/);
+      expect(html).not.toContain('tobrekAfterEarly');
+    }
+    expect(await page('index.html')).not.toContain('tobrekSocket');
     const src = /src="\/(assets\/[^"]+\.js)"/.exec(await page('game.html'))![1]!;
-    const script = await page(src);
-    const gated: unknown[] = [];
-    new Function('window', script)({ tobrekAfterEarly: (run: unknown) => gated.push(run) });
-    expect(gated).toHaveLength(1);
-    expect(gated[0]).toBeTypeOf('function');
-    expect(String(gated[0])).toMatch(/^\(\) ?=> ?\{\s*["']use strict["'];/);
+    expect(await page(src)).not.toContain('tobrekAfterEarly');
+  });
+
+  it('both table pages come from one template, differing only in their page identifier', async () => {
+    const auction = await page('game.html');
+    const regular = await page('game_ihalesiz.html');
+    expect(auction).toContain('<html lang="tr" data-page="game">');
+    expect(regular.replace('data-page="game_ihalesiz"', 'data-page="game"')).toBe(auction);
   });
 
   it("every script the pages load opens with V8's hint to compile it whole, which counts only as the first line", async () => {

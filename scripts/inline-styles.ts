@@ -3,9 +3,8 @@
 // before the game server's socket could open, and it held the scripts back
 // until it had come (a script waits for the sheets before it).
 import type { Plugin } from 'vite';
-import { TABLE_PAGES } from './table-pages.ts';
-
-const SHEET_LINK = /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)"\s*\/?>/g;
+import { replaceTag } from './html-tags.ts';
+import { isTablePage } from './table-pages.ts';
 
 export function inlineTableStyles(): Plugin {
   let base = '/';
@@ -17,16 +16,20 @@ export function inlineTableStyles(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle || !TABLE_PAGES.test(ctx.filename)) return html;
-        return html.replace(SHEET_LINK, (link, href: string) => {
-          const asset = bundle[href.slice(base.length)];
-          if (asset?.type !== 'asset') return link;
+        if (!bundle || !(await isTablePage(ctx.filename))) return html;
+        // the sheets Vite wrote for the build, each linked by its exact tag where the page links it
+        for (const asset of Object.values(bundle)) {
+          if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
+          const link = `<link rel="stylesheet" crossorigin href="${base}${asset.fileName}">`;
+          if (!html.includes(link)) continue;
           const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
           // a sheet's text cannot end the style element early
-          return css.includes('</style') ? link : `<style>${css}</style>`;
-        });
+          if (css.includes('</style')) continue;
+          html = replaceTag(html, link, `<style>${css}</style>`, ctx.filename);
+        }
+        return html;
       },
     },
   };

@@ -4,12 +4,15 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { withSplash } from './splash.ts';
+import { tablePageHtml } from './table-template.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
 describe('the splash', () => {
   it.each(['index.html', 'game.html', 'game_ihalesiz.html'])('%s: the icon, named for screen readers, and no letters', (page) => {
-    const html = withSplash(readFileSync(join(root, page), 'utf8'), page);
+    const source =
+      page === 'index.html' ? readFileSync(join(root, page), 'utf8') : tablePageHtml(page === 'game.html' ? 'game' : 'game_ihalesiz');
+    const html = withSplash(source, page);
     const splash = /<div id="splash" class="splash">([\s\S]*?)<\/div>/.exec(html)?.[1] ?? '';
     expect(splash).toMatch(/^<svg [^>]*role="img" aria-label="Tobrek"/);
     expect(splash.replace(/<[^>]*>/g, '').trim()).toBe('');

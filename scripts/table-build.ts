@@ -7,11 +7,10 @@
 // shared part once more, and each page still loads its code once.
 // Its script is a classic one, not a module: V8 keeps a compiled copy of a
 // classic script that the worker's cache serves, and not of a module, so at a
-// launch the script need not be compiled again. Its body runs through the
-// head's gate (scripts/early-connection.ts), which lets the early round trips
-// settle first where the server answers fast.
+// launch the script need not be compiled again.
 import { resolve } from 'node:path';
 import { build, type InlineConfig, type Plugin, type PluginOption, type ResolvedConfig } from 'vite';
+import { replaceTag } from './html-tags.ts';
 
 interface TablePagesBuild {
   /** The table pages, by entry name. */
@@ -22,19 +21,27 @@ interface TablePagesBuild {
   output: NonNullable<NonNullable<InlineConfig['build']>['rollupOptions']>['output'];
 }
 
-/** Inside the script's own function: its body, handed to the head's gate (or run at once without one). */
-const GATED = {
-  intro: "(window.tobrekAfterEarly ?? ((run) => run()))(() => {'use strict';",
-  outro: '});',
-};
-
 /** The page's script tag as a deferred classic script's: run after parsing, in order, as a module's would be. */
 function classicScriptTag(): Plugin {
+  let base = '/';
   return {
     name: 'tobrek-classic-script-tag',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => html.replace(/<script type="module" crossorigin src=/g, '<script defer src='),
+      handler(html, ctx) {
+        const file = ctx.chunk?.fileName;
+        if (!file) return html;
+        const src = base + file;
+        return replaceTag(
+          html,
+          `<script type="module" crossorigin src="${src}"></script>`,
+          `<script defer src="${src}"></script>`,
+          ctx.filename,
+        );
+      },
     },
   };
 }
@@ -75,7 +82,7 @@ async function buildTablePage(outer: ResolvedConfig, { input, plugins, output }:
       modulePreload: { polyfill: false },
       // the sheet in a file of its own (which the page then takes inside), not written by the script
       cssCodeSplit: false,
-      rollupOptions: { input, output: { ...output, format: 'iife', entryFileNames: 'assets/page-[hash].js', ...GATED } },
+      rollupOptions: { input, output: { ...output, format: 'iife', entryFileNames: 'assets/page-[hash].js' } },
     },
     plugins: [...plugins(), classicScriptTag()],
   });

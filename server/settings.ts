@@ -1,4 +1,5 @@
 // Stand-in settings from the environment, each with its default.
+import { isBotLevel, type BotLevel } from './batak/bot/levels';
 import { scoringFromEnv, type ScoringRules } from './batak/scoring';
 import { DEFAULT_GAME_PORT } from '../protocol/sfs';
 import { openFileLimit, socketBudget } from './limits';
@@ -15,6 +16,10 @@ export interface StandInSettings {
   idleTimeoutS: number;
   /** Milliseconds a short table waits before bots fill it; null: no bots. */
   botWaitMs: number | null;
+  /** How well the bots play (BOT_LEVEL): "kolay", "normal" or "zor". */
+  botLevel: BotLevel;
+  /** The bots' pause before each move, drawn between the two (BOT_DELAY_MS "min-max", in ms). */
+  botDelayMs: { min: number; max: number };
   /** Seconds the server waits for a human's choice before playing for it. */
   turnTimeoutS: number;
   /** Pause after a trick's fourth card before its winner is announced. */
@@ -53,6 +58,12 @@ function int(value: string | undefined, fallback: number, min = 0): number {
   return Number.isInteger(n) && n >= min ? n : fallback;
 }
 
+/** "min-max" in ms; anything else keeps today's pace. */
+function delayRange(text: string | undefined): { min: number; max: number } {
+  const m = /^(\d{1,5})-(\d{1,5})$/.exec(text?.trim() ?? '');
+  return m ? { min: Number(m[1]), max: Math.max(Number(m[1]), Number(m[2])) } : { min: 700, max: 1600 };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, fileLimit = openFileLimit()): StandInSettings {
   const bot = env.BOT_WAIT_MS?.trim();
   const sockets = socketBudget(fileLimit);
@@ -64,6 +75,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, fileLimit = o
     clientDir: env.CLIENT_DIR?.trim() || './dist',
     idleTimeoutS: int(env.IDLE_TIMEOUT_S, 300),
     botWaitMs: bot === 'off' ? null : int(bot, 3000),
+    botLevel: isBotLevel(env.BOT_LEVEL?.trim()) ? (env.BOT_LEVEL!.trim() as BotLevel) : 'normal',
+    botDelayMs: delayRange(env.BOT_DELAY_MS),
     turnTimeoutS: int(env.TURN_TIMEOUT_S, 20, 1),
     trickPauseMs: int(env.TRICK_PAUSE_MS, 1000),
     leavePenalty: env.LEAVE_PENALTY !== undefined && /^-?\d+$/.test(env.LEAVE_PENALTY.trim()) ? Number(env.LEAVE_PENALTY) : -10,

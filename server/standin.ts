@@ -35,6 +35,8 @@ export async function startStandIn(settings: StandInSettings, options: StandInOp
         store,
         botWaitMs: settings.botWaitMs,
         turnTimeoutS: settings.turnTimeoutS,
+        botLevel: settings.botLevel,
+        botDelayMs: settings.botDelayMs,
         trickPauseMs: settings.trickPauseMs,
         leavePenalty: settings.leavePenalty,
         resumeGraceS: settings.resumeGraceS,

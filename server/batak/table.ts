@@ -6,10 +6,14 @@
 
 import { FRIENDS_GROUP } from '../../protocol/friends';
 import { TABLE_STATE, type TableSnapshot, type TableStateParams } from '../../protocol/resume';
+import { ROOM_VARIABLE } from '../../protocol/room';
 import { CLIENT_ACTION, GAME_TYPES, TABLE_COMMANDS, type GameType, type TableCommand } from '../../protocol/table';
 import type { ExtensionRoom, ExtensionUser, LeaveReason, RoomExtension } from '../game/extension';
 import type { GameResult, Store } from '../store/types';
 import { botMove, BOT_NAMES } from './bots';
+import { thinkMove, type BotLevel } from './bot/levels';
+import { seeded, seedFrom } from './bot/random';
+import { startBotTurn, type BotTurn } from './bot/turn';
 import { isCard } from './cards';
 import { BatakGame, type GameEvent, type Move } from './game';
 import { FriendsSeats } from './friends';
@@ -33,6 +37,8 @@ export interface BatakOptions {
   scoring?: Partial<ScoringRules>;
   /** How long a bot "thinks" before each move, drawn between the two (default 700 to 1600 ms). */
   botDelayMs?: { min: number; max: number };
+  /** How well the bots play (default "kolay"); above "kolay" they think in slices while they pause. */
+  botLevel?: BotLevel;
   /** Pause between a full table and the deal, so players see who sits where (default 1000 ms). */
   startDelayMs?: number;
   /** Clock for recorded results (default Date.now). */
@@ -66,6 +72,10 @@ interface Finished {
 
 const DEFAULT_BOT_DELAY = { min: 700, max: 1600 };
 const DEFAULT_START_DELAY_MS = 1000;
+/** A thinking bot answers this long before the turn timer would run out. */
+const BOT_DEADLINE_MARGIN_MS = 1000;
+/** The longest a bot's thinking holds the event loop at a time. */
+const BOT_SLICE_MS = 4;
 const MAX_NAME_LENGTH = 32;
 
 export function gameTypeOf(user: ExtensionUser): GameType {
@@ -113,6 +123,7 @@ export class BatakTable implements RoomExtension {
   private startTimer: unknown = null;
   private moveTimer: unknown = null;
   private pauseTimer: unknown = null;
+  private botTurn: BotTurn | null = null;
   private readonly random: () => number;
   private readonly scoring: ScoringRules;
   private readonly now: () => number;
@@ -129,7 +140,7 @@ export class BatakTable implements RoomExtension {
     this.now = options.now ?? Date.now;
     this.gameType = gameTypeOf(creator);
     this.friends = room.groupId() === FRIENDS_GROUP ? new FriendsSeats(creator.name) : null;
-    room.setVariable('gameType', this.gameType);
+    room.setVariable(ROOM_VARIABLE.gameType, this.gameType);
   }
 
   // ---- room lifecycle ----
@@ -193,6 +204,7 @@ export class BatakTable implements RoomExtension {
     // Whoever is still away will not be back in time.
     if (this.game) for (const { s } of this.humanSeats()) if (s.away !== null) this.recordPenalty(s);
     for (const t of [this.botTimer, this.startTimer, this.moveTimer, this.pauseTimer]) this.clear(t);
+    this.botTurn?.stop();
     this.botTimer = this.startTimer = this.moveTimer = this.pauseTimer = null;
     this.game = null;
   }
@@ -391,7 +403,7 @@ export class BatakTable implements RoomExtension {
     const playing = this.game !== null || !this.seats.includes(null) || this.members.length >= SEATS;
     if (playing === this.playing) return;
     this.playing = playing;
-    this.room.setVariable('playing', playing ? true : null);
+    this.room.setVariable(ROOM_VARIABLE.playing, playing ? true : null);
   }
 
   // ---- the game ----
@@ -439,12 +451,32 @@ export class BatakTable implements RoomExtension {
     const want = this.game?.awaiting();
     if (!want) return;
     const seat = this.seats[want.seat]!;
+    if (seat.kind === 'bot' && (this.options.botLevel ?? 'kolay') !== 'kolay') return this.thinkFor(want.seat);
     const delay = seat.kind === 'human' ? this.options.turnTimeoutS * 1000 : this.botDelay();
     this.moveTimer = this.room.timers.setTimeout(() => {
       this.moveTimer = null;
       const game = this.game;
       if (game && game.awaiting()?.seat === want.seat) this.act(want.seat, botMove(game, want.seat));
     }, delay);
+  }
+
+  /** A bot above "kolay" thinks over many ticks and answers within its pause if it can, before the turn timer in any case. */
+  private thinkFor(seat: number): void {
+    const game = this.game!;
+    const deadlineMs = Math.max(0, this.options.turnTimeoutS * 1000 - BOT_DEADLINE_MARGIN_MS);
+    this.botTurn = startBotTurn({
+      thinking: thinkMove(game, seat, this.options.botLevel!, seeded(seedFrom(this.random)), this.scoring),
+      timers: this.room.timers,
+      pauseMs: Math.min(this.botDelay(), deadlineMs),
+      deadlineMs,
+      sliceMs: BOT_SLICE_MS,
+      now: () => performance.now(),
+      fallback: () => botMove(game, seat),
+      done: (move) => {
+        this.botTurn = null;
+        if (this.game === game) this.act(seat, move);
+      },
+    });
   }
 
   private botDelay(): number {
@@ -537,6 +569,10 @@ export class BatakTable implements RoomExtension {
   }
 
   private cancel(timer: 'botTimer' | 'startTimer' | 'moveTimer' | 'pauseTimer'): void {
+    if (timer === 'moveTimer') {
+      this.botTurn?.stop();
+      this.botTurn = null;
+    }
     this.clear(this[timer]);
     this[timer] = null;
   }

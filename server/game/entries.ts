@@ -1,4 +1,5 @@
 // How the server describes rooms, users and variables on the wire.
+import { ROOM_VARIABLE, SEATS } from '../../protocol/room';
 import { DEFAULT_GROUP, Privilege, VariableType } from '../../protocol/sfs';
 import { ROOM_ENTRY, USER_ENTRY, VARIABLE_ENTRY, writeEntry } from '../../protocol/entries';
 
@@ -59,14 +60,14 @@ export const MAX_ROOM_NAME = 64;
  */
 export function longestRoomEntryBytes(): number {
   const variables = new Map<string, StoredVariable>([
-    ['gameType', { type: VariableType.string, value: 'biddable' }],
-    ['playing', { type: VariableType.bool, value: true }],
+    [ROOM_VARIABLE.gameType, { type: VariableType.string, value: 'biddable' }],
+    [ROOM_VARIABLE.playing, { type: VariableType.bool, value: true }],
   ]);
   const room: DescribedRoom = {
     id: Number.MAX_SAFE_INTEGER,
     name: '\u0800'.repeat(MAX_ROOM_NAME),
-    maxUsers: 4,
-    userCount: () => 4,
+    maxUsers: SEATS,
+    userCount: () => SEATS,
     variables,
   };
   return Buffer.byteLength(JSON.stringify(roomEntry(room))) + 1;

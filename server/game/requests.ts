@@ -1,6 +1,7 @@
 // Reads and checks each client request, then hands it to the zone. Anything
 // malformed is refused with an error code or dropped; nothing here throws
 // on a client's input.
+import { SEATS } from '../../protocol/room';
 import { GAME_TYPES, ZONE } from '../../protocol/table';
 import { Action, API_VERSION, Controller, ErrorCode, Privilege } from '../../protocol/sfs';
 import { isPlainObject, type Params } from '../../protocol/codec';
@@ -17,7 +18,7 @@ export interface RequestContext {
 const MAX_NAME = 100;
 const MAX_DISPLAY_NAME = 100;
 const MAX_ROOM_NAME = 64;
-const ROOM_MAX_USERS = 4;
+const ROOM_MAX_USERS = SEATS;
 
 const isInt = (v: unknown): v is number => Number.isInteger(v);
 const accepted = (api: unknown): boolean => typeof api === 'string' && /^1\.2\.\d+$/.test(api);

@@ -7,7 +7,7 @@ import { installFakePlatform, type FakePlatform, type FakeSocket } from '../plat
 import { views } from '../shell/views';
 import { RESUME_KEY } from '../device/sessionKeys';
 import { OFFLINE_LIMIT_MS, SILENCE_WARNING_MS, type ResumeHooks } from './resume';
-import { SmartFoxServer } from './SmartFoxServer';
+import { openTableConnection, type TableConnection } from './tableConnection';
 
 const ROOM = 7;
 const LOST = ['Bağlantı Koptu', 'Tobrek', ['Yeniden Bağlan']];
@@ -53,6 +53,7 @@ function recordingHooks(): Hooks {
 
 let p: FakePlatform;
 let hooks: Hooks;
+let connection: TableConnection | null = null;
 
 function start(session: Record<string, string> = {}): FakeSocket {
   p = installFakePlatform({
@@ -60,9 +61,7 @@ function start(session: Record<string, string> = {}): FakeSocket {
     session: { id: 'me', username: 'Me', ...session },
   });
   hooks = recordingHooks();
-  SmartFoxServer.table = {};
-  SmartFoxServer.resume = hooks;
-  SmartFoxServer.init('biddable');
+  connection = openTableConnection({ gameType: 'biddable', handlers: {}, resume: hooks });
   return p.socketsMade.at(-1)!;
 }
 
@@ -103,11 +102,8 @@ const keepAlives = (s: FakeSocket) => sent(s).filter((m) => m.a === Action.exten
 const alerts = () => p.dialogs.shown.map((d) => [d.text, d.title, d.buttonLabels]);
 
 afterEach(() => {
-  SmartFoxServer.disconnect();
-  SmartFoxServer.resumer?.dispose();
-  SmartFoxServer.sfs = null;
-  SmartFoxServer.resumer = null;
-  SmartFoxServer.resume = undefined;
+  connection?.disconnect();
+  connection = null;
   views.setConnection(null);
 });
 
@@ -116,7 +112,7 @@ describe('keep-alive and silence, only with a server that offers resuming', () =
     const offered = inGame(60);
     p.advance(9000);
     expect(keepAlives(offered).map((m) => m.p)).toEqual(Array(3).fill({ c: KEEP_ALIVE, r: -1, p: {} }));
-    SmartFoxServer.disconnect();
+    connection!.disconnect();
 
     const plain = inGame(null);
     p.advance(60_000);
@@ -202,7 +198,7 @@ describe('reconnecting after a drop mid-game', () => {
     expect(hooks.rebuilt).toEqual([SNAPSHOT]);
     expect(alerts()).toEqual([]);
     // and the connection carries on as before: commands go to the room, keep-alives go out
-    SmartFoxServer.sendCommand('throwCard', { cardName: '2S' });
+    connection!.sendCommand('throwCard', { cardName: '2S' });
     expect(sent(again).at(-1)).toEqual({ a: 13, c: 1, p: { c: 'clientAction', r: ROOM, p: { cardName: '2S', command: 'throwCard' } } });
     p.advance(3000);
     expect(keepAlives(again)).toHaveLength(1);

@@ -5,10 +5,9 @@
 // backoff, logs in again and joins the same room, whose "tableState" then
 // rebuilds the table.
 import { KEEP_ALIVE_INTERVAL_MS, RESUME_OFFER, SILENCE_LIMIT_MS, type TableSnapshot, type TableStateParams } from '../../protocol/resume';
-import type { GameType } from '../../protocol/table';
+import { GAME_TYPES, type GameType } from '../../protocol/table';
 import { RESUME_KEY } from '../device/sessionKeys';
 import { platform } from '../platform';
-import type { Unbind } from '../platform/types';
 
 /** What the table does for a lost connection; the table's `init` hands these to the connection. */
 export interface ResumeHooks {
@@ -61,13 +60,13 @@ export class Resumer {
   private lastSaved = 0; // when the record was last written
   private lastHeard = 0; // when the server last said anything
   private readonly timers: Partial<Record<Timer, number>> = {};
-  private readonly unbindNetwork: Unbind;
+  private readonly listening = new AbortController(); // the network listener's lifetime
 
   constructor(
     private readonly link: ResumeLink,
     private readonly gameType: GameType,
   ) {
-    this.unbindNetwork = platform().network.onChange((online) => this.onNetwork(online));
+    platform().network.onChange((online) => this.onNetwork(online), { signal: this.listening.signal });
     const record = readRecord();
     if (record && record.gameType === gameType && record.deadline > now()) {
       // a page loaded while its game goes on: the same seat is asked for once logged in
@@ -95,15 +94,6 @@ export class Resumer {
     this.lastHeard = now();
     this.armSilence();
     this.keepAlive();
-  }
-
-  /**
-   * The table has taken over a connection opened before its side of resuming
-   * was set: it hears of a seat still being asked for as it would have at the
-   * start.
-   */
-  tableUp(): void {
-    if (this.resuming) this.link.hooks()?.waiting();
   }
 
   /** The room to join again instead of choosing one; null when there is none. */
@@ -192,7 +182,7 @@ export class Resumer {
   /** Its timers and listener go; the record stays for whoever comes next. */
   dispose(): void {
     this.stopTimers();
-    this.unbindNetwork();
+    this.listening.abort();
   }
 
   // ---- a drop and the way back ----
@@ -332,8 +322,8 @@ function readRecord(): ResumeRecord | null {
   if (!text) return null;
   try {
     const r = JSON.parse(text) as Partial<ResumeRecord>;
-    if ((r.gameType === 'biddable' || r.gameType === 'regular') && Number.isInteger(r.room) && typeof r.deadline === 'number') {
-      return { gameType: r.gameType, room: r.room as number, deadline: r.deadline };
+    if (GAME_TYPES.includes(r.gameType as GameType) && Number.isInteger(r.room) && typeof r.deadline === 'number') {
+      return { gameType: r.gameType as GameType, room: r.room as number, deadline: r.deadline };
     }
   } catch {
     /* unreadable: nothing to resume */

@@ -2,7 +2,7 @@
 // registration and by the sign-in that the home screen starts; read by the
 // home screen, its contact form and top ten, and the table's login (which the
 // table pages' head may send before their scripts have loaded). Also the
-// table's game to resume, which the head looks for before it joins a room.
+// table's game to resume after a reload.
 export const ID_KEY = 'id'; // player id from the game-services sign-in
 export const USERNAME_KEY = 'username'; // display name from the sign-in
 export const TOKEN_KEY = 'token'; // push token

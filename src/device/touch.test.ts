@@ -147,14 +147,16 @@ describe('tap gesture', () => {
     expect(pressedDuring).toBe(false);
   });
 
-  it('an unbind takes back its own binding alone, once: the others still run and the gesture stays', () => {
+  it('a binding ends with its signal, alone: the others still run and the gesture stays; an aborted signal binds nothing', () => {
     const { button, taps } = fixture();
     const calls: string[] = [];
     const handler = () => calls.push('shared');
-    const unbindFirst = bindTap(button, handler);
+    const part = new AbortController();
+    bindTap(button, handler, { signal: part.signal });
     bindTap(button, handler);
-    unbindFirst();
-    unbindFirst();
+    bindTap(button, () => calls.push('late'), { signal: part.signal });
+    part.abort();
+    bindTap(button, () => calls.push('never'), { signal: part.signal });
     touch('touchstart', button, 110, 210);
     expect(button.classList.contains('over')).toBe(true);
     touch('touchend', button);

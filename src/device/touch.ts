@@ -108,6 +108,11 @@ function end(el: Element, g: Gesture, endTarget: EventTarget | null): void {
 }
 
 function install(el: Element, g: Gesture): void {
+  installTouch(el, g);
+  installMouse(el, g);
+}
+
+function installTouch(el: Element, g: Gesture): void {
   el.addEventListener(
     'touchstart',
     (e) => {
@@ -129,9 +134,11 @@ function install(el: Element, g: Gesture): void {
     lastTouchAt = e.timeStamp;
     end(el, g, e.target);
   });
+}
 
-  // The mouse: like a touch, moves and the release are followed anywhere on
-  // the page until the button comes up, and the release counts on the start target.
+// The mouse: like a touch, moves and the release are followed anywhere on
+// the page until the button comes up, and the release counts on the start target.
+function installMouse(el: Element, g: Gesture): void {
   el.addEventListener('mousedown', (e) => {
     const me = e as MouseEvent;
     if (me.button !== 0 || isEmulatedMouse(me) || !(me.target instanceof Element)) return;
@@ -141,24 +148,31 @@ function install(el: Element, g: Gesture): void {
     const view = doc.defaultView;
     const pageX = (m: MouseEvent): number => m.clientX + (view?.scrollX ?? 0);
     const pageY = (m: MouseEvent): number => m.clientY + (view?.scrollY ?? 0);
-    const onMove = (m: MouseEvent): void => move(el, g, pageX(m), pageY(m));
-    const onUp = (m: MouseEvent): void => {
-      if (m.button !== 0) return;
-      doc.removeEventListener('mousemove', onMove, true);
-      doc.removeEventListener('mouseup', onUp, true);
-      move(el, g, pageX(m), pageY(m));
-      end(el, g, target);
-    };
-    doc.addEventListener('mousemove', onMove, true);
-    doc.addEventListener('mouseup', onUp, true);
+    // the page's listeners of one press end with its release
+    const press = new AbortController();
+    const options = { capture: true, signal: press.signal };
+    doc.addEventListener('mousemove', (m) => move(el, g, pageX(m), pageY(m)), options);
+    doc.addEventListener(
+      'mouseup',
+      (m) => {
+        if (m.button !== 0) return;
+        press.abort();
+        move(el, g, pageX(m), pageY(m));
+        end(el, g, target);
+      },
+      options,
+    );
   });
 }
 
-/**
- * Adds a tap handler; the first one installs the gesture on the element.
- * Gives the unbind, which removes this binding alone; the gesture stays.
- */
-export function bindTap(el: Element, handler: TapHandler): () => void {
+export interface TapOptions {
+  /** The binding ends when the signal aborts (the screen's or a part's lifetime). */
+  signal?: AbortSignal;
+}
+
+/** Adds a tap handler; the first one installs the gesture on the element, which stays. */
+export function bindTap(el: Element, handler: TapHandler, { signal }: TapOptions = {}): void {
+  if (signal?.aborted) return;
   let g = gestures.get(el);
   if (!g) {
     g = { handlers: [], trackings: [] };
@@ -166,13 +180,17 @@ export function bindTap(el: Element, handler: TapHandler): () => void {
     install(el, g);
   }
   const gesture = g;
-  // a binding object of its own, so the same handler bound twice unbinds once
+  // a binding object of its own, so the same handler bound twice ends once
   const binding: TapHandler = (target, tap) => handler(target, tap);
   gesture.handlers.push(binding);
-  return () => {
-    const i = gesture.handlers.indexOf(binding);
-    if (i >= 0) gesture.handlers.splice(i, 1);
-  };
+  signal?.addEventListener(
+    'abort',
+    () => {
+      const i = gesture.handlers.indexOf(binding);
+      if (i >= 0) gesture.handlers.splice(i, 1);
+    },
+    { once: true },
+  );
 }
 
 /** Removes every tap handler; the gesture (and its pressed state) stays. */

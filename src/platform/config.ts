@@ -1,8 +1,7 @@
 // Build settings from config.json: each key checked on its own, so one bad
 // value costs only that value (with a warning), never the start-up.
 
-// with its extension: the build config loads this file
-import { DEFAULT_GAME_PORT } from '../../protocol/sfs.ts';
+import { DEFAULT_GAME_PORT, socketUrl } from '../../protocol/sfs';
 import type { ClientConfig } from './types';
 
 /** Defaults; `backendUrl` is replaced by the page's own origin in the browser. */
@@ -82,4 +81,33 @@ export function readConfig(raw: unknown, origin: string, warn: (message: string)
 export function gameServerHost(config: Pick<ClientConfig, 'backendUrl'>): { host: string; secure: boolean } {
   const backend = new URL(config.backendUrl);
   return { host: backend.hostname, secure: backend.protocol === 'https:' };
+}
+
+/** The game server's socket address under these settings. */
+export function gameServerSocketUrl(config: Pick<ClientConfig, 'backendUrl' | 'gameServerPort'>): string {
+  const { host, secure } = gameServerHost(config);
+  return socketUrl(host, config.gameServerPort, secure);
+}
+
+/** A config.json answer that stalls past this is given up: the defaults serve. */
+export const CONFIG_TIMEOUT_MS = 5000;
+
+/** The text of config.json at the site's root `base`; null for an error answer. */
+export function fetchConfigText(base: string): Promise<string | null> {
+  return fetch(`${base}config.json`, { cache: 'no-store', signal: AbortSignal.timeout(CONFIG_TIMEOUT_MS) }).then((res) =>
+    res.ok ? res.text() : null,
+  );
+}
+
+/** The settings in a config.json text; null when there are none to read (an error answer, or no JSON). */
+export function parseConfigText(text: string | null, origin: string, warn: (message: string) => void = () => {}): ClientConfig | null {
+  if (text === null) return null;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    warn('config.json: not valid JSON; using the defaults');
+    return null;
+  }
+  return readConfig(raw, origin, warn);
 }

@@ -14,18 +14,19 @@ describe('fake platform', () => {
     expect(p.dialogs.open()).toEqual([]);
   });
 
-  it('keyboard, back button, error and sign-in listeners are called until their unbinds', () => {
+  it('keyboard, back button, error and sign-in listeners are called until their signal aborts', () => {
     const p = fakePlatform();
     const calls: string[] = [];
-    const unbinds = [
-      p.keyboard.listen(
-        (h) => calls.push(`shown ${h}`),
-        () => calls.push('hidden'),
-      ),
-      p.life.onBackButton(() => calls.push('back')),
-      p.life.onUncaughtError((e) => calls.push(e.message)),
-      p.gameServices.onSignIn((profile) => calls.push(profile.playerId)),
-    ];
+    const life = new AbortController();
+    const signal = { signal: life.signal };
+    p.keyboard.listen(
+      (h) => calls.push(`shown ${h}`),
+      () => calls.push('hidden'),
+      signal,
+    );
+    p.life.onBackButton(() => calls.push('back'), signal);
+    p.life.onUncaughtError((e) => calls.push(e.message), signal);
+    p.gameServices.onSignIn((profile) => calls.push(profile.playerId), signal);
     const fireAll = () => {
       p.keyboard.show(100);
       p.life.pressBack();
@@ -33,7 +34,7 @@ describe('fake platform', () => {
       p.gameServices.signIn({ playerId: 'p1', displayName: 'Ali' });
     };
     fireAll();
-    for (const unbind of unbinds) unbind();
+    life.abort();
     fireAll();
     expect(calls).toEqual(['shown 100', 'back', 'boom', 'p1']);
   });

@@ -19,6 +19,8 @@ import type {
   PushRegistration,
   PushService,
   ScreenLayer,
+  EarlySocket,
+  EarlySockets,
   SocketFactory,
   SocketLike,
   SoftKeyboard,
@@ -29,6 +31,7 @@ import type {
 import { scriptedRandom, type ScriptedRandom } from '../../testing/random.testing';
 import { handTimers, type HandTimers } from '../../testing/timers.testing';
 import { DEFAULT_CONFIG } from './config';
+import { keepUntil } from './listeners';
 import { memoryStore as baseMemoryStore } from './memoryStore';
 
 // ---------- stores ----------
@@ -111,12 +114,6 @@ export function fakeDialogs(): FakeDialogs {
   };
 }
 
-/** Takes `item` out of `list` (the unbind of a recorded listener). */
-function without<T>(list: T[], item: T): void {
-  const i = list.indexOf(item);
-  if (i >= 0) list.splice(i, 1);
-}
-
 // ---------- app life ----------
 
 export interface FakeLife extends AppLife {
@@ -143,12 +140,13 @@ export function fakeLife(): FakeLife {
       if (isReady) fn();
       else readyFns.push(fn);
     },
-    onBackButton(fn) {
+    onBackButton(fn, options) {
+      if (options?.signal?.aborted) return;
       back = fn;
       life.backHandlers++;
-      return () => {
+      options?.signal?.addEventListener('abort', () => {
         if (back === fn) back = null;
-      };
+      });
     },
     exitApp() {
       life.exits++;
@@ -159,10 +157,7 @@ export function fakeLife(): FakeLife {
     openPage(file) {
       life.pagesOpened.push(file);
     },
-    onUncaughtError(fn) {
-      errorFns.push(fn);
-      return () => void without(errorFns, fn);
-    },
+    onUncaughtError: (fn, options) => keepUntil(errorFns, fn, options?.signal),
     ready() {
       isReady = true;
       for (const fn of readyFns.splice(0)) fn();
@@ -223,11 +218,7 @@ export interface FakeKeyboard extends SoftKeyboard {
 export function fakeKeyboard(): FakeKeyboard {
   const listeners: { shown: (h: number) => void; hidden: () => void }[] = [];
   return {
-    listen: (shown, hidden) => {
-      const listener = { shown, hidden };
-      listeners.push(listener);
-      return () => void without(listeners, listener);
-    },
+    listen: (shown, hidden, options) => keepUntil(listeners, { shown, hidden }, options?.signal),
     show: (h) => listeners.forEach((l) => l.shown(h)),
     hide: () => listeners.forEach((l) => l.hidden()),
   };
@@ -317,10 +308,7 @@ export function fakeNetwork(): FakeNetwork {
   const listeners: ((online: boolean) => void)[] = [];
   return {
     online: () => online,
-    onChange(fn) {
-      listeners.push(fn);
-      return () => void without(listeners, fn);
-    },
+    onChange: (fn, options) => keepUntil(listeners, fn, options?.signal),
     set(next) {
       if (next === online) return;
       online = next;
@@ -404,10 +392,7 @@ export function fakeGameServices(): FakeGameServices {
     starts: 0,
     setup: () => void gs.setups++,
     start: () => void gs.starts++,
-    onSignIn: (fn) => {
-      callbacks.push(fn);
-      return () => void without(callbacks, fn);
-    },
+    onSignIn: (fn, options) => keepUntil(callbacks, fn, options?.signal),
     signIn: (p) => callbacks.forEach((fn) => fn(p)),
   };
   return gs;
@@ -452,6 +437,8 @@ export interface FakePlatformOptions {
   local?: Record<string, string>;
   /** Replaces the default fake-socket factory (e.g. the `ws` package's WebSocket, for loopback tests). */
   sockets?: SocketFactory;
+  /** A socket the page's head opened, handed over once to a connection that asks for its address. */
+  earlySocket?: EarlySocket & { url: string };
   httpHandler?: HttpHandler;
 }
 
@@ -510,11 +497,27 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
         return s;
       }),
     socketsMade,
+    earlySockets: handOnce(options.earlySocket ?? null),
     network: fakeNetwork(),
     http: fakeHttp(options.httpHandler ?? null),
     push,
     gameServices: fakeGameServices(),
     advance: (ms) => timers.advance(ms),
+  };
+}
+
+/** The head's socket, as the browser's platform hands it over: once, and only for its own address. */
+function handOnce(early: (EarlySocket & { url: string }) | null): EarlySockets {
+  let left = early;
+  return {
+    take(url) {
+      const taken = left;
+      left = null;
+      if (!taken) return null;
+      if (taken.url === url && taken.socket.readyState <= 1) return taken;
+      taken.socket.close();
+      return null;
+    },
   };
 }
 

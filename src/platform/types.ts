@@ -1,9 +1,12 @@
 // The services the client takes from its platform. Each has a browser
 // implementation (platform/browser/) and a test double (platform/fake.ts);
 // client code reaches them only through `platform()` (platform/index.ts).
+import type { HeadStage } from '../head/contract';
 
-/** Takes back a listener or handler that a platform function bound. */
-export type Unbind = () => void;
+/** How long a listener lives: until `signal` aborts (for the page's life without one). */
+export interface ListenOptions {
+  signal?: AbortSignal;
+}
 
 /** One-shot timers. Handles are positive; -1 is the client's "none". */
 export interface Timers {
@@ -17,7 +20,7 @@ export interface Timers {
 export interface Network {
   online(): boolean;
   /** `fn` gets every change, true when the network is back. */
-  onChange(fn: (online: boolean) => void): Unbind;
+  onChange(fn: (online: boolean) => void, options?: ListenOptions): void;
 }
 
 /** Uniform random number source in [0, 1). */
@@ -47,13 +50,13 @@ export interface AppLife {
   /** Runs `fn` once when the platform is ready (config loaded, DOM ready). */
   onReady(fn: () => void): void;
   /** Every back press goes to `fn`; the platform's own back action no longer happens. */
-  onBackButton(fn: () => void): Unbind;
+  onBackButton(fn: () => void, options?: ListenOptions): void;
   exitApp(): void;
   hideSplash(): void;
   /** Replaces the current page by another page of the site (a screen change). */
   openPage(file: string): void;
   /** Every error that escapes a handler of the page (uncaught or unhandled rejection) goes to `fn`. */
-  onUncaughtError(fn: (error: UncaughtError) => void): Unbind;
+  onUncaughtError(fn: (error: UncaughtError) => void, options?: ListenOptions): void;
 }
 
 export interface UncaughtError {
@@ -96,7 +99,7 @@ export interface Links {
 
 export interface SoftKeyboard {
   /** `shown` gets the keyboard's height in logical units. */
-  listen(shown: (height: number) => void, hidden: () => void): Unbind;
+  listen(shown: (height: number) => void, hidden: () => void, options?: ListenOptions): void;
 }
 
 export interface DeviceInfo {
@@ -119,6 +122,22 @@ export interface SocketLike {
 }
 
 export type SocketFactory = (url: string) => SocketLike;
+
+/** The head's socket as the connection takes it over: what the head sent, and the answers it kept. */
+export interface EarlySocket {
+  socket: SocketLike;
+  stage: HeadStage;
+  /** The game type of the login the head sent; null before the login. */
+  loginGameType: string | null;
+  /** The server's messages the head kept, in arrival order. */
+  answers: unknown[];
+}
+
+/** The head's socket, handed over once to the first connection that asks for its address. */
+export interface EarlySockets {
+  /** The head's socket when it goes to `url` and is open or opening; null otherwise (a socket elsewhere is closed). */
+  take(url: string): EarlySocket | null;
+}
 
 export interface HttpReply {
   status: number;
@@ -150,7 +169,7 @@ export interface GameServicesProfile {
 
 export interface GameServices {
   setup(): void;
-  onSignIn(success: (profile: GameServicesProfile) => void): Unbind;
+  onSignIn(success: (profile: GameServicesProfile) => void, options?: ListenOptions): void;
   start(): void;
 }
 
@@ -180,6 +199,7 @@ export interface Platform {
   device: DeviceInfo;
   screenLayer: ScreenLayer;
   sockets: SocketFactory;
+  earlySockets: EarlySockets;
   network: Network;
   http: Http;
   push: PushService;

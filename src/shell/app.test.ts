@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform/fake.testing';
-import { app, baseName, errorAlertText, getAndroidBG, QUIET_WAIT_MS } from './app';
+import { app, baseName, errorAlertText, getAndroidBG } from './app';
 import { resetScreenForTests, setupScreen } from './screen';
 
 function startScreen(page: string | undefined, opts: Parameters<typeof installFakePlatform>[0] = {}) {
@@ -48,50 +48,6 @@ describe('start-up', () => {
     s.p.advance(1);
     expect(s.p.life.splashHidden).toBe(true);
     app.registerNotifications(() => {});
-  });
-
-  describe('a table page that defers sounds and push', () => {
-    function deferred() {
-      const s = startScreen('game');
-      const events: string[] = [];
-      let seat = (): void => {};
-      app.deferQuietWork(new Promise((done) => (seat = done)));
-      app.registerNotifications(() => events.push(`push sounds=${s.p.sound.preloaded.size}`));
-      app.registerScreen('game', () => events.push('open'));
-      s.p.life.ready();
-      return { ...s, events, seat: () => seat() };
-    }
-
-    it('opens first, and starts them in a task of their own once the table is seated, once only', async () => {
-      const s = deferred();
-      let quiet = false;
-      void app.whenQuiet().then(() => (quiet = true));
-      expect(s.events).toEqual(['open']);
-      s.seat();
-      await Promise.resolve();
-      expect(s.events).toEqual(['open']);
-      expect(quiet).toBe(false);
-      s.p.advance(0);
-      expect(s.events).toEqual(['open', 'push sounds=4']);
-      await Promise.resolve();
-      expect(quiet).toBe(true); // what waits for the quiet work (the table's ads) goes on now
-      s.p.advance(QUIET_WAIT_MS);
-      expect(s.events).toEqual(['open', 'push sounds=4']);
-      app.registerNotifications(() => {});
-    });
-
-    it(`starts them ${QUIET_WAIT_MS} ms after the screen when no seat comes, once only`, async () => {
-      const s = deferred();
-      s.p.advance(QUIET_WAIT_MS - 1);
-      expect(s.events).toEqual(['open']);
-      s.p.advance(1);
-      expect(s.events).toEqual(['open', 'push sounds=4']);
-      s.seat();
-      await Promise.resolve();
-      s.p.advance(0);
-      expect(s.events).toEqual(['open', 'push sounds=4']);
-      app.registerNotifications(() => {});
-    });
   });
 
   it.each([

@@ -4,10 +4,11 @@
 import { platform } from '../platform';
 import type { UncaughtError } from '../platform';
 import { SoundPlayer } from '../device/SoundPlayer';
+import { tablePageId, type PageId } from './pages';
 import { getHeight } from './screen';
 import './shell.css';
 
-export type PageId = 'home' | 'game' | 'game_ihalesiz';
+export type { PageId } from './pages';
 
 export const LEAVE_TEXT = 'Oyunu kapatmak istediğinize emin misiniz?';
 export const DIALOG_TITLE = 'Tobrek';
@@ -46,18 +47,10 @@ export function rootElement(): HTMLElement | null {
 
 const openers = new Map<PageId, () => void>();
 let pushInit: (() => void) | null = null;
-let quietUntil: Promise<void> | null = null; // see `deferQuietWork`
-let quietStarted: Promise<void> = Promise.resolve(); // settles as the quiet work starts
+let screenLife = new AbortController(); // the current screen's listeners
 
 /** How long the splash stays up once the screen has opened. */
 export const SPLASH_MS = 500;
-
-/** The longest that sound preload and push registration wait for a table's seat. */
-export const QUIET_WAIT_MS = 1000;
-
-function normalizePage(page: string | undefined): PageId {
-  return page === 'game' || page === 'game_ihalesiz' ? page : 'home';
-}
 
 export const app = {
   page: 'home' as PageId,
@@ -72,58 +65,22 @@ export const app = {
     pushInit = init;
   },
 
-  /**
-   * A table page hands over the moment it is seated (or its connection has
-   * ended): sound preload and push registration, which the player does not see,
-   * then wait for it (at most QUIET_WAIT_MS), so that their requests do not
-   * hold up the table's connection.
-   */
-  deferQuietWork(until: Promise<void>): void {
-    quietUntil = until;
-  },
-
   /** The last step of loading a screen; the rest waits for the ready signal. */
   initialize(page?: string): void {
-    app.page = page ? normalizePage(page) : 'home';
+    app.page = tablePageId(page) ?? 'home';
+    screenLife.abort();
+    screenLife = new AbortController();
     platform().life.onReady(() => app.onDeviceReady());
   },
 
   onDeviceReady(): void {
     const p = platform();
-    p.life.onBackButton(() => app.onBackButton());
+    p.life.onBackButton(() => app.onBackButton(), { signal: screenLife.signal });
     app.catchErrors();
     p.keepScreenOn.set(false);
-    app.startQuietWork();
-    app.receivedEvent();
-  },
-
-  /** Settles when the quiet work starts: other requests the player does not see yet (a table's ads) may wait for it too. */
-  whenQuiet(): Promise<void> {
-    return quietStarted;
-  },
-
-  /** Sounds, then push registration: now, or in a task of their own once the table is seated. */
-  startQuietWork(): void {
-    let told = (): void => {};
-    quietStarted = new Promise((ok) => (told = ok));
-    const start = (): void => {
-      told();
-      SoundPlayer.init();
-      pushInit?.();
-    };
-    const until = quietUntil;
-    quietUntil = null;
-    if (!until) return start();
-    const timers = platform().timers;
-    let started = false;
-    const once = (): void => {
-      if (started) return;
-      started = true;
-      timers.clearTimeout(cap);
-      start();
-    };
-    const cap = timers.setTimeout(once, QUIET_WAIT_MS);
-    void until.then(() => void timers.setTimeout(once, 0));
+    SoundPlayer.init();
+    pushInit?.();
+    app.openScreenThenSplash();
   },
 
   onBackButton(): void {
@@ -138,7 +95,8 @@ export const app = {
     );
   },
 
-  receivedEvent(): void {
+  /** Opens the screen, then hides the splash SPLASH_MS later. */
+  openScreenThenSplash(): void {
     app.showPage();
     platform().timers.setTimeout(() => platform().life.hideSplash(), SPLASH_MS);
   },
@@ -150,7 +108,7 @@ export const app = {
   },
 
   catchErrors(): void {
-    platform().life.onUncaughtError((error) => platform().dialogs.alert(errorAlertText(error)));
+    platform().life.onUncaughtError((error) => platform().dialogs.alert(errorAlertText(error)), { signal: screenLife.signal });
   },
 
   initAsSmallScreen(): void {

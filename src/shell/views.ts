@@ -2,14 +2,9 @@
 // change is a page navigation and the old screen ends with all it held.
 
 import { platform } from '../platform';
+import { pageFile, type PageId } from './pages';
 
-export type ScreenName = 'home' | 'game' | 'game_ihalesiz';
-
-export const SCREEN_PAGES: Readonly<Record<ScreenName, string>> = {
-  home: 'index.html',
-  game: 'game.html',
-  game_ihalesiz: 'game_ihalesiz.html',
-};
+export type ScreenName = PageId;
 
 export interface Connection {
   disconnect(): void;
@@ -18,9 +13,7 @@ export interface Connection {
 let connection: Connection | null = null;
 
 function open(screen: ScreenName): void {
-  const file = SCREEN_PAGES[screen];
-  if (!file) throw new Error(`no such screen: ${String(screen)}`);
-  platform().life.openPage(file);
+  platform().life.openPage(pageFile(screen));
 }
 
 export const views = {

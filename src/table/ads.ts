@@ -2,29 +2,29 @@
 // ad on every third deal. A failed fetch keeps what the last good one gave.
 import { platform } from '../platform';
 import type { AdRecord } from '../backend/backend';
-import { bindTap, removeTaps } from '../device/touch';
-import { type Batak, dom, hide, show } from './state';
+import { removeTaps } from '../device/touch';
+import { type TableState, dom, hide, onTap, show } from './state';
 
 export const BIG_AD_EVERY = 3; // deals
 export const BIG_AD_SLIDE_DELAY_MS = 50;
 
-export function initMiniAd(t: Batak): void {
+export function initMiniAd(t: TableState): void {
   t.services.miniAd().then(
     (ad) => {
       const d = dom(t);
       // the picture alone opens the link; the box around it takes no taps
-      showAd(d.miniAdImage, d.miniAdImage, ad);
+      showAd(t, d.miniAdImage, d.miniAdImage, ad);
       t.miniAdLoaded = true;
     },
     () => {},
   );
 }
 
-export function initBigAd(t: Batak): void {
+export function initBigAd(t: TableState): void {
   t.services.bigAd().then(
     (ad) => {
       const d = dom(t);
-      showAd(d.bigAdLayer, d.bigAdImage, ad);
+      showAd(t, d.bigAdLayer, d.bigAdImage, ad);
       t.bigAdLoaded = true;
     },
     () => {},
@@ -32,15 +32,15 @@ export function initBigAd(t: Batak): void {
 }
 
 // The latest ad replaces picture and link, so a tap opens the link shown, once.
-function showAd(tapTarget: HTMLElement, image: HTMLImageElement, ad: AdRecord): void {
+function showAd(t: TableState, tapTarget: HTMLElement, image: HTMLImageElement, ad: AdRecord): void {
   image.src = ad.image;
   removeTaps(tapTarget);
   const url = ad.url;
-  if (url !== undefined) bindTap(tapTarget, () => platform().links.open(url));
+  if (url !== undefined) onTap(t, tapTarget, () => platform().links.open(url));
 }
 
 /** At the end of a game: the mini ad always, the big ad on every third deal, each once loaded. */
-export function showAdsAtEnd(t: Batak): void {
+export function showAdsAtEnd(t: TableState): void {
   const d = dom(t);
   if (t.miniAdLoaded) show(d.miniAd);
   if (!t.bigAdLoaded || t.gameCounter % BIG_AD_EVERY !== 0) return;
@@ -51,7 +51,7 @@ export function showAdsAtEnd(t: Batak): void {
     d.adCloseButton.inert = false;
     d.adCloseButton.focus({ preventScroll: true });
     removeTaps(d.adCloseButton);
-    bindTap(d.adCloseButton, () => {
+    onTap(t, d.adCloseButton, () => {
       d.bigAdLayer.classList.remove('show');
       hide(d.bigAdLayer);
       d.adCloseButton.classList.add('invisible');

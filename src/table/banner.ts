@@ -1,12 +1,12 @@
 // The small notice over the table while the connection is awaited. It takes
 // no touch, so the table stays as it was beneath it; screen readers hear it
 // through a polite live region.
-import { type Batak, dom, hide, show } from './state';
+import { type TableState, dom, hide, show } from './state';
 
 export const WAITING_TEXT = 'Bağlantı bekleniyor…';
 
 /** The banner element, made on first use inside the screen's root. */
-export function bannerOf(t: Batak): HTMLElement {
+export function bannerOf(t: TableState): HTMLElement {
   const root = dom(t).root;
   let banner = root.querySelector<HTMLElement>(':scope > .connection-banner');
   if (!banner) {
@@ -19,7 +19,7 @@ export function bannerOf(t: Batak): HTMLElement {
   return banner;
 }
 
-export function showWaiting(t: Batak): void {
+export function showWaiting(t: TableState): void {
   t.waitingForServer = true;
   const banner = bannerOf(t);
   // the live region speaks when its text appears
@@ -27,7 +27,7 @@ export function showWaiting(t: Batak): void {
   show(banner);
 }
 
-export function hideWaiting(t: Batak): void {
+export function hideWaiting(t: TableState): void {
   t.waitingForServer = false;
   const banner = bannerOf(t);
   banner.textContent = '';

@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { TABLE_MESSAGES } from '../../protocol/table';
 import { settings } from '../device/settings';
 import { fireTap } from '../device/touch';
-import { SmartFoxServer } from '../connection/SmartFoxServer';
-import { DRAW_WAIT_MS, type Batak } from './batak';
+import { openTableConnection } from '../connection/tableConnection';
+import { DRAW_WAIT_MS, type TableState } from './batak';
 import { BEFORE_SEAT } from './dom';
 import { connectionHandlers } from './handlers';
 import { HAND, cardNames, testTable } from './testTable.testing';
@@ -28,7 +28,7 @@ describe('init', () => {
 });
 
 describe('drawing the table', () => {
-  const drawn = (t: Batak) => !t.dom!.root.classList.contains(BEFORE_SEAT);
+  const drawn = (t: TableState) => !t.dom!.root.classList.contains(BEFORE_SEAT);
 
   it('waits for the seat', () => {
     const { t, p, receive } = testTable('ihaleli');
@@ -48,15 +48,25 @@ describe('drawing the table', () => {
 });
 
 describe('messages through the connection', () => {
-  it('reach the handler of their name; a table operation that is no message does nothing', () => {
-    const { t, seatText, shown } = testTable('ihaleli');
-    SmartFoxServer.table = connectionHandlers(t);
-    SmartFoxServer.onGetCommand({ cmd: 'setBid', params: { place: 3, bid: 0 } });
+  it('reach the handler of their name; a table operation that is no message does nothing; a malformed one is refused', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { t, p, seatText, shown } = testTable('ihaleli');
+    const hooks = { waiting() {}, back() {}, rebuild() {} };
+    const handlers = connectionHandlers(t);
+    const connection = openTableConnection({ gameType: 'biddable', handlers, resume: hooks });
+    const socket = p.socketsMade.at(-1)!;
+    socket.serverOpen();
+    const extension = (c: string, params: unknown) => socket.serverSend(JSON.stringify({ a: 13, c: 1, p: { c, p: params } }));
+    extension('setBid', { place: 3, bid: 0 });
     expect(seatText('left', 'point')).toBe('PAS');
-    SmartFoxServer.onGetCommand({ cmd: 'renewGame', params: {} });
-    SmartFoxServer.onGetCommand({ cmd: 'endOfGame', params: null as never });
+    extension('renewGame', {});
+    connection.disconnect();
     expect(shown(t.dom!.pausePicture)).toBe(false);
-    expect(shown(t.dom!.newGameButton)).toBe(true);
+    // parameters that are no object never leave the protocol client; the handlers refuse them all the same
+    handlers.endOfGame({ cmd: 'endOfGame', params: null as never });
+    expect(shown(t.dom!.newGameButton)).toBe(false);
+    expect(warn).toHaveBeenCalledWith('table message "endOfGame" refused: the parameters are not an object: null');
+    warn.mockRestore();
   });
 });
 
@@ -66,12 +76,21 @@ describe('the table state is data that the messages write', () => {
       'auction',
       'ihaleli',
       [
-        ['getUserCards', { cards: HAND }, { isStarted: true, turn: null, bidder: null, trump: null }],
+        [
+          'getUserCards',
+          { cards: HAND },
+          { isStarted: true, turn: null, bidder: null, trump: null, hand: [HAND.slice(0, 7), HAND.slice(7)] },
+        ],
+        ['askBid', { place: 0, actualBid: 6 }, { turn: 0, currentBid: 6 }],
         ['askBid', { place: 2, actualBid: 5 }, { turn: 2 }],
         ['setBid', { place: 2, bid: 8 }, { gameBid: [0, 0, 8, 0] }],
         ['askTrump', { place: 2, bid: 8 }, { turn: 2, gameBid: 8, bidder: null }],
         ['setTrump', { place: 2, trump: 1 }, { bidder: 2, trump: 1 }],
-        ['nextUsersTurn', { place: 0, throwableCards: ['9S', '3S'] }, { turn: 0, throwableCards: ['3S', '9S'] }],
+        [
+          'nextUsersTurn',
+          { place: 0, throwableCards: ['9S', '3S'] },
+          { turn: 0, throwableCards: ['3S', '9S'], markedCards: ['3S', '9S'], cardAwaited: true },
+        ],
         ['handWinner', { place: 3, userPoint: 1 }, { turn: 3 }],
         [
           'endOfGame',
@@ -101,7 +120,13 @@ describe('the table state is data that the messages write', () => {
       expect(bidders).toEqual(t.bidder === null ? [] : [t.dom!.seats[t.places[t.bidder]!]]);
     }
     fireTap(t.dom!.newGameButton);
-    expect(t).toMatchObject({ newGameOffered: false, bidder: null, trump: variant === 'ihaleli' ? null : 0, throwableCards: [] });
+    expect(t).toMatchObject({
+      newGameOffered: false,
+      bidder: null,
+      trump: variant === 'ihaleli' ? null : 0,
+      throwableCards: [],
+      hand: [[], []],
+    });
   });
 
   it('a played card is no longer playable; the next turn names the playable cards afresh', () => {
@@ -109,7 +134,8 @@ describe('the table state is data that the messages write', () => {
     receive('getUserCards', { cards: HAND });
     receive('nextUsersTurn', { place: 0, throwableCards: ['3S', '9S'] });
     fireTap(t.dom!.root.querySelector('[data-card-name="3S"]')!);
-    expect(t.throwableCards).toEqual([]);
+    expect(t).toMatchObject({ throwableCards: [], cardAwaited: false, markedCards: ['9S'] });
+    expect(t.hand.flat()).not.toContain('3S');
     receive('nextUsersTurn', { place: 0, throwableCards: ['9S'] });
     expect(t.throwableCards).toEqual(['9S']);
   });
@@ -373,6 +399,26 @@ describe('close-table button', () => {
     expect(p.dialogs.open()).toHaveLength(0);
   });
 
+  it("leaving ends the screen's listeners: taps and keys answer nothing after it", () => {
+    const { t, p, homes, receive, connection } = testTable('ihaleli');
+    receive('getUserCards', { cards: HAND });
+    const d = t.dom!;
+    // three auto-bids, then removal at the fourth, with the chooser still open
+    for (let ask = 0; ask < 4; ask++) {
+      receive('askBid', { place: 0, actualBid: 5 });
+      p.advance(10_000);
+    }
+    expect(homes()).toBe(1);
+    const sent = connection.sent.length;
+    fireTap(d.bidButtons[0]!);
+    fireTap(d.closeTableButton);
+    d.bidButtons[0]!.focus();
+    d.bidButtons[0]!.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(d.bidButtons[0]);
+    expect(d.root.classList.contains('keyboard')).toBe(false);
+    expect([connection.sent.length, homes(), p.dialogs.open().length]).toEqual([sent, 1, 0]);
+  });
+
   it.each([
     [1, 0],
     [2, 1],
@@ -389,16 +435,5 @@ describe('close-table button', () => {
     });
     p.dialogs.answer(answer);
     expect(homes()).toBe(expectedHomes);
-  });
-});
-
-describe('messages with fields missing', () => {
-  it.each(TABLE_MESSAGES.map((name) => [name]))('%s with no parameters does not throw', (name) => {
-    for (const variant of ['ihaleli', 'ihalesiz'] as const) {
-      const { receive, p } = testTable(variant);
-      receive('getUserCards', { cards: HAND });
-      expect(() => receive(name, {})).not.toThrow();
-      expect(() => p.advance(20_000)).not.toThrow();
-    }
   });
 });

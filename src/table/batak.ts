@@ -2,11 +2,12 @@
 // the screen and hands the connection the message handlers (handlers.ts).
 // Every operation is a function of its own module taking the table first.
 import type { GameType } from '../../protocol/table';
-import { TRUMPS } from '../../protocol/table';
+import { TRUMPS, bidChoices } from '../../protocol/table';
 import { platform } from '../platform';
 import { bigAd, miniAd, pauseAdUrl } from '../backend/backend';
-import { SmartFoxServer } from '../connection/SmartFoxServer';
+import { openTableConnection } from '../connection/tableConnection';
 import { SPLASH_MS } from '../shell/app';
+import { variantGameType } from '../shell/pages';
 import { views } from '../shell/views';
 import { bindKeys } from './access';
 import { initBigAd, initMiniAd } from './ads';
@@ -18,9 +19,9 @@ import { bindLastTrick } from './lastTrick';
 import { drawTable } from './seats';
 import { resumeHooks } from './resume';
 import { computeCardPlaces, computeThrowCardPlaces, sizeTable } from './layout';
-import { type Batak, type TableServices, SEAT_NAMES } from './state';
+import { type TableState, type TableConnection, type TableServices, SEAT_NAMES } from './state';
 
-export type { Batak, TableServices } from './state';
+export type { TableState, TableServices } from './state';
 
 /** A seat slower than this still finds the table drawn under the splash, which has as long again to go. */
 export const DRAW_WAIT_MS = SPLASH_MS / 2;
@@ -28,8 +29,12 @@ export const DRAW_WAIT_MS = SPLASH_MS / 2;
 /** The app root of a table page, in which the screen is built when the page has not built it. */
 const ROOT_ID = 'root';
 
+/** The connection before the table's start: a command then is dropped, as one sent while not connected. */
+const NOT_CONNECTED: TableConnection = { sendCommand() {}, findNewTable() {} };
+
 export const defaultServices: TableServices = {
-  connection: SmartFoxServer,
+  connect: (gameType, handlers, resume) => openTableConnection({ gameType, handlers, resume }),
+  connection: NOT_CONNECTED,
   goHome: () => views.pop('home'),
   miniAd,
   bigAd,
@@ -41,8 +46,8 @@ export const defaultServices: TableServices = {
   },
 };
 
-export function createBatak(services: TableServices = defaultServices): Batak {
-  const t: Batak = {
+export function createTable(services: TableServices = defaultServices): TableState {
+  const t: TableState = {
     gameType: undefined,
     isStarted: false,
     newGameOffered: false,
@@ -67,7 +72,12 @@ export function createBatak(services: TableServices = defaultServices): Batak {
     lastTrick: [],
     lastTrickShown: false,
     usernames: [null, null, null, null],
+    hand: [[], []],
+    cardAwaited: false,
+    markedCards: [],
     throwableCards: [],
+    bidValues: [],
+    currentBid: -1,
     gameBid: [0, 0, 0, 0],
     bidder: null,
     trump: null,
@@ -75,24 +85,24 @@ export function createBatak(services: TableServices = defaultServices): Batak {
     bigAdLoaded: false,
     dom: null,
     services,
+    lifetime: new AbortController(),
     init: (variant) => init(t, variant),
   };
   return t;
 }
 
-function init(t: Batak, variant: string): void {
+function init(t: TableState, variant: string): void {
   const { services } = t;
-  t.gameType = variant === 'ihaleli' ? 'biddable' : 'regular';
+  t.gameType = variantGameType(variant);
+  t.bidValues = bidChoices(t.gameType);
   t.dom ??= services.buildDom(t.gameType);
   t.usersTurnArrow = t.dom.usersTurnArrow;
   t.throwCardPlaces = computeThrowCardPlaces();
   t.cardPlaces = computeCardPlaces();
   resetTrumpIndicator(t);
+  services.connection = services.connect(t.gameType, connectionHandlers(t), resumeHooks(t));
   const { pauseImage } = t.dom;
   void services.pauseAdUrl().then((url) => (pauseImage.src = url));
-  services.connection.table = connectionHandlers(t);
-  services.connection.resume = resumeHooks(t);
-  services.connection.init(t.gameType);
   bindCloseTable(t);
   bindKeys(t);
   bindLastTrick(t);
@@ -104,4 +114,4 @@ function init(t: Batak, variant: string): void {
 }
 
 /** The table of this screen. A page may hand it its built elements (`batak.dom`) before `init`. */
-export const batak: Batak = createBatak();
+export const batak: TableState = createTable();

@@ -2,7 +2,7 @@
 // and looks live in table.css; their marks (CSS classes) draw the state that
 // the table keeps as data, and are never read back.
 import { isCard } from '../../protocol/cards';
-import { bidChoices, TRUMPS } from '../../protocol/table';
+import { bidChoices, TRUMPS, type GameType } from '../../protocol/table';
 import { SUIT_LABELS, bidLabel, cardLabel } from './names';
 
 export type SeatName = 'bottom' | 'right' | 'top' | 'left';
@@ -24,10 +24,10 @@ export interface TableDom {
   seatArea: HTMLElement;
   handArea: HTMLElement;
   bidChooser: HTMLElement;
-  bidButtons: HTMLElement[]; // auction 5..13 then 0; regular 1..13 then 0; value in data-value
+  bidButtons: HTMLElement[]; // auction 5..13 then 0; regular 1..13 then 0, as `bidValues` of the table
   usersTurnArrow: HTMLElement;
   trumpChooser: HTMLElement;
-  trumpButtons: HTMLElement[]; // screen order heart, spade, diamond, club; index in data-trump
+  trumpButtons: HTMLElement[]; // in TRUMP_SCREEN_ORDER: heart, spade, diamond, club
   trumpIndicator: HTMLElement;
   turnClock: SVGSVGElement; // the ring of time left, around the chooser or the hand on the local turn
   lastTrickButton: HTMLElement; // over the table's centre: held, it shows the last trick
@@ -39,6 +39,7 @@ export interface TableDom {
   miniAd: HTMLElement; // the mini-ad box
   miniAdImage: HTMLImageElement;
   handRows: [HTMLElement, HTMLElement]; // upper, lower
+  handCards: [HTMLElement[], HTMLElement[]]; // the card elements of each row, parallel to the table's `hand`
   closeTableButton: HTMLElement;
   bigAdLayer: HTMLElement;
   bigAdImage: HTMLImageElement;
@@ -120,17 +121,29 @@ export function resetSeatBox(seat: SeatBox): void {
 }
 
 /** Builds the table screen's elements inside `root` for the game type, in their start states. */
-export function buildTableDom(root: HTMLElement, gameType: 'biddable' | 'regular'): TableDom {
+export function buildTableDom(root: HTMLElement, gameType: GameType): TableDom {
   root.classList.add('table-screen', gameType, BEFORE_SEAT);
   root.setAttribute('role', 'main');
   root.setAttribute('aria-label', TABLE_LABEL);
+  // in document order: the hand area, the seat area, the table area, then what lies over the screen
+  const hand = buildHandArea(root);
+  const seats = buildSeatArea(root);
+  const table = buildTableArea(root, gameType);
+  return { root, ...hand, ...seats, ...table, ...buildOverlays(root), turnClock: buildTurnClock(root.ownerDocument) };
+}
 
+function buildHandArea(root: HTMLElement): Pick<TableDom, 'handArea' | 'handRows' | 'handCards'> {
   const handArea = div('hand-area', root);
   handArea.setAttribute('role', 'group');
   handArea.setAttribute('aria-label', HAND_LABEL);
   handArea.tabIndex = -1;
   const handRows: [HTMLElement, HTMLElement] = [div('hand-row upper', handArea), div('hand-row lower', handArea)];
+  return { handArea, handRows, handCards: [[], []] };
+}
 
+function buildSeatArea(
+  root: HTMLElement,
+): Pick<TableDom, 'seatArea' | 'dimmer' | 'seats' | 'resultLine' | 'newGameButton' | 'miniAd' | 'miniAdImage'> {
   const seatArea = div('seat-area', root);
   const dimmer = div('dimmer hidden', seatArea);
   const seats = {} as Record<SeatName, SeatBox>;
@@ -141,21 +154,39 @@ export function buildTableDom(root: HTMLElement, gameType: 'biddable' | 'regular
   const miniAdImage = element('img', 'mini-ad', miniAd);
   adLink(miniAdImage);
   miniAdImage.alt = AD_LABEL;
+  return { seatArea, dimmer, seats, resultLine, newGameButton, miniAd, miniAdImage };
+}
 
+type TableAreaParts = 'tableArea' | 'trumpIndicator' | 'usersTurnArrow' | 'bidChooser' | 'bidButtons' | 'trumpChooser' | 'trumpButtons';
+
+function buildTableArea(root: HTMLElement, gameType: GameType): Pick<TableDom, TableAreaParts | 'lastTrick' | 'lastTrickButton'> {
   const tableArea = div('table-area', root);
   const trumpIndicator = div(gameType === 'regular' ? 'trump-indicator spade' : 'trump-indicator hidden', tableArea);
   trumpIndicator.setAttribute('role', 'img');
   const usersTurnArrow = div('users-turn-arrow hidden', tableArea);
+  const choosers = buildChoosers(tableArea, gameType);
+  const lastTrick = div('last-trick hidden', tableArea);
+  lastTrick.setAttribute('role', 'group');
+  lastTrick.setAttribute('aria-label', LAST_TRICK_LABEL);
+  const lastTrickButton = button('last-trick-button hidden', tableArea, LAST_TRICK_LABEL);
+  lastTrickButton.setAttribute('aria-pressed', 'false');
+  lastTrickButton.title = LAST_TRICK_HINT;
+  return { tableArea, trumpIndicator, usersTurnArrow, ...choosers, lastTrick, lastTrickButton };
+}
 
+// The buttons carry their value (data-value, data-trump) for tools and tests; the table keeps the values as data and never reads them back.
+function buildChoosers(
+  tableArea: HTMLElement,
+  gameType: GameType,
+): Pick<TableDom, 'bidChooser' | 'bidButtons' | 'trumpChooser' | 'trumpButtons'> {
   const bidChooser = chooser(`bid-chooser ${gameType} hidden`, tableArea, 'bid-caption', BID_CAPTION);
+  const zeroName = gameType === 'biddable' ? 'pass' : 'no-trick';
   const bidButtons = bidChoices(gameType).map((value) => {
-    const zeroName = gameType === 'biddable' ? 'pass' : 'no-trick';
     const picture = `bid/${value === 0 ? zeroName : value}`;
     const b = pictureButton(value === 0 ? `bid ${zeroName}` : 'bid', bidChooser, picture, bidLabel(gameType, value));
     b.dataset.value = String(value);
     return b;
   });
-
   const trumpChooser = chooser('trump-chooser hidden', tableArea, 'trump-caption', TRUMP_CAPTION);
   const trumpButtons = TRUMP_SCREEN_ORDER.map((index) => {
     const name = TRUMPS[index];
@@ -163,15 +194,13 @@ export function buildTableDom(root: HTMLElement, gameType: 'biddable' | 'regular
     b.dataset.trump = String(index);
     return b;
   });
+  return { bidChooser, bidButtons, trumpChooser, trumpButtons };
+}
 
-  const turnClock = buildTurnClock(root.ownerDocument);
-  const lastTrick = div('last-trick hidden', tableArea);
-  lastTrick.setAttribute('role', 'group');
-  lastTrick.setAttribute('aria-label', LAST_TRICK_LABEL);
-  const lastTrickButton = button('last-trick-button hidden', tableArea, LAST_TRICK_LABEL);
-  lastTrickButton.setAttribute('aria-pressed', 'false');
-  lastTrickButton.title = LAST_TRICK_HINT;
-
+/** What lies over the whole screen: the close-table button, the big ad and its close button, the pause picture, the live region. */
+function buildOverlays(
+  root: HTMLElement,
+): Pick<TableDom, 'closeTableButton' | 'bigAdLayer' | 'bigAdImage' | 'pausePicture' | 'pauseImage' | 'adCloseButton' | 'announcer'> {
   const closeTableButton = button('close-table', root, CLOSE_TABLE_LABEL);
   const bigAdLayer = div('big-ad hidden', root);
   adLink(bigAdLayer);
@@ -186,36 +215,7 @@ export function buildTableDom(root: HTMLElement, gameType: 'biddable' | 'regular
   const announcer = div('announcer', root);
   announcer.setAttribute('role', 'log');
   announcer.setAttribute('aria-live', 'polite');
-
-  return {
-    root,
-    tableArea,
-    seatArea,
-    handArea,
-    bidChooser,
-    bidButtons,
-    usersTurnArrow,
-    trumpChooser,
-    trumpButtons,
-    trumpIndicator,
-    turnClock,
-    lastTrickButton,
-    lastTrick,
-    seats,
-    resultLine,
-    dimmer,
-    newGameButton,
-    miniAd,
-    miniAdImage,
-    handRows,
-    closeTableButton,
-    bigAdLayer,
-    bigAdImage,
-    adCloseButton,
-    pausePicture,
-    pauseImage,
-    announcer,
-  };
+  return { closeTableButton, bigAdLayer, bigAdImage, pausePicture, pauseImage, adCloseButton, announcer };
 }
 
 /** A chooser: a group named by the caption over it. */

@@ -5,12 +5,12 @@ import { transform } from '../device/transform';
 import { announce, playerWords } from './access';
 import { createCard, drawTableCard } from './dom';
 import { cardLabel } from './names';
-import { type Batak, dom, hide, show } from './state';
+import { type TableState, dom, hide, show } from './state';
 
 const SHORTCUT = 's';
 
 /** The centre control is there while a game has a trick taken. */
-export function drawLastTrickButton(t: Batak): void {
+export function drawLastTrickButton(t: TableState): void {
   const button = dom(t).lastTrickButton;
   if (lastTrickOffered(t)) show(button);
   else {
@@ -19,11 +19,11 @@ export function drawLastTrickButton(t: Batak): void {
   }
 }
 
-function lastTrickOffered(t: Batak): boolean {
+function lastTrickOffered(t: TableState): boolean {
   return t.isStarted && t.lastTrick.length > 0;
 }
 
-function showLastTrick(t: Batak, on: boolean): void {
+function showLastTrick(t: TableState, on: boolean): void {
   const d = dom(t);
   const wasOn = t.lastTrickShown;
   t.lastTrickShown = on && t.lastTrick.length > 0;
@@ -48,36 +48,36 @@ function showLastTrick(t: Batak, on: boolean): void {
   announce(t, `Son el: ${t.lastTrick.map(({ place, cardName }) => `${playerWords(t, place)} ${cardLabel(cardName)}`).join(', ')}`);
 }
 
-/** Binds the holds that show the last trick; gives the unbind. */
-export function bindLastTrick(t: Batak): () => void {
+/** Binds the holds that show the last trick, for the screen's lifetime. */
+export function bindLastTrick(t: TableState): void {
   const d = dom(t);
   const button = d.lastTrickButton;
   const doc = d.root.ownerDocument;
   const held = (on: boolean) => (e: Event) => {
     if (on && !lastTrickOffered(t)) return;
     if (e instanceof KeyboardEvent) {
-      const key = e.key.toLowerCase();
-      const onButton = e.target === button && (key === 'enter' || key === ' ');
-      if (!onButton && key !== SHORTCUT) return;
-      if (key === SHORTCUT && (e.altKey || e.ctrlKey || e.metaKey)) return;
+      if (!isHoldKey(e, button)) return;
       e.preventDefault();
     }
     showLastTrick(t, on);
   };
-  const down = held(true);
-  const up = held(false);
   const release = (): void => showLastTrick(t, false);
   const bindings: [EventTarget, string, (e: Event) => void][] = [
-    [button, 'pointerdown', down],
+    [button, 'pointerdown', held(true)],
     [button, 'pointerup', release],
     [button, 'pointercancel', release],
     [button, 'pointerleave', release],
     [button, 'blur', release],
-    [doc, 'keydown', down],
-    [doc, 'keyup', up],
+    [doc, 'keydown', held(true)],
+    [doc, 'keyup', held(false)],
   ];
-  for (const [target, type, fn] of bindings) target.addEventListener(type, fn);
-  return () => {
-    for (const [target, type, fn] of bindings) target.removeEventListener(type, fn);
-  };
+  const options = { signal: t.lifetime.signal };
+  for (const [target, type, fn] of bindings) target.addEventListener(type, fn, options);
+}
+
+/** Space or Enter on the control, or the S key alone, anywhere. */
+function isHoldKey(e: KeyboardEvent, button: HTMLElement): boolean {
+  const key = e.key.toLowerCase();
+  if (key === SHORTCUT) return !(e.altKey || e.ctrlKey || e.metaKey);
+  return e.target === button && (key === 'enter' || key === ' ');
 }

@@ -2,13 +2,13 @@
 // (regular); the page's data-page says which. Modules come up in the table
 // screen's load order; the screen itself opens on the platform's ready signal.
 
-import { configLoaded, installBrowserPlatform } from '../platform/browser';
+import { installBrowserPlatform } from '../platform/browser';
 import { setupScreen } from '../shell/screen';
 import { loadSettings } from '../device/settings';
 import { initLayoutConstants } from './layout';
 import { Notifications } from '../device/Notifications';
-import { SmartFoxServer } from '../connection/SmartFoxServer';
-import { TABLE_GAME_TYPES } from '../connection/tableLogin';
+import { openTableConnection } from '../connection/tableConnection';
+import { TABLE_PAGES, tablePageId } from '../shell/pages';
 import { views } from '../shell/views';
 import { batak } from './batak';
 import { buildTableDom } from './dom';
@@ -26,38 +26,30 @@ loadSettings();
 initLayoutConstants();
 // 5. push notifications, started by start-up
 app.registerNotifications(() => Notifications.init());
-// 6. the connection object, 7. sound effects (preloaded by start-up), 8. navigation
+// 6. the connection object, made by the table's start, 7. sound effects (preloaded by start-up), 8. navigation
 void views;
 
-const page = document.documentElement.dataset.page === 'game_ihalesiz' ? 'game_ihalesiz' : 'game';
-const gameType = TABLE_GAME_TYPES[page];
-// the connection opens once the settings say where the server is, before the
-// table is built; the table takes it over at its start. Sounds and push wait
-// until the table is seated, or the connection has ended.
-void configLoaded().then(() => {
-  SmartFoxServer.openAhead(gameType);
-  const sfs = SmartFoxServer.sfs;
-  app.deferQuietWork(
-    new Promise((seated) => {
-      sfs?.addEventListener('extensionResponse', (e) => e.cmd === 'userJoin' && seated());
-      sfs?.addEventListener('connection', (e) => e.success || seated());
-      sfs?.addEventListener('connectionLost', () => seated());
-    }),
-  );
-});
+const page = tablePageId(document.documentElement.dataset.page) ?? 'game';
+const { gameType, variant } = TABLE_PAGES[page];
 
 // 9. the table, its elements in their start states inside the hidden root
 const root = rootElement();
 if (root) batak.dom = buildTableDom(root, gameType);
 // the ads and the pause picture show at the end of a game: fetched once the table is seated
+let seated: Promise<void> = new Promise(() => {});
 const { miniAd, bigAd, pauseAdUrl } = batak.services;
 batak.services = {
   ...batak.services,
-  miniAd: () => app.whenQuiet().then(miniAd),
-  bigAd: () => app.whenQuiet().then(bigAd),
-  pauseAdUrl: () => app.whenQuiet().then(pauseAdUrl),
+  connect(type, handlers, resume) {
+    const connection = openTableConnection({ gameType: type, handlers, resume });
+    seated = connection.seated;
+    return connection;
+  },
+  miniAd: () => seated.then(miniAd),
+  bigAd: () => seated.then(bigAd),
+  pauseAdUrl: () => seated.then(pauseAdUrl),
 };
-app.registerScreen(page, () => batak.init(page === 'game' ? 'ihaleli' : 'ihalesiz'));
+app.registerScreen(page, () => batak.init(variant));
 
 // 10, 11. start-up
 app.initialize(page);

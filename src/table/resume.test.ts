@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The table while its connection is awaited: the banner, the held turn
 // timers, and a rebuild that starts the player's time afresh.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TableSnapshot } from '../../protocol/resume';
 import { settings } from '../device/settings';
 import { WAITING_TEXT, bannerOf } from './banner';
@@ -9,7 +9,7 @@ import { HAND, testTable } from './testTable.testing';
 
 type Table = ReturnType<typeof testTable>;
 
-const hooksOf = (table: Table) => table.t.services.connection.resume!;
+const hooksOf = (table: Table) => table.connection.resume!;
 const sentOf = ({ connection }: Table) => connection.sent.map((c) => [c.name, c.params.bid ?? c.params.trump ?? c.params.cardName]);
 
 function askedToBid(): Table {
@@ -113,5 +113,36 @@ describe('while the connection is awaited', () => {
     const reloaded = testTable('ihaleli');
     hooksOf(reloaded).rebuild(BIDDING);
     expect(reloaded.t.gameCounter).toBe(1);
+  });
+});
+
+describe('a malformed snapshot', () => {
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  afterEach(() => warn.mockClear());
+
+  it.each([
+    ['a hand card that is no card', { cards: [...HAND.slice(0, 12), 'ZZ'] }, 'the hand'],
+    ['a hand card also in the trick', { cards: HAND.slice(0, 12), trick: [{ place: 0, cardName: HAND[0] }] }, 'twice'],
+    ['bids for three places', { bids: [null, 6, null] }, '"bids" is no list of 4'],
+    ['a trick card from place 7', { trick: [{ place: 7, cardName: '2H' }] }, '"trick"'],
+    ['a seating whose lists differ', { usernames: ['Me'] }, 'the seating'],
+    ['no phase', { phase: 'gone' }, '"phase"'],
+    ['an ask of no table message', { ask: { command: 'renewGame' } }, '"ask"'],
+    ['a turn at place 4', { turn: 4 }, '"turn"'],
+    ['a result without totals', { phase: 'over', turn: null, ask: null, result: { places: [0], gamePoints: [3] } }, '"result"'],
+  ])('is refused, %s: logged, the table stays as it was, the banner goes and the held timers run on', (_, change, problem) => {
+    const table = askedToBid();
+    const d = table.t.dom!;
+    const shown = () => [table.t.hand, table.t.currentBid, d.handArea.outerHTML, d.seatArea.outerHTML, d.tableArea.outerHTML];
+    table.p.advance(9000);
+    hooksOf(table).waiting();
+    const before = JSON.stringify(shown());
+    hooksOf(table).rebuild({ ...BIDDING, ...change } as TableSnapshot);
+    expect(warn.mock.calls.map(([text]) => String(text))).toEqual([expect.stringContaining(problem)]);
+    expect(warn.mock.calls[0]![0]).toMatch(/^table snapshot "tableState" refused: /);
+    expect(JSON.stringify(shown())).toBe(before);
+    expect([table.shown(bannerOf(table.t)), table.t.waitingForServer]).toEqual([false, false]);
+    table.p.advance(1000);
+    expect(sentOf(table)).toEqual([['setBid', 0]]);
   });
 });

@@ -1,6 +1,7 @@
 // Seating and the turn arrow.
+import type { TableMessageParams } from '../../protocol/table';
 import { BEFORE_SEAT } from './dom';
-import { type Batak, type Params, SEAT_NAMES, WAITING_NAME, dom, readList, readPlace, seatOf, show } from './state';
+import { type TableState, SEAT_NAMES, WAITING_NAME, dom, seatOf, show } from './state';
 import { announce } from './access';
 import { resetTimers } from './timers';
 
@@ -11,25 +12,22 @@ const SEAT_SIDES = ['', 'sağda', 'karşıda', 'solda'];
  * pictures undone, so that they do not hold up the round trips of the
  * seating (the splash covers it meanwhile).
  */
-export function drawTable(t: Batak): void {
+export function drawTable(t: TableState): void {
   dom(t).root.classList.remove(BEFORE_SEAT);
 }
 
-export function userJoin(t: Batak, params: Params): void {
+export function userJoin(t: TableState, { places, usernames, points }: TableMessageParams['userJoin']): void {
   const d = dom(t);
   drawTable(t);
   // after the end of a game the table waits for "YENİ OYUN"; the old room's seating no longer counts
   if (t.newGameOffered) return;
   for (const name of SEAT_NAMES) d.seats[name].name.textContent = WAITING_NAME;
   t.usernames = [null, null, null, null];
-  const places = readList(params.places);
-  const usernames = readList(params.usernames);
-  const points = readList(params.points);
   places.forEach((place, i) => {
-    const seat = seatOf(t, readPlace(place));
+    const seat = seatOf(t, place);
     if (!seat) return;
-    seat.name.textContent = String(usernames[i] ?? '');
-    t.usernames[readPlace(place)] = String(usernames[i] ?? '');
+    seat.name.textContent = usernames[i] ?? '';
+    t.usernames[place] = usernames[i] ?? '';
     seat.total.textContent = String(points[i] ?? '');
     show(seat.total);
   });
@@ -37,18 +35,18 @@ export function userJoin(t: Batak, params: Params): void {
 }
 
 /** Who sits where: "Sağda Ali, karşıda boş, solda Ayşe". */
-export function seatingWords(t: Batak): string {
+export function seatingWords(t: TableState): string {
   const sides = [1, 2, 3].map((place) => `${SEAT_SIDES[place]} ${t.usernames[place] ?? 'boş'}`);
   const words = sides.join(', ');
   return `Masa: ${words.charAt(0).toLocaleUpperCase('tr')}${words.slice(1)}`;
 }
 
 /** The seat whose turn it is stands out, while a game is under way. */
-export function drawTurn(t: Batak): void {
+export function drawTurn(t: TableState): void {
   SEAT_NAMES.forEach((name, place) => dom(t).seats[name].box.classList.toggle('turn', t.isStarted && t.turn === place));
 }
 
-export function usersTurn(t: Batak, place: number): void {
+export function usersTurn(t: TableState, place: number): void {
   t.turn = place;
   const arrow = dom(t).usersTurnArrow;
   show(arrow);

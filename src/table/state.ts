@@ -1,30 +1,36 @@
 // The table's state, plain data that the screen's marks only draw, and the
 // services it reaches outside the table screen.
-// Every table module takes the one `Batak` object as its first argument, so
-// each can be driven on its own in tests with a fixture table.
+// Every table module takes the one `TableState` object as its first argument,
+// so each can be driven on its own in tests with a fixture table.
 import type { GameType, TableCommand, TableCommandParams, TableMessage } from '../../protocol/table';
 import type { AdRecord } from '../backend/backend';
 import type { ExtensionResponse } from '../connection/events';
 import type { ResumeHooks } from '../connection/resume';
+import { bindTap, type TapHandler } from '../device/touch';
 import type { Point } from './layout';
 import type { SeatBox, SeatName, TableDom } from './dom';
 
 export { SEAT_NAMES, WAITING_NAME } from './dom';
 
-export type Params = Record<string, unknown>;
-
 /** The part of the connection object the table uses. */
 export interface TableConnection {
-  table: Partial<Record<TableMessage, (event: ExtensionResponse) => void>>;
-  init(gameType: GameType): void;
   sendCommand<C extends TableCommand>(name: C, params: TableCommandParams[C]): void;
-  onLogin(): void;
-  /** What the table does while the connection is lost and when it is back; set by `init`. */
-  resume?: ResumeHooks;
+  /** A new game: leave the room, then choose a table again on the same connection. */
+  findNewTable(): void;
 }
+
+/** Opens the table screen's connection, made with the table's handlers and its side of resuming. */
+export type ConnectTable = (
+  gameType: GameType,
+  handlers: Partial<Record<TableMessage, (event: ExtensionResponse) => void>>,
+  resume: ResumeHooks,
+) => TableConnection;
 
 /** Everything the table reaches beyond its own screen. */
 export interface TableServices {
+  /** Opens the connection at the table's start (`init`), which keeps it in `connection`. */
+  connect: ConnectTable;
+  /** The table's connection; before the start, one that sends nothing. */
   connection: TableConnection;
   goHome(): void;
   miniAd(): Promise<AdRecord>;
@@ -60,7 +66,10 @@ export interface PausedChoice {
   left: number; // ms it still had to wait
 }
 
-export interface Batak extends AdState {
+/** The local player's cards: the upper row's and the lower row's, each in the order dealt. */
+export type HandRows = [string[], string[]];
+
+export interface TableState extends AdState {
   gameType: GameType | undefined;
   isStarted: boolean; // a game is under way: from the deal to its end
   newGameOffered: boolean; // "YENİ OYUN" waits for its tap: from the end of a game to the new one
@@ -85,34 +94,30 @@ export interface Batak extends AdState {
   lastTrick: TrickCard[]; // the trick taken last in this game; empty before the first
   lastTrickShown: boolean; // the last trick is held in view
   usernames: (string | null)[]; // display name by place; null while the seat waits
-  throwableCards: string[]; // the local player's playable cards while a card is awaited; else empty
+  hand: HandRows; // the cards in hand; hand order is the upper row's, then the lower row's
+  cardAwaited: boolean; // the local player's card is awaited: the unplayable ones are darkened (markCards)
+  markedCards: string[]; // the cards the last turn marked `throwable`; the mark stays until the next turn
+  throwableCards: string[]; // the local player's playable cards while a card is awaited, in hand order; else empty
+  bidValues: readonly number[]; // the bid chooser's values, in the order of its buttons
+  currentBid: number; // the bid chooser's current bid: buttons above 0 up to it are disabled; -1 none
   gameBid: number[] | number; // regular: bid by place; auction after "askTrump": the contract
   bidder: number | null; // auction: the place that named the trump; its point box shows the contract
   trump: number | null; // trump index of this game; null until the auction names it
   dom: TableDom | null;
   services: TableServices;
+  lifetime: AbortController; // the screen's: every listener of the table ends with it
 
   init(variant: string): void;
 }
 
 /** The table's elements; the handlers only run once `init` has them. */
-export function dom(t: Batak): TableDom {
+export function dom(t: TableState): TableDom {
   if (!t.dom) throw new Error('table screen not built');
   return t.dom;
 }
 
-// The server is trusted, but a field it left out must not stop a handler
-// halfway: absent lists read as empty, absent places name no seat.
-export function readList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-export function readPlace(value: unknown): number {
-  return typeof value === 'number' ? value : Number(value);
-}
-
 /** The seat box of a place, or none for a place outside 0..3. */
-export function seatOf(t: Batak, place: number): SeatBox | undefined {
+export function seatOf(t: TableState, place: number): SeatBox | undefined {
   const name = t.places[place];
   return name === undefined ? undefined : dom(t).seats[name];
 }
@@ -125,11 +130,18 @@ export function hide(el: Element): void {
   el.classList.add('hidden');
 }
 
-/** The hand's cards in hand order: the upper row's, then the lower row's, each in the order dealt. */
-export function handCards(t: Batak): HTMLElement[] {
-  return dom(t).handRows.flatMap((row) => Array.from(row.querySelectorAll<HTMLElement>('.card')));
+/** A bid the chooser takes now: 0 always, any other above the current bid. */
+export function bidOpen(t: TableState, value: number): boolean {
+  return value === 0 || value > t.currentBid;
 }
 
-export function handCard(t: Batak, cardName: string): HTMLElement | undefined {
-  return handCards(t).find((card) => card.dataset.cardName === cardName);
+/** Leaves for the home screen; the table's listeners end with it. */
+export function leaveTable(t: TableState): void {
+  t.lifetime.abort();
+  t.services.goHome();
+}
+
+/** A tap handler that lives as long as the table screen. */
+export function onTap(t: TableState, el: Element, handler: TapHandler): void {
+  bindTap(el, handler, { signal: t.lifetime.signal });
 }

@@ -7,9 +7,10 @@ import type { ExtensionResponse } from '../connection/events';
 import { installFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake.testing';
 import { SETTING_DEFAULTS, settings } from '../device/settings';
 import { resetScreenForTests } from '../shell/screen';
-import { createBatak } from './batak';
+import { createTable } from './batak';
 import { buildTableDom, type SeatName } from './dom';
-import type { Batak, Params, TableConnection } from './state';
+import type { ResumeHooks } from '../connection/resume';
+import type { ConnectTable, TableState, TableConnection } from './state';
 
 export interface SentCommand {
   name: string;
@@ -17,26 +18,29 @@ export interface SentCommand {
 }
 
 export interface RecordingConnection extends TableConnection {
+  /** The handlers and the side of resuming that the table's start handed over. */
+  table: Parameters<ConnectTable>[1];
+  resume?: ResumeHooks;
   inits: GameType[];
   sent: SentCommand[];
   logins: number;
 }
 
 export interface TestTable {
-  t: Batak;
+  t: TableState;
   p: FakePlatform;
   connection: RecordingConnection;
   /** How many times the table went to the home screen. */
   homes: () => number;
   /** Hands a message to the table as the connection does. */
-  receive(cmd: string, params: Params): void;
+  receive(cmd: string, params: unknown): void;
   seatText(seat: SeatName, part: 'name' | 'total' | 'point' | 'end'): string;
   shown(el: Element): boolean;
 }
 
 export interface TestTableOptions {
   /** A real connection instead of the recording one (whose records then stay empty). */
-  connection?: TableConnection;
+  connect?: ConnectTable;
   platform?: FakePlatformOptions;
   /** Each fetch of an ad takes the next entry; `null` or a missing entry fails. */
   miniAds?: (AdRecord | null)[];
@@ -63,18 +67,24 @@ export function testTable(variant: 'ihaleli' | 'ihalesiz', options: TestTableOpt
     inits: [],
     sent: [],
     logins: 0,
-    init: (gameType) => void connection.inits.push(gameType),
     // like the real connection: "command" joins the caller's object
     sendCommand: (name, params) => {
       const sent: Record<string, unknown> = params;
       sent.command = name;
       connection.sent.push({ name, params: sent });
     },
-    onLogin: () => void connection.logins++,
+    findNewTable: () => void connection.logins++,
+  };
+  const record: ConnectTable = (gameType, handlers, resume) => {
+    connection.inits.push(gameType);
+    connection.table = handlers;
+    connection.resume = resume;
+    return connection;
   };
   let homes = 0;
-  const t = createBatak({
-    connection: options.connection ?? connection,
+  const t = createTable({
+    connect: options.connect ?? record,
+    connection: connection,
     goHome: () => void homes++,
     miniAd: adSource(options.miniAds),
     bigAd: adSource(options.bigAds),
@@ -88,8 +98,8 @@ export function testTable(variant: 'ihaleli' | 'ihalesiz', options: TestTableOpt
     connection,
     homes: () => homes,
     receive(cmd, params) {
-      const event: ExtensionResponse = { cmd, params };
-      t.services.connection.table[cmd as keyof typeof connection.table]?.(event);
+      const event = { cmd, params } as ExtensionResponse;
+      connection.table[cmd as keyof typeof connection.table]?.(event);
     },
     seatText: (seat, part) => t.dom!.seats[seat][part].textContent ?? '',
     shown: (el) => !el.classList.contains('hidden'),

@@ -2,7 +2,7 @@
 // removal from the table at the fourth auto-move of a game.
 import { platform } from '../platform';
 import { settings } from '../device/settings';
-import type { Batak, ChoiceTimerField } from './state';
+import { type ChoiceTimerField, type TableState, leaveTable } from './state';
 import { pauseTurnClock, resumeTurnClock, startTurnClock, stopTurnClock } from './turnClock';
 
 export const VIBRATION_DELAY_MS = 5000;
@@ -12,14 +12,14 @@ export const ONE_CARD_DELAY_MS = 500;
 const KICK_AFTER = 3; // auto-moves allowed in one game before the player is removed
 
 /** Still the local player's turn: the last turn named the bottom seat (arrow shown or not). */
-export function isUsersTurn(t: Batak): boolean {
+export function isUsersTurn(t: TableState): boolean {
   return t.turn === 0;
 }
 
 const CHOICE_TIMERS: readonly ChoiceTimerField[] = ['vibrationTimer', 'setBidTimer', 'setTrumpTimer', 'autoThrowTimer'];
 
 // Handles are kept as they are: cancelling one that already ran is harmless.
-export function resetTimers(t: Batak): void {
+export function resetTimers(t: TableState): void {
   const timers = platform().timers;
   for (const handle of CHOICE_TIMERS.map((field) => t[field])) {
     if (handle !== -1) timers.clearTimeout(handle);
@@ -30,7 +30,7 @@ export function resetTimers(t: Batak): void {
 }
 
 /** A choice timer, noted with what it runs and when, so that a wait for the server can hold it back. */
-function armChoice(t: Batak, run: () => void, ms: number): number {
+function armChoice(t: TableState, run: () => void, ms: number): number {
   const timers = platform().timers;
   const handle = timers.setTimeout(() => {
     t.pendingChoices.delete(handle);
@@ -41,7 +41,7 @@ function armChoice(t: Batak, run: () => void, ms: number): number {
 }
 
 /** The connection is lost: the player's time to choose stands still until it is back. */
-export function pauseTimers(t: Batak): void {
+export function pauseTimers(t: TableState): void {
   if (t.pausedChoices) return;
   const timers = platform().timers;
   const now = timers.now();
@@ -57,7 +57,7 @@ export function pauseTimers(t: Batak): void {
 }
 
 /** The connection is back as it was: each held timer runs out after the time it had left. */
-export function resumeTimers(t: Batak): void {
+export function resumeTimers(t: TableState): void {
   const paused = t.pausedChoices;
   if (!paused) return;
   t.pausedChoices = null;
@@ -65,7 +65,7 @@ export function resumeTimers(t: Batak): void {
   resumeTurnClock(t);
 }
 
-export function setVibrationTimer(t: Batak): void {
+export function setVibrationTimer(t: TableState): void {
   t.vibrationTimer = armChoice(
     t,
     () => {
@@ -81,7 +81,7 @@ export function setVibrationTimer(t: Batak): void {
  * player, or removes a player who let it run out too often. The ring round
  * `around` (the chooser or the hand) shows the time left. Gives the handle.
  */
-export function startAutoMove(t: Batak, move: () => void, around: HTMLElement): number {
+export function startAutoMove(t: TableState, move: () => void, around: HTMLElement): number {
   startTurnClock(t, around, AUTO_MOVE_DELAY_MS);
   return armChoice(
     t,
@@ -90,7 +90,7 @@ export function startAutoMove(t: Batak, move: () => void, around: HTMLElement): 
       const kicked = t.kickCounter === KICK_AFTER;
       t.kickCounter += 1;
       if (kicked) {
-        t.services.goHome();
+        leaveTable(t);
         return;
       }
       move();

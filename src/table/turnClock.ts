@@ -1,13 +1,13 @@
 // The ring of time left: on the local player's turn it runs round the
 // chooser or the hand, emptying as the automatic move comes near.
-import { type Batak, dom, hide, show } from './state';
+import { type TableState, dom, hide, show } from './state';
 
 function reducedMotion(doc: Document): boolean {
   return doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
 /** Starts the ring around `around`, full now and empty after `ms`. */
-export function startTurnClock(t: Batak, around: HTMLElement, ms: number): void {
+export function startTurnClock(t: TableState, around: HTMLElement, ms: number): void {
   const clock = dom(t).turnClock;
   stopTurnClock(t);
   around.append(clock);
@@ -21,21 +21,21 @@ export function startTurnClock(t: Batak, around: HTMLElement, ms: number): void 
   sweep.finished.catch(() => {});
 }
 
-export function stopTurnClock(t: Batak): void {
+export function stopTurnClock(t: TableState): void {
   hide(dom(t).turnClock);
   for (const a of ringAnimations(t)) a.cancel();
 }
 
-function ringAnimations(t: Batak): Animation[] {
+function ringAnimations(t: TableState): Animation[] {
   const ring = dom(t).turnClock.firstElementChild;
   return ring && typeof ring.getAnimations === 'function' ? ring.getAnimations() : [];
 }
 
 /** While the player's time stands still (the connection is away), so does the ring. */
-export function pauseTurnClock(t: Batak): void {
+export function pauseTurnClock(t: TableState): void {
   for (const a of ringAnimations(t)) a.pause();
 }
 
-export function resumeTurnClock(t: Batak): void {
+export function resumeTurnClock(t: TableState): void {
   for (const a of ringAnimations(t)) a.play();
 }

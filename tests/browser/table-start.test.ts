@@ -39,7 +39,7 @@ async function seatsShow(page: Page, names: string[]): Promise<void> {
 }
 
 describe("a table page's start", () => {
-  it('the first player creates a table and the second joins it, one room request each; the ads and sounds wait for the seat; the script is fetched once', async () => {
+  it('the first player creates a table and the second joins it, one room request each; the ads and the pause picture wait for the seat; the script is fetched once', async () => {
     const opened: OpenTable[] = [];
     const traffic: string[][] = [[], []];
     try {
@@ -54,11 +54,13 @@ describe("a table page's start", () => {
       expect([sent(first, 6).length, sent(first, 4).length]).toEqual([1, 0]);
       expect([sent(second, 6).length, sent(second, 4).length]).toEqual([0, 1]);
       for (const seen of traffic) expect(seen.filter((s) => s.startsWith('received') && s.includes('"ec"'))).toEqual([]);
+      // one handshake and one login each: the connection sends nothing again that the page's head sent
+      for (const seen of traffic) expect([sent(seen, 0).length, sent(seen, 1).length]).toEqual([1, 1]);
 
-      // what the player does not see yet goes once the page has its seat
+      // the ads and the pause picture, which the player sees only at a game's end, go once the page has its seat
       for (const seen of traffic) {
         const seated = seen.findIndex((s) => s.startsWith('received') && s.includes('"userJoin"'));
-        const early = seen.slice(0, seated).filter((s) => /^request \/(Ads\/|miniad|bigad|sounds\/|token)/.test(s));
+        const early = seen.slice(0, seated).filter((s) => /^request \/(Ads\/|miniad|bigad)/.test(s));
         expect(seated).toBeGreaterThan(0);
         expect(early).toEqual([]);
         expect(seen.slice(seated)).toContain('request /Ads/arareklam.jpg');

@@ -15,7 +15,8 @@ import { MemoryStore } from '../../server/store/memory.testing';
 import { seededRandom } from '../../testing/random.testing';
 import { fireTap } from '../../src/device/touch';
 import { setPlatform } from '../../src/platform/index';
-import { SEAT_NAMES, handCard, handCards } from '../../src/table/state';
+import { handElement } from '../../src/table/handView';
+import { SEAT_NAMES } from '../../src/table/state';
 import { testTable, type TestTable } from '../../src/table/testTable.testing';
 
 const VARIANT: Record<GameType, 'ihaleli' | 'ihalesiz'> = { biddable: 'ihaleli', regular: 'ihalesiz' };
@@ -34,6 +35,7 @@ function tableView(c: TestTable) {
   const shown = (el: Element) => !el.classList.contains('hidden');
   const marks = (el: Element, names: readonly string[]) => names.filter((n) => el.classList.contains(n));
   const name = (card: HTMLElement) => card.dataset.cardName;
+  const handShown = d.handRows.flatMap((row) => Array.from(row.children) as HTMLElement[]);
   return {
     data: {
       isStarted: t.isStarted,
@@ -48,10 +50,9 @@ function tableView(c: TestTable) {
       throwableCards: t.throwableCards,
       waitingForServer: t.waitingForServer,
     },
-    hand: handCards(t).map(name),
-    darkened: handCards(t)
-      .filter((card) => card.classList.contains('disabled'))
-      .map(name),
+    hand: t.hand.flat(),
+    handShown: handShown.map(name),
+    darkened: handShown.filter((card) => card.classList.contains('disabled')).map(name),
     onTable: t.cardsOnTable.map(name),
     seats: SEAT_NAMES.map((seat) => {
       const s = d.seats[seat];
@@ -124,7 +125,7 @@ function play(gameType: GameType, seed: number, drops: boolean, cover: Coverage)
     random,
   });
   const live = testTable(VARIANT[gameType]);
-  const hooks = live.t.services.connection.resume!;
+  const hooks = live.connection.resume!;
   let connected = true;
   let inFlight = 0; // commands sent and not yet taken by the server
 
@@ -156,7 +157,7 @@ function play(gameType: GameType, seed: number, drops: boolean, cover: Coverage)
         } else if (!d.trumpChooser.classList.contains('hidden')) fireTap(pick(d.trumpButtons)!);
         else {
           const card = pick(live.t.throwableCards);
-          if (card) fireTap(handCard(live.t, card)!);
+          if (card) fireTap(handElement(live.t, card)!);
         }
       });
     }, 10);
@@ -199,7 +200,7 @@ function play(gameType: GameType, seed: number, drops: boolean, cover: Coverage)
     if (!connected || inFlight > 0 || !snapshot) continue;
 
     const fresh = testTable(VARIANT[gameType]);
-    fresh.t.services.connection.resume!.rebuild(snapshot);
+    fresh.connection.resume!.rebuild(snapshot);
     // the deal's fan and the throws' first steps; short of the single-card auto-play's half second
     fresh.p.timers.advance(100);
     const rebuilt = comparable(tableView(fresh), snapshot);

@@ -9,8 +9,9 @@ import {
   DISCONNECTION_REASON_TEXTS,
   socketUrl,
 } from '../../../protocol/sfs';
-import type { SocketFactory, SocketLike } from '../../platform/types';
-import type { SfsEventMap, SfsEventName, SfsListener } from '../events';
+import { keepUntil } from '../../platform/listeners';
+import type { EarlySocket, SocketFactory, SocketLike } from '../../platform/types';
+import type { Refusal, SfsEventMap, SfsEventName, SfsListener } from '../events';
 import { errorText } from './errors';
 import { RoomState } from './rooms';
 import type { Room, RoomSettings, SfsConfig, SfsUser } from './types';
@@ -23,6 +24,15 @@ const DEFAULT_MAX_VARIABLES = 5;
 const DEFAULT_CONFIG: SfsConfig = { host: '', port: DEFAULT_GAME_PORT, useSSL: false, zone: '' };
 
 type Listeners = { [K in SfsEventName]?: SfsListener<K>[] };
+
+/** The handling of one system action: its parameters, and its refusal when it carries "ec". */
+type SystemHandler = (client: SfsClient, p: Params, refusal: Refusal | null) => void;
+
+/** What the page's head already sent on a socket this client adopts, so the client does not send it again. */
+interface SentAhead {
+  handshake: boolean;
+  login: boolean;
+}
 
 export class SfsClient {
   readonly config: SfsConfig;
@@ -39,14 +49,16 @@ export class SfsClient {
   private handshaken = false;
   private closedByClient = false;
   private serverReason: string | null = null; // from a disconnection notice
+  private sentAhead: SentAhead = { handshake: false, login: false };
 
   constructor(config: Partial<SfsConfig>, sockets: SocketFactory) {
     this.config = { ...DEFAULT_CONFIG, ...config };
     this.sockets = sockets;
   }
 
-  addEventListener<K extends SfsEventName>(name: K, fn: SfsListener<K>): void {
-    ((this.listeners[name] ??= []) as SfsListener<K>[]).push(fn);
+  /** `signal` takes the listener back when it aborts: one controller per lifetime of whoever listens. */
+  addEventListener<K extends SfsEventName>(name: K, fn: SfsListener<K>, options?: { signal?: AbortSignal }): void {
+    keepUntil((this.listeners[name] ??= []) as SfsListener<K>[], fn, options?.signal);
   }
 
   removeEventListener<K extends SfsEventName>(name: K, fn: SfsListener<K>): void {
@@ -76,10 +88,7 @@ export class SfsClient {
     if (typeof host !== 'string' || host === '') return;
     if (!Number.isInteger(port) || port < 0 || port > 65535) return;
     const url = socketUrl(host, port, useSSL === true);
-    this.connecting = true;
-    this.closedByClient = false;
-    this.serverReason = null;
-    this.handshaken = false;
+    this.startAttempt();
     let socket: SocketLike;
     try {
       socket = this.sockets(url);
@@ -88,35 +97,26 @@ export class SfsClient {
       this.emit('connection', { success: false });
       return;
     }
-    this.socket = socket;
-    let opened = false;
-    socket.onopen = () => {
-      if (this.socket !== socket) return;
-      opened = true;
-      this.connected = true;
-      this.connecting = false;
-      this.sendFrame(handshakeFrame());
-    };
-    socket.onmessage = (ev) => {
-      if (this.socket === socket) this.receive(ev.data);
-    };
-    socket.onerror = () => {
-      if (this.socket === socket) this.emit('socketError', { errorMessage: 'WebSocket error' });
-    };
-    socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      if (!opened) {
-        this.connecting = false;
-        this.emit('connection', { success: false });
-        return;
-      }
-      this.connected = false;
-      const reason = this.closedByClient ? undefined : (this.serverReason ?? 'unknown');
-      // the event first, so its listeners still see the rooms; then the state goes
-      this.emit('connectionLost', reason === undefined ? {} : { reason });
-      this.clearState();
-    };
+    this.attach(socket);
+  }
+
+  /**
+   * Takes over a socket that the page's head opened before the scripts ran,
+   * as though this client had opened it: what the head sent there is not sent
+   * again, and the answers the head kept go through the ordinary receiving, in
+   * their order, before any later message.
+   */
+  adopt(early: EarlySocket): void {
+    if (this.connected || this.connecting) return;
+    this.startAttempt();
+    this.sentAhead = { handshake: early.stage !== 'connecting', login: early.stage === 'loginSent' };
+    this.attach(early.socket);
+    if (early.socket.readyState !== OPEN) return;
+    this.opened();
+    for (const data of early.answers) {
+      if (this.socket !== early.socket) return; // an answer closed it
+      this.receive(data);
+    }
   }
 
   /** Closes the socket at once; nothing is sent first. */
@@ -131,6 +131,10 @@ export class SfsClient {
     if (this.mySelf) return;
     const zone = this.config.zone;
     if (!zone) return;
+    if (this.sentAhead.login) {
+      this.sentAhead.login = false;
+      return;
+    }
     this.sendFrame(loginFrame(zone, userName ?? '', params));
   }
 
@@ -169,6 +173,55 @@ export class SfsClient {
     this.send(Action.leaveRoom, Controller.system, {});
   }
 
+  private startAttempt(): void {
+    this.connecting = true;
+    this.closedByClient = false;
+    this.serverReason = null;
+    this.handshaken = false;
+    this.sentAhead = { handshake: false, login: false };
+  }
+
+  private attach(socket: SocketLike): void {
+    this.socket = socket;
+    let opened = socket.readyState === OPEN;
+    socket.onopen = () => {
+      if (this.socket !== socket) return;
+      opened = true;
+      this.opened();
+    };
+    socket.onmessage = (ev) => {
+      if (this.socket === socket) this.receive(ev.data);
+    };
+    socket.onerror = () => {
+      if (this.socket === socket) this.emit('socketError', { errorMessage: 'WebSocket error' });
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      if (opened) this.closed();
+      else this.failedToOpen();
+    };
+  }
+
+  private opened(): void {
+    this.connected = true;
+    this.connecting = false;
+    if (!this.sentAhead.handshake) this.sendFrame(handshakeFrame());
+  }
+
+  private failedToOpen(): void {
+    this.connecting = false;
+    this.emit('connection', { success: false });
+  }
+
+  private closed(): void {
+    this.connected = false;
+    const reason = this.closedByClient ? undefined : (this.serverReason ?? 'unknown');
+    // the event first, so its listeners still see the rooms; then the state goes
+    this.emit('connectionLost', reason === undefined ? {} : { reason });
+    this.clearState();
+  }
+
   private send(action: number, controller: number, params: Params): void {
     this.sendFrame(encodeMessage(action, controller, params));
   }
@@ -179,7 +232,8 @@ export class SfsClient {
     socket.send(frame);
   }
 
-  private emit<K extends SfsEventName>(name: K, event: SfsEventMap[K]): void {
+  /** Hands `event` to the listeners of `name`, in the order they registered. */
+  emit<K extends SfsEventName>(name: K, event: SfsEventMap[K]): void {
     const list = this.listeners[name] as SfsListener<K>[] | undefined;
     if (!list) return;
     for (const fn of [...list]) fn(event);
@@ -195,66 +249,13 @@ export class SfsClient {
     const msg = decodeMessage(data);
     if (!msg) return;
     this.emit('traffic', {});
-    const p = msg.p;
-    if (msg.c === Controller.extension) {
-      if (typeof p.c !== 'string' || !isPlainObject(p.p)) return;
-      this.emit(
-        'extensionResponse',
-        Number.isInteger(p.r) ? { cmd: p.c, params: p.p, sourceRoom: p.r as number } : { cmd: p.c, params: p.p },
-      );
-      return;
-    }
-    const refusal =
-      p.ec !== undefined ? { errorMessage: errorText(p.ec, p.ep), errorCode: Number.isInteger(p.ec) ? (p.ec as number) : -1 } : null;
-    switch (msg.a) {
-      case Action.handshake:
-        return this.onHandshake(p, refusal);
-      case Action.login:
-        return this.onLogin(p, refusal);
-      case Action.joinRoom:
-        return this.onJoin(p, refusal);
-      case Action.createRoom:
-        return this.onRoomAdd(p, refusal);
-      case Action.setRoomVariables: {
-        const r = this.rooms.setVariables(p.r, p.vl);
-        if (r) this.emit('roomVariablesUpdate', { room: r.room, changedVars: r.names });
-        return;
-      }
-      case Action.userEnterRoom: {
-        const r = this.rooms.userEntered(p.r, p.u);
-        if (r) this.emit('userEnterRoom', r);
-        return;
-      }
-      case Action.userCountChange: {
-        const room = this.rooms.countChanged(p.r, p.uc);
-        if (room) this.emit('userCountChange', { room, userCount: room.userCount });
-        return;
-      }
-      case Action.userLost:
-        for (const r of this.rooms.userLost(p.u)) this.emit('userExitRoom', r);
-        return;
-      case Action.roomLost: {
-        const room = this.rooms.removeRoom(p.r);
-        if (room) this.emit('roomRemove', { room });
-        return;
-      }
-      case Action.userExitRoom: {
-        const r = this.rooms.userLeft(p.r, p.u, this.mySelf);
-        if (r) this.emit('userExitRoom', r);
-        return;
-      }
-      case Action.clientDisconnection: {
-        const code = p.dr;
-        this.serverReason = Number.isInteger(code) ? (DISCONNECTION_REASON_TEXTS[code as number] ?? 'unknown') : 'unknown';
-        this.socket?.close();
-        return;
-      }
-      default:
-        return;
-    }
+    if (msg.c === Controller.extension) return extensionResponse(this, msg.p);
+    const refusal = msg.p.ec === undefined ? null : refusalOf(msg.p);
+    SYSTEM_HANDLERS.get(msg.a)?.(this, msg.p, refusal);
   }
 
-  private onHandshake(p: Params, refusal: { errorMessage: string; errorCode: number } | null): void {
+  /** The handshake reply: the connection result, once per connection. */
+  handshakeReply(p: Params, refusal: Refusal | null): void {
     if (this.handshaken) return;
     this.handshaken = true;
     if (refusal) {
@@ -266,34 +267,89 @@ export class SfsClient {
     this.emit('connection', { success: true });
   }
 
-  private onLogin(p: Params, refusal: { errorMessage: string; errorCode: number } | null): void {
-    if (refusal) {
-      this.emit('loginError', refusal);
-      return;
-    }
+  /** The login reply: the room list first, then the local user, then the event. */
+  loginReply(p: Params, refusal: Refusal | null): void {
+    if (refusal) return this.emit('loginError', refusal);
     if (this.mySelf || !Number.isInteger(p.id)) return;
     if (Array.isArray(p.rl)) for (const entry of p.rl) this.rooms.merge(entry, null);
     this.mySelf = { id: p.id as number, name: typeof p.un === 'string' ? p.un : '', playerIds: new Map() };
     this.emit('login', { zone: typeof p.zn === 'string' ? p.zn : '', user: this.mySelf, data: isPlainObject(p.p) ? p.p : {} });
   }
 
-  private onJoin(p: Params, refusal: { errorMessage: string; errorCode: number } | null): void {
-    if (refusal) {
-      this.emit('roomJoinError', refusal);
-      return;
-    }
-    const room = this.rooms.merge(p.r, p.ul);
-    if (!room) return;
-    this.rooms.joined(room);
-    this.emit('roomJoin', { room });
-  }
-
-  private onRoomAdd(p: Params, refusal: { errorMessage: string; errorCode: number } | null): void {
-    if (refusal) {
-      this.emit('roomCreationError', refusal);
-      return;
-    }
-    const room = this.rooms.add(p.r);
-    if (room) this.emit('roomAdd', { room });
+  /** The server's disconnection notice: its reason goes with the loss that the close reports. */
+  disconnectionNotice(p: Params): void {
+    const code = p.dr;
+    this.serverReason = Number.isInteger(code) ? (DISCONNECTION_REASON_TEXTS[code as number] ?? 'unknown') : 'unknown';
+    this.socket?.close();
   }
 }
+
+function refusalOf(p: Params): Refusal {
+  return { errorMessage: errorText(p.ec, p.ep), errorCode: Number.isInteger(p.ec) ? (p.ec as number) : -1 };
+}
+
+function extensionResponse(client: SfsClient, p: Params): void {
+  if (typeof p.c !== 'string' || !isPlainObject(p.p)) return;
+  client.emit(
+    'extensionResponse',
+    Number.isInteger(p.r) ? { cmd: p.c, params: p.p, sourceRoom: p.r as number } : { cmd: p.c, params: p.p },
+  );
+}
+
+function joinReply(client: SfsClient, p: Params, refusal: Refusal | null): void {
+  if (refusal) return client.emit('roomJoinError', refusal);
+  const room = client.rooms.merge(p.r, p.ul);
+  if (!room) return;
+  client.rooms.joined(room);
+  client.emit('roomJoin', { room });
+}
+
+function roomAdded(client: SfsClient, p: Params, refusal: Refusal | null): void {
+  if (refusal) return client.emit('roomCreationError', refusal);
+  const room = client.rooms.add(p.r);
+  if (room) client.emit('roomAdd', { room });
+}
+
+function roomVariables(client: SfsClient, p: Params): void {
+  const r = client.rooms.setVariables(p.r, p.vl);
+  if (r) client.emit('roomVariablesUpdate', { room: r.room, changedVars: r.names });
+}
+
+function userEntered(client: SfsClient, p: Params): void {
+  const r = client.rooms.userEntered(p.r, p.u);
+  if (r) client.emit('userEnterRoom', r);
+}
+
+function userCount(client: SfsClient, p: Params): void {
+  const room = client.rooms.countChanged(p.r, p.uc);
+  if (room) client.emit('userCountChange', { room, userCount: room.userCount });
+}
+
+function userLost(client: SfsClient, p: Params): void {
+  for (const r of client.rooms.userLost(p.u)) client.emit('userExitRoom', r);
+}
+
+function roomRemoved(client: SfsClient, p: Params): void {
+  const room = client.rooms.removeRoom(p.r);
+  if (room) client.emit('roomRemove', { room });
+}
+
+function userLeft(client: SfsClient, p: Params): void {
+  const r = client.rooms.userLeft(p.r, p.u, client.mySelf);
+  if (r) client.emit('userExitRoom', r);
+}
+
+/** The system controller's messages by action id; an action not listed is dropped. */
+const SYSTEM_HANDLERS: ReadonlyMap<number, SystemHandler> = new Map<number, SystemHandler>([
+  [Action.handshake, (client, p, refusal) => client.handshakeReply(p, refusal)],
+  [Action.login, (client, p, refusal) => client.loginReply(p, refusal)],
+  [Action.joinRoom, joinReply],
+  [Action.createRoom, roomAdded],
+  [Action.setRoomVariables, roomVariables],
+  [Action.userEnterRoom, userEntered],
+  [Action.userCountChange, userCount],
+  [Action.userLost, userLost],
+  [Action.roomLost, roomRemoved],
+  [Action.userExitRoom, userLeft],
+  [Action.clientDisconnection, (client, p) => client.disconnectionNotice(p)],
+]);

@@ -132,7 +132,7 @@ describe('keep-screen-on', () => {
       return s;
     });
     Object.defineProperty(navigator, 'wakeLock', { value: { request }, configurable: true });
-    const keep = browserKeepScreenOn();
+    const keep = browserKeepScreenOn(new AbortController().signal);
     keep.set(true);
     await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(1));
     // the browser drops the lock while the page is hidden
@@ -147,37 +147,41 @@ describe('keep-screen-on', () => {
   });
 });
 
-describe('listeners and their unbinds', () => {
-  it('the soft keyboard is followed until its unbind', () => {
+describe('listeners and their signals', () => {
+  it('the soft keyboard is followed until its signal aborts', () => {
     const viewport = Object.assign(new EventTarget(), { height: 200 });
     Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
     Object.defineProperty(document.documentElement, 'clientHeight', { value: 600, configurable: true });
     const heights: number[] = [];
-    const unbind = browserKeyboard().listen(
+    const life = new AbortController();
+    browserKeyboard().listen(
       (h) => heights.push(h),
       () => heights.push(0),
+      { signal: life.signal },
     );
     viewport.dispatchEvent(new Event('resize'));
-    unbind();
+    life.abort();
     viewport.dispatchEvent(new Event('resize'));
     expect(heights).toEqual([400]);
   });
 
-  it('escaped errors and rejections are reported until the unbind', () => {
+  it('escaped errors and rejections are reported until the signal aborts', () => {
     const reported: string[] = [];
-    const unbind = browserLife(Promise.resolve()).onUncaughtError((e) => reported.push(e.message));
+    const life = new AbortController();
+    browserLife(Promise.resolve()).onUncaughtError((e) => reported.push(e.message), { signal: life.signal });
     dispatchEvent(new ErrorEvent('error', { error: new Error('first'), message: 'first' }));
-    unbind();
+    life.abort();
     dispatchEvent(new ErrorEvent('error', { error: new Error('second'), message: 'second' }));
     expect(reported).toEqual(['first']);
   });
 
-  it('the network\'s "offline" and "online" are told until the unbind', () => {
+  it('the network\'s "offline" and "online" are told until the signal aborts', () => {
     const heard: boolean[] = [];
-    const unbind = browserNetwork().onChange((online) => heard.push(online));
+    const life = new AbortController();
+    browserNetwork().onChange((online) => heard.push(online), { signal: life.signal });
     dispatchEvent(new Event('offline'));
     dispatchEvent(new Event('online'));
-    unbind();
+    life.abort();
     dispatchEvent(new Event('offline'));
     expect(heard).toEqual([false, true]);
   });

@@ -2,6 +2,7 @@
 // device asks for a display name and makes a player id; later launches sign
 // in from the stored profile without asking.
 
+import { keepUntil } from '../listeners';
 import type { GameServices, GameServicesProfile } from '../types';
 
 /** Kept apart from the app's own keys, like a phone keeps its game account. */
@@ -97,13 +98,7 @@ export function browserGameServices(_config?: unknown, deps?: Partial<GameServic
     setup() {
       // nothing to prepare: the profile lives in this device's storage
     },
-    onSignIn(success) {
-      handlers.push(success);
-      return () => {
-        const i = handlers.indexOf(success);
-        if (i >= 0) handlers.splice(i, 1);
-      };
-    },
+    onSignIn: (success, options) => keepUntil(handlers, success, options?.signal),
     start() {
       if (started) return;
       started = true;

@@ -4,7 +4,8 @@
 // ready signal waits for it and for the DOM.
 
 import { setPlatform } from '../index';
-import { DEFAULT_CONFIG, readConfig } from '../config';
+import type { HeadPage } from '../../head/contract';
+import { DEFAULT_CONFIG, fetchConfigText, parseConfigText } from '../config';
 import type { ClientConfig, GameServices, Platform, PushService } from '../types';
 import { browserDialogs } from './dialogs';
 import { rememberAddress } from './lastAddress';
@@ -16,6 +17,7 @@ import {
   browserKeyboard,
   browserLinks,
   browserNetwork,
+  browserEarlySockets,
   browserSockets,
   browserTimers,
   browserVibration,
@@ -32,39 +34,24 @@ const gameServicesModules = import.meta.glob<GameServicesModule>('./gameServices
 const noPush: PushService = { register() {} };
 const noGameServices: GameServices = { setup() {}, onSignIn: () => () => {}, start() {} };
 
-const CONFIG_TIMEOUT_MS = 5000;
-
-/** The text of config.json as a table page's head read it before its scripts loaded (null for an error answer), taken once. */
+/** The text of config.json as a table page's head read it before its scripts loaded, taken once. */
 function earlyConfigText(): Promise<string | null> | undefined {
-  const w = window as { tobrekConfig?: Promise<string | null> };
-  const early = w.tobrekConfig;
-  delete w.tobrekConfig;
+  const early: HeadPage['tobrekConfig'] = window.tobrekConfig;
+  delete window.tobrekConfig;
   return early;
 }
 
 export async function loadConfig(config: ClientConfig): Promise<void> {
-  let raw: unknown;
+  let text: string | null;
   try {
-    // from the site's root, whichever page asks
-    // a stalled reply must not hold the start-up back: past the limit, the defaults
-    const text = await (earlyConfigText() ??
-      fetch(`${import.meta.env.BASE_URL}config.json`, { cache: 'no-store', signal: AbortSignal.timeout(CONFIG_TIMEOUT_MS) }).then((res) =>
-        res.ok ? res.text() : null,
-      ));
-    if (text === null) return;
-    try {
-      raw = JSON.parse(text);
-    } catch {
-      console.warn('config.json: not valid JSON; using the defaults');
-      return;
-    }
+    // from the site's root, whichever page asks; a stalled reply gives up and the defaults serve
+    text = await (earlyConfigText() ?? fetchConfigText(import.meta.env.BASE_URL));
   } catch {
     return;
   }
-  Object.assign(
-    config,
-    readConfig(raw, location.origin, (m) => console.warn(m)),
-  );
+  const read = parseConfigText(text, location.origin, (m) => console.warn(m));
+  if (!read) return;
+  Object.assign(config, read);
   rememberAddress(config);
 }
 
@@ -73,17 +60,11 @@ function domReady(): Promise<void> {
   return new Promise((ok) => document.addEventListener('DOMContentLoaded', () => ok(), { once: true }));
 }
 
-let configured: Promise<void> = Promise.resolve();
-
-/** Settles once the installed platform's config holds the loaded settings (or keeps the defaults). */
-export function configLoaded(): Promise<void> {
-  return configured;
-}
-
 export function browserPlatform(): Platform {
+  // the page's lifetime: a screen change is a page navigation, which ends it
+  const page = new AbortController().signal;
   const config: ClientConfig = { ...DEFAULT_CONFIG, backendUrl: location.origin };
   const loaded = loadConfig(config);
-  configured = loaded;
   const ready = Promise.all([loaded, domReady()]).then(() => {});
   const { device, screenLayer } = browserScreen();
   const push = Object.values(pushModules)[0]?.browserPush;
@@ -95,15 +76,16 @@ export function browserPlatform(): Platform {
     sessionStore: webStore(() => sessionStorage),
     localStore: webStore(() => localStorage),
     dialogs: browserDialogs(),
-    life: browserLife(ready),
-    sound: browserSound(),
+    life: browserLife(ready, page),
+    sound: browserSound(page),
     vibration: browserVibration(),
-    keepScreenOn: browserKeepScreenOn(),
+    keepScreenOn: browserKeepScreenOn(page),
     links: browserLinks(),
     keyboard: browserKeyboard(),
     device,
     screenLayer,
     sockets: browserSockets,
+    earlySockets: browserEarlySockets(),
     network: browserNetwork(),
     http: browserHttp(),
     // lazily, so their modules see the loaded config

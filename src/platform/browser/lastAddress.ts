@@ -2,9 +2,7 @@
 // local store: a table page's head opens its socket to it at once, before
 // config.json has answered there. Every page keeps it, so the home page, which
 // a player passes before any table, spares the first table that wait too.
-// with their extensions: the build config loads this file
-import { socketUrl } from '../../../protocol/sfs.ts';
-import { gameServerHost } from '../config.ts';
+import { gameServerSocketUrl } from '../config';
 import type { ClientConfig } from '../types';
 
 /** The local store's key of the socket address the last start used. */
@@ -13,8 +11,7 @@ export const LAST_ADDRESS_KEY = 'tobrek.gameServerSocket';
 /** Keeps the address the client will connect to under these settings. */
 export function rememberAddress(config: Pick<ClientConfig, 'backendUrl' | 'gameServerPort'>): void {
   try {
-    const { host, secure } = gameServerHost(config);
-    localStorage.setItem(LAST_ADDRESS_KEY, socketUrl(host, config.gameServerPort, secure));
+    localStorage.setItem(LAST_ADDRESS_KEY, gameServerSocketUrl(config));
   } catch {
     // no local store (a private window) or no usable address: the head waits for config.json
   }

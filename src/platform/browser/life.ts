@@ -22,7 +22,8 @@ export function describeError(reason: unknown, file = '', line = 0): UncaughtErr
   return { file, line, message: String(reason) };
 }
 
-export function browserLife(ready: Promise<void>): AppLife {
+/** `page`: the page's lifetime, which the back button's own listeners share. */
+export function browserLife(ready: Promise<void>, page: AbortSignal = new AbortController().signal): AppLife {
   let backHandler: (() => void) | null = null;
   let backInstalled = false;
 
@@ -34,22 +35,32 @@ export function browserLife(ready: Promise<void>): AppLife {
     // back arrives as a popstate once an entry of our own sits on top
     keepBackEntry();
     // browsers may skip entries added before the user did anything: add one after
+    const gesture = new AbortController();
+    page.addEventListener('abort', () => gesture.abort(), { once: true });
     const afterGesture = (): void => {
-      removeEventListener('pointerdown', afterGesture, true);
-      removeEventListener('keydown', afterGesture, true);
+      gesture.abort();
       keepBackEntry();
     };
-    addEventListener('pointerdown', afterGesture, true);
-    addEventListener('keydown', afterGesture, true);
-    addEventListener('popstate', () => {
-      keepBackEntry();
-      backHandler?.();
-    });
-    addEventListener('keydown', (e) => {
-      if (e.key !== 'Escape' || e.repeat || e.defaultPrevented || isDialogOpen()) return;
-      e.preventDefault();
-      backHandler?.();
-    });
+    const once = { capture: true, signal: gesture.signal };
+    addEventListener('pointerdown', afterGesture, once);
+    addEventListener('keydown', afterGesture, once);
+    addEventListener(
+      'popstate',
+      () => {
+        keepBackEntry();
+        backHandler?.();
+      },
+      { signal: page },
+    );
+    addEventListener(
+      'keydown',
+      (e) => {
+        if (e.key !== 'Escape' || e.repeat || e.defaultPrevented || isDialogOpen()) return;
+        e.preventDefault();
+        backHandler?.();
+      },
+      { signal: page },
+    );
   };
 
   return {
@@ -59,12 +70,13 @@ export function browserLife(ready: Promise<void>): AppLife {
       // splash in before the screen starts
       void ready.then(() => queueMicrotask(fn));
     },
-    onBackButton(fn) {
+    onBackButton(fn, options) {
+      if (options?.signal?.aborted) return;
       backHandler = fn;
       installBack();
-      return () => {
+      options?.signal?.addEventListener('abort', () => {
         if (backHandler === fn) backHandler = null;
-      };
+      });
     },
     exitApp() {
       window.close();
@@ -79,19 +91,15 @@ export function browserLife(ready: Promise<void>): AppLife {
     openPage(file) {
       location.replace(new URL(file, location.href).href);
     },
-    onUncaughtError(fn) {
+    onUncaughtError(fn, options) {
       const onError = (e: Event): void => {
         if (!(e instanceof ErrorEvent)) return;
         const message = e.error instanceof Error ? e.error.message : e.message.replace(/^Uncaught (\w*Error: )?/, '');
         fn({ ...describeError(e.error ?? message, e.filename ?? '', e.lineno ?? 0), message });
       };
       const onRejection = (e: PromiseRejectionEvent): void => fn(describeError(e.reason));
-      addEventListener('error', onError);
-      addEventListener('unhandledrejection', onRejection);
-      return () => {
-        removeEventListener('error', onError);
-        removeEventListener('unhandledrejection', onRejection);
-      };
+      addEventListener('error', onError, options);
+      addEventListener('unhandledrejection', onRejection, options);
     },
   };
 }

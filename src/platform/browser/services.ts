@@ -1,7 +1,9 @@
 // The small browser services: stores, timers, vibration, keep-screen-on,
 // links, soft keyboard, HTTP and WebSocket.
 
+import type { HeadSocket } from '../../head/contract';
 import type {
+  EarlySockets,
   Http,
   KeepScreenOn,
   KeyValueStore,
@@ -52,15 +54,9 @@ export function browserTimers(): Timers {
 export function browserNetwork(): Network {
   return {
     online: () => navigator.onLine !== false,
-    onChange(fn) {
-      const on = (): void => fn(true);
-      const off = (): void => fn(false);
-      addEventListener('online', on);
-      addEventListener('offline', off);
-      return () => {
-        removeEventListener('online', on);
-        removeEventListener('offline', off);
-      };
+    onChange(fn, options) {
+      addEventListener('online', () => fn(true), options);
+      addEventListener('offline', () => fn(false), options);
     },
   };
 }
@@ -78,7 +74,7 @@ export function browserVibration(): Vibration {
 }
 
 /** Screen Wake Lock; the browser drops it when the page is hidden, so it is taken again on return. */
-export function browserKeepScreenOn(): KeepScreenOn {
+export function browserKeepScreenOn(page: AbortSignal): KeepScreenOn {
   let wanted = false;
   let lock: WakeLockSentinel | null = null;
   const take = (): void => {
@@ -90,14 +86,18 @@ export function browserKeepScreenOn(): KeepScreenOn {
           return;
         }
         lock = l;
-        l.addEventListener('release', () => {
-          if (lock === l) lock = null;
-        });
+        l.addEventListener(
+          'release',
+          () => {
+            if (lock === l) lock = null;
+          },
+          { once: true },
+        );
       },
       () => {},
     );
   };
-  document.addEventListener('visibilitychange', take);
+  document.addEventListener('visibilitychange', take, { signal: page });
   return {
     set(on) {
       wanted = on;
@@ -135,9 +135,9 @@ const KEYBOARD_MIN = 80;
 
 export function browserKeyboard(): SoftKeyboard {
   return {
-    listen(shown, hidden) {
+    listen(shown, hidden, options) {
       const vv = window.visualViewport;
-      if (!vv) return () => {};
+      if (!vv) return;
       let isShown = false;
       const onResize = (): void => {
         const covered = document.documentElement.clientHeight - vv.height;
@@ -149,8 +149,7 @@ export function browserKeyboard(): SoftKeyboard {
           hidden();
         }
       };
-      vv.addEventListener('resize', onResize);
-      return () => vv.removeEventListener('resize', onResize);
+      vv.addEventListener('resize', onResize, options);
     },
   };
 }
@@ -169,74 +168,30 @@ export function browserHttp(): Http {
   };
 }
 
-/** A socket a table page's head opened before its scripts loaded, with the frames it sent and the answers it kept. */
-interface EarlySocket {
-  socket: WebSocket;
-  sent: string[];
-  received: unknown[];
+/** The browser's WebSocket as the protocol client's socket. */
+function asSocket(socket: WebSocket): SocketLike {
+  return socket as unknown as SocketLike;
 }
 
-/**
- * The head's socket (to the last start's address, or on the settings), taken
- * once: handed on when it goes to the address asked for and is still open or
- * opening, else closed.
- */
-function earlySocket(url: string): EarlySocket | null {
-  const w = window as { tobrekSocket?: EarlySocket | null };
-  const early = w.tobrekSocket;
-  w.tobrekSocket = null; // taken: the head makes no other
-  if (!early) return null;
-  const { socket } = early;
-  if (socket.url === url && (socket.readyState === WebSocket.CONNECTING || socket.readyState === WebSocket.OPEN)) return early;
-  socket.close();
-  return null;
-}
+export const browserSockets: SocketFactory = (url) => asSocket(new WebSocket(url));
 
 /**
- * The head's socket as the protocol client's: the head's own handlers go, so
- * it sends nothing more. Opened already, its open is told again once the
- * client's handlers are set, then each answer the head kept, in order, before
- * any later one. The client's frames that the head already sent, in the same
- * order, are dropped; from the first other frame on, every frame goes out.
+ * The head's socket, taken once: handed on when it goes to the address asked
+ * for and is still open or opening, else closed. Null is left in its place,
+ * so the head makes no other.
  */
-function adopt({ socket, sent, received }: EarlySocket): SocketLike {
-  const ahead = [...sent];
-  const adopted: SocketLike = {
-    get readyState() {
-      return socket.readyState;
-    },
-    onopen: null,
-    onclose: null,
-    onerror: null,
-    onmessage: null,
-    send(data) {
-      if (ahead[0] === data) {
-        ahead.shift();
-        return;
+export function browserEarlySockets(): EarlySockets {
+  return {
+    take(url) {
+      const early: HeadSocket | null | undefined = window.tobrekSocket;
+      window.tobrekSocket = null;
+      if (!early) return null;
+      const { socket } = early;
+      if (socket.url === url && (socket.readyState === WebSocket.CONNECTING || socket.readyState === WebSocket.OPEN)) {
+        return { socket: asSocket(socket), stage: early.stage, loginGameType: early.loginGameType, answers: [...early.answers] };
       }
-      ahead.length = 0;
-      socket.send(data);
+      socket.close();
+      return null;
     },
-    close: () => socket.close(),
   };
-  // until the open is told: the answers to hand on, later ones behind them
-  let waiting: unknown[] | null = socket.readyState === WebSocket.OPEN ? [...received] : null;
-  socket.onopen = (ev) => adopted.onopen?.(ev);
-  socket.onmessage = (ev) => (waiting ? waiting.push(ev.data) : adopted.onmessage?.(ev));
-  socket.onerror = (ev) => adopted.onerror?.(ev);
-  socket.onclose = (ev) => adopted.onclose?.(ev);
-  if (waiting)
-    queueMicrotask(() => {
-      const answers = waiting ?? [];
-      waiting = null;
-      if (socket.readyState !== WebSocket.OPEN) return; // its close is told instead
-      adopted.onopen?.(new Event('open'));
-      for (const data of answers) adopted.onmessage?.({ data });
-    });
-  return adopted;
 }
-
-export const browserSockets: SocketFactory = (url) => {
-  const early = earlySocket(url);
-  return early ? adopt(early) : (new WebSocket(url) as unknown as SocketLike);
-};

@@ -5,7 +5,8 @@
 
 import type { SoundEffects } from '../types';
 
-export function browserSound(): SoundEffects {
+/** `page`: the page's lifetime, which the unlocking listeners share. */
+export function browserSound(page: AbortSignal): SoundEffects {
   const AudioCtx: typeof AudioContext | undefined =
     window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
   let ctx: AudioContext | null = null;
@@ -39,7 +40,8 @@ export function browserSound(): SoundEffects {
     fetched.clear();
     if (c.state === 'suspended') c.resume().catch(() => {});
   };
-  for (const type of ['touchstart', 'touchend', 'mousedown', 'keydown']) addEventListener(type, unlock, { capture: true, passive: true });
+  for (const type of ['touchstart', 'touchend', 'mousedown', 'keydown'])
+    addEventListener(type, unlock, { capture: true, passive: true, signal: page });
 
   return {
     preload(name, file) {

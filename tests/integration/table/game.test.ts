@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// The table against the stand-in game server with its Batak extension over
+// The table against the stand-in game server with its TableState extension over
 // loopback: one player who taps, three bots, whole games in both variants.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import { batakExtension } from '../../../server/batak/extension';
 import { startGameServer, type RunningGameServer } from '../../../server/game/server';
 import { openStore } from '../../../server/store/sqlite';
 import type { Store } from '../../../server/store/types';
-import { SmartFoxServer } from '../../../src/connection/SmartFoxServer';
+import { openTableConnection, type TableConnection } from '../../../src/connection/tableConnection';
 import { fireTap } from '../../../src/device/touch';
 import type { SocketLike } from '../../../src/platform';
 import { testTable, type TestTable } from '../../../src/table/testTable.testing';
@@ -41,7 +41,9 @@ beforeAll(async () => {
   });
 });
 
-afterEach(() => SmartFoxServer.disconnect());
+/** The connection of the table under test, closed after each test. */
+let connection: TableConnection | null = null;
+afterEach(() => connection?.disconnect());
 
 afterAll(async () => {
   await server.close();
@@ -55,7 +57,7 @@ let wake: (() => void) | null = null;
 
 function openTable(variant: 'ihaleli' | 'ihalesiz', id: string): TestTable {
   return testTable(variant, {
-    connection: SmartFoxServer,
+    connect: (gameType, handlers, resume) => (connection = openTableConnection({ gameType, handlers, resume })),
     platform: {
       config: { backendUrl: 'http://127.0.0.1', gameServerPort: server.port },
       session: { id, username: `Oyuncu ${id}` },

@@ -7,7 +7,8 @@ import { setPlatform } from '../../../src/platform/index';
 import type { SocketFactory, SocketLike } from '../../../src/platform/types';
 import { views } from '../../../src/shell/views';
 import type { ExtensionResponse } from '../../../src/connection/events';
-import { MAX_REFUSALS, NO_TABLE, SmartFoxServer } from '../../../src/connection/SmartFoxServer';
+import { MAX_REFUSALS, NO_TABLE, openTableConnection, type TableConnection } from '../../../src/connection/tableConnection';
+import type { TableHandlers } from '../../../src/connection/tableConnection';
 
 type StandIn = Awaited<ReturnType<typeof startTestServer>>;
 
@@ -56,7 +57,16 @@ async function until(check: () => boolean, what: string, ms = 2000): Promise<voi
 }
 
 const sentMessages = () => sent.map((t) => JSON.parse(t) as { a: number; c: number; p: Record<string, any> });
-const joinedRoom = () => SmartFoxServer.sfs?.lastJoinedRoom ?? null;
+
+/** The connection under test; closed after each test. */
+let connection: TableConnection | null = null;
+const joinedRoom = () => connection?.sfs.lastJoinedRoom ?? null;
+const NO_RESUME = { waiting() {}, back() {}, rebuild() {} };
+
+function connect(gameType: 'biddable' | 'regular', handlers: TableHandlers = {}): TableConnection {
+  connection = openTableConnection({ gameType, handlers, resume: NO_RESUME });
+  return connection;
+}
 
 /** A table room made by another player; `vars` are set through the echo extension. */
 async function otherTable(name: string, gameType: string, vars: Record<string, unknown> = {}): Promise<number> {
@@ -73,9 +83,8 @@ async function otherTable(name: string, gameType: string, vars: Record<string, u
 }
 
 afterEach(async () => {
-  SmartFoxServer.disconnect();
-  SmartFoxServer.sfs = null;
-  SmartFoxServer.table = {};
+  connection?.disconnect();
+  connection = null;
   views.setConnection(null);
   for (const c of raws.splice(0)) c.close();
   await standIn?.close();
@@ -90,7 +99,7 @@ describe('choosing a table', () => {
     standIn = await startTestServer();
     const p = install(standIn.port);
     p.random.script(0.071);
-    SmartFoxServer.init('biddable');
+    connect('biddable');
     await until(() => joinedRoom() !== null, 'joined');
     expect(joinedRoom()!.name).toBe('Room07');
     expect(sentMessages().map((m) => m.a)).toEqual([Action.handshake, Action.login, Action.createRoom]);
@@ -107,7 +116,7 @@ describe('choosing a table', () => {
     await otherTable('Bare', 'biddable', { gameType: null });
     const p = install(standIn.port);
     p.random.script(0.07, 0.5);
-    SmartFoxServer.init('biddable');
+    connect('biddable');
     await until(() => joinedRoom() !== null, 'joined');
     expect(joinedRoom()!.name).toBe('Room350');
   });
@@ -118,7 +127,7 @@ describe('choosing a table', () => {
     const low = await otherTable('Low', 'regular');
     await otherTable('High', 'regular');
     install(standIn.port);
-    SmartFoxServer.init('regular');
+    connect('regular');
     await until(() => joinedRoom() !== null, 'joined');
     expect(joinedRoom()!.id).toBe(low);
     expect(sentMessages().at(-1)).toEqual({ a: Action.joinRoom, c: 0, p: { i: joinedRoom()!.id } });
@@ -127,11 +136,11 @@ describe('choosing a table', () => {
   it('a new game sends the leave first, and may choose the room it is leaving', async () => {
     standIn = await startTestServer();
     install(standIn.port);
-    SmartFoxServer.init('regular');
+    connect('regular');
     await until(() => joinedRoom() !== null, 'joined');
     const first = joinedRoom()!;
     sent = [];
-    SmartFoxServer.onLogin();
+    connection!.findNewTable();
     expect(sentMessages()).toEqual([
       { a: Action.leaveRoom, c: 0, p: {} },
       { a: Action.joinRoom, c: 0, p: { i: first.id } },
@@ -143,7 +152,7 @@ describe('choosing a table', () => {
   it('logs in with an empty user name and a null display name when the per-run store has none', async () => {
     standIn = await startTestServer();
     install(standIn.port, {});
-    SmartFoxServer.init('regular');
+    connect('regular');
     await until(() => sent.length >= 2, 'login sent');
     expect(sent[1]).toBe('{"a":1,"c":0,"p":{"zn":"Batak","un":"","pw":"","p":{"gameType":"regular","username":null}}}');
   });
@@ -153,12 +162,12 @@ describe('carrying table messages', () => {
   it('sendCommand puts "command" last in the caller\'s object and targets the joined room', async () => {
     standIn = await startTestServer();
     install(standIn.port);
-    SmartFoxServer.init('biddable');
+    connect('biddable');
     await until(() => joinedRoom() !== null, 'joined');
     const id = joinedRoom()!.id;
     // a caller outside the type check may hand in an object that holds "command" already
     const params: Record<string, unknown> = { command: 'stale', bid: 7 };
-    SmartFoxServer.sendCommand('setBid', params as { bid: number });
+    connection!.sendCommand('setBid', params as { bid: number });
     expect(Object.keys(params)).toEqual(['bid', 'command']);
     expect(params.command).toBe('setBid');
     expect(sent.at(-1)).toBe(`{"a":13,"c":1,"p":{"c":"clientAction","r":${id},"p":{"bid":7,"command":"setBid"}}}`);
@@ -168,8 +177,7 @@ describe('carrying table messages', () => {
     scripted = await ScriptedServer.start();
     install(scripted.port);
     const seen: ExtensionResponse[] = [];
-    SmartFoxServer.table = { userJoin: (e) => seen.push(e), askBid: (e) => seen.push(e) };
-    SmartFoxServer.init('biddable');
+    connect('biddable', { userJoin: (e) => seen.push(e), askBid: (e) => seen.push(e) });
     await scripted.receivedCount(1);
     for (const cmd of ['renewGame', 'userJoin', 'echo', 'setBid', 'askBid', 'toString'])
       scripted.push(13, 1, { c: cmd, r: 3, p: { place: 0 } });
@@ -191,9 +199,8 @@ describe('the game server address', () => {
   ])('backend %s: %s', (backendUrl, url) => {
     const p = fakePlatform({ config: { backendUrl, gameServerPort: 9933 } });
     setPlatform(p);
-    SmartFoxServer.init('regular');
+    connect('regular');
     expect(p.socketsMade.map((s) => s.url)).toEqual([url]);
-    SmartFoxServer.disconnect();
   });
 });
 
@@ -206,7 +213,7 @@ describe('failures and closing', () => {
     await standIn.close();
     standIn = null;
     const p = install(port);
-    SmartFoxServer.init('biddable');
+    connect('biddable');
     await until(() => p.dialogs.shown.length > 0, 'alert');
     expect(p.dialogs.shown).toEqual([
       { kind: 'alert', text: generic, title: undefined, buttonLabels: undefined, hasCompletion: false, answer: null },
@@ -219,7 +226,7 @@ describe('failures and closing', () => {
   ])('alerts a refused handshake %j as %j', async (refusal, text) => {
     scripted = await ScriptedServer.start();
     const p = install(scripted.port);
-    SmartFoxServer.init('biddable');
+    connect('biddable');
     await scripted.receivedCount(1);
     scripted.push(0, 0, refusal);
     await until(() => p.dialogs.shown.length > 0, 'alert');
@@ -230,7 +237,7 @@ describe('failures and closing', () => {
   it('a lost connection alerts "Bağlantı Koptu" and its button goes home', async () => {
     standIn = await startTestServer();
     const p = install(standIn.port);
-    SmartFoxServer.init('biddable');
+    connect('biddable');
     await until(() => joinedRoom() !== null, 'joined');
     await standIn.close();
     standIn = null;
@@ -243,10 +250,10 @@ describe('failures and closing', () => {
   it('going home closes the connection at once, sending nothing, and no alert follows', async () => {
     standIn = await startTestServer();
     const p = install(standIn.port);
-    SmartFoxServer.init('biddable');
+    connect('biddable');
     await until(() => joinedRoom() !== null, 'joined');
     const count = sent.length;
-    const sfs = SmartFoxServer.sfs!;
+    const sfs = connection!.sfs;
     // listening after the table's own listeners: by this one, any alert of theirs is up
     const closed = new Promise((r) => sfs.addEventListener('connectionLost', r));
     views.pop('home');
@@ -255,7 +262,7 @@ describe('failures and closing', () => {
     expect(sent).toHaveLength(count);
     expect(p.dialogs.shown).toEqual([]);
     expect(p.life.pagesOpened).toEqual(['index.html']);
-    SmartFoxServer.sendCommand('throwCard', { cardName: 'AS' });
+    connection!.sendCommand('throwCard', { cardName: 'AS' });
     expect(sent).toHaveLength(count);
   });
 });
@@ -320,7 +327,7 @@ describe('refusals end at a table or an alert, never at a silent wait', () => {
     play(scripted, script);
     const p = install(scripted.port);
     p.random.script(0.42, 0.77, 0.5, 0.6);
-    SmartFoxServer.init('biddable');
+    connect('biddable');
     if (end === 'alert') {
       await until(() => p.dialogs.shown.length > 0, 'alert');
       expect(p.dialogs.shown.map((d) => [d.text, d.title, d.buttonLabels])).toEqual([[NO_TABLE, 'Tobrek', ['Tamam']]]);
