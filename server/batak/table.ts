@@ -2,7 +2,9 @@
 // games and routes their events to each player. The rules live in game.ts;
 // this file only decides who is asked, when, and who hears what. With a
 // resume grace, a player whose connection drops mid-game keeps its seat for
-// that long and gets it back by joining the room again.
+// that long and gets it back by joining the room again. At a friends' table
+// (a room of the friends' group, friends.ts) bots sit down only at the host's
+// word, and the players stay together from game to game.
 
 import { FRIENDS_GROUP } from '../../protocol/friends';
 import { TABLE_STATE, type TableSnapshot, type TableStateParams } from '../../protocol/resume';
