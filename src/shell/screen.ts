@@ -1,5 +1,7 @@
 // The logical screen: 320 units wide, as tall as the window's proportions
-// give, computed once per screen before anything measures with it.
+// give, computed once per screen before anything measures with it. It keeps
+// its size when the window later changes shape: the screen layer then only
+// rescales and centres it.
 
 import { platform } from '../platform';
 
@@ -50,8 +52,9 @@ export function getScale(): number {
 }
 
 /**
- * The width of the view in logical units right now: a little over 320 where
- * the window's proportions leave a sliver at the side.
+ * The width of the view in logical units: a little over 320 where the
+ * window's proportions leave a sliver at the side. It is measured on the
+ * window the screen started with, so a turn of the phone does not change it.
  */
 export function viewWidth(): number {
   return platform().device.windowSize().width / getScale();

@@ -7,6 +7,7 @@ import {
   desktopContext,
   launchBrowser,
   openDialog,
+  PHONE,
   phoneContext,
   realTouch,
   serveSite,
@@ -203,6 +204,13 @@ describe('the three pages on the stand-in', () => {
     expect(view.root[1]).toBe(0);
     expect(view.root[2]).toBeCloseTo(view.visible[0]!, 1);
     expect(view.root[3]).toBeCloseTo(view.visible[1]!, 1);
+
+    // a window that gets lower alone (the soft keyboard, the browser's bars) keeps the screen as it is
+    const resized = page.evaluate(() => new Promise((done) => addEventListener('resize', done, { once: true })));
+    await page.setViewportSize({ width: PHONE.width, height: 400 });
+    await resized;
+    expect(await page.evaluate(() => document.querySelector('meta[name=viewport]')?.getAttribute('content'))).toBe(view.meta);
+    expect(await page.evaluate(() => document.body.getBoundingClientRect().height)).toBeCloseTo(570, 1);
     await context.close();
   });
 });
@@ -291,20 +299,37 @@ describe('start-up and the tap on the shell fixture', () => {
     await context.close();
   });
 
-  it('a real mouse click fires one tap in the desktop frame, which measures in logical units', async () => {
+  it.each([
+    // a centred portrait frame filling the window's height: 405 × 720 gives 320 × 569
+    ['as it opened', null],
+    // the same logical screen, fitted to the new height and centred again
+    ['made lower', { width: 1000, height: 500 }],
+    // narrower than the frame: fitted to the width, with bands above and below
+    ['made narrow', { width: 300, height: 800 }],
+  ])('a real mouse click fires one tap in the desktop frame of a window %s, which measures in logical units', async (_name, resized) => {
     const context = await desktopContext(browser);
     const { page, errors } = await open(context, site.url + FIXTURE);
+    if (resized) await page.setViewportSize(resized);
+    const size = resized ?? { width: 1280, height: 720 };
+    // the frame has the size and place the window asks for, and the page keeps its logical screen
+    const placed = (w: { width: number; height: number }): boolean => {
+      const r = document.body.getBoundingClientRect();
+      const s = Math.min(w.width / document.body.offsetWidth, w.height / document.body.offsetHeight);
+      const near = (a: number, b: number): boolean => Math.abs(a - b) <= 1;
+      return (
+        near(r.width, document.body.offsetWidth * s) && near(r.left, (w.width - r.width) / 2) && near(r.top, (w.height - r.height) / 2)
+      );
+    };
+    await page.waitForFunction(placed, size);
     const frame = await page.evaluate(() => {
       const r = document.body.getBoundingClientRect();
-      return { left: r.left, width: r.width, height: r.height, screen: window.fixture.screen };
+      return { width: r.width, height: r.height, logical: document.body.offsetWidth, screen: window.fixture.screen };
     });
-    // a centred portrait frame filling the window's height: 405 × 720 gives 320 × 569
-    expect(frame.height).toBeCloseTo(720, 0);
-    expect(frame.width).toBeCloseTo(405, 0);
-    expect(Math.abs(frame.left - (1280 - frame.width) / 2)).toBeLessThanOrEqual(1);
     expect(frame.screen).toMatchObject({ width: 320 });
     expect(frame.screen.height).toBeCloseTo(569, 6);
-    const s = frame.screen.scale;
+    if (!resized) expect([frame.width, frame.height]).toEqual([expect.closeTo(405, 0), expect.closeTo(720, 0)]);
+    // screen units per logical unit
+    const s = frame.width / frame.logical;
 
     const box = await page.locator('#button').boundingBox();
     if (!box) throw new Error('no button');
