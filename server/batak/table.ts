@@ -6,7 +6,7 @@
 // (a room of the friends' group, friends.ts) bots sit down only at the host's
 // word, and the players stay together from game to game.
 
-import { FRIENDS_GROUP } from '../../protocol/friends';
+import { FRIENDS_COMMANDS, FRIENDS_GROUP } from '../../protocol/friends';
 import { TABLE_STATE, type TableSnapshot, type TableStateParams } from '../../protocol/resume';
 import { ROOM_VARIABLE } from '../../protocol/room';
 import { CLIENT_ACTION, GAME_TYPES, TABLE_COMMANDS, type GameType, type TableCommand } from '../../protocol/table';
@@ -364,25 +364,26 @@ export class BatakTable implements RoomExtension {
   private friendsCommand(seat: number, command: unknown): boolean {
     const friends = this.friends!;
     const human = this.seats[seat] as Human;
-    if (command === 'startWithBots') {
-      if (this.game || !friends.isHost(human.user.name)) return true;
-      // The host's word is its own readiness too.
-      friends.markReady(human);
-      for (let s = 0; s < SEATS; s++) {
-        if (this.seats[s]) continue;
-        this.seats[s] = this.newBot();
-        friends.chose(this.seats[s]!);
-      }
-      this.seatingChanged();
-      return true;
+    const asked = FRIENDS_COMMANDS.find((c) => c === command);
+    if (!asked || this.game) return asked !== undefined;
+    // the cases are checked against the shared command names: a misspelt one does not compile
+    switch (asked) {
+      case 'startWithBots':
+        if (!friends.isHost(human.user.name)) return true;
+        // The host's word is its own readiness too.
+        friends.markReady(human);
+        for (let s = 0; s < SEATS; s++) {
+          if (this.seats[s]) continue;
+          this.seats[s] = this.newBot();
+          friends.chose(this.seats[s]!);
+        }
+        this.seatingChanged();
+        return true;
+      case 'newGame':
+        friends.markReady(human);
+        this.readinessChanged();
+        return true;
     }
-    if (command === 'newGame') {
-      if (this.game) return true;
-      friends.markReady(human);
-      this.readinessChanged();
-      return true;
-    }
-    return false;
   }
 
   private tellFriends(): void {
