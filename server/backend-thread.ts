@@ -47,10 +47,19 @@ export async function startBackend(settings: StandInSettings, gamePort: number):
     host: settings.host,
     clientDir: settings.clientDir,
     maxConnections: settings.httpMaxConnections,
+    maxConnectionsPerAddress: settings.httpMaxConnectionsPerAddress,
+    trustedProxies: settings.trustedProxies,
     routes: [
       configRoute(settings, gamePort),
-      ...backendRoutes({ store, dataDir: settings.dataDir, allowedOrigins: settings.allowedOrigins, dev: settings.dev }),
-      ...pushDevRoutes({ dev: settings.dev, allowedOrigins: settings.allowedOrigins }),
+      ...backendRoutes({
+        store,
+        dataDir: settings.dataDir,
+        allowedOrigins: settings.allowedOrigins,
+        dev: settings.dev,
+        postLimits: settings.postLimits,
+        trustedProxies: settings.trustedProxies,
+      }),
+      ...pushDevRoutes({ dev: settings.dev, allowedOrigins: settings.allowedOrigins, trustedProxies: settings.trustedProxies }),
     ],
   }).catch((err: unknown) => {
     store.close();
@@ -65,11 +74,16 @@ export async function startBackend(settings: StandInSettings, gamePort: number):
   };
 }
 
-/** Starts the backend on a worker thread; resolves once it listens, rejects if it cannot. */
+/**
+ * Starts the backend on a worker thread; resolves once it listens, rejects if
+ * it cannot. A thread that ends later without being asked to (a fault nobody
+ * caught) is reported to `ended`: the site would answer nothing from then on.
+ */
 export function startBackendThread(
   settings: StandInSettings,
   gamePort: number,
   log: (message: string, error?: unknown) => void,
+  ended: (code: number) => void = () => undefined,
 ): Promise<RunningBackend> {
   const self = pathToFileURL(fileURLToPath(import.meta.url)).href;
   const data: BackendStart = { role: 'tobrek-backend', settings, gamePort };
@@ -92,7 +106,9 @@ export function startBackendThread(
       if (m.error !== undefined || m.port === undefined) return failed(new Error(m.error ?? 'backend thread did not start'));
       worker.on('error', (err) => log('backend thread failed', err));
       worker.on('exit', (code) => {
-        if (!closing) log(`backend thread ended (${code})`);
+        if (closing) return;
+        log(`backend thread ended (${code})`);
+        ended(code);
       });
       resolve({
         port: m.port,

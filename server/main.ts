@@ -18,7 +18,13 @@ spaceOutFullCollections();
 const settings = readSettings();
 let running: RunningStandIn;
 try {
-  running = await startStandIn(settings);
+  // a stand-in without its backend looks alive to a supervisor while its site answers nothing: it ends instead, to be restarted
+  running = await startStandIn(settings, {
+    onBackendEnded: () => {
+      console.error('Tobrek stand-in stopped: its backend thread ended.');
+      process.exit(1);
+    },
+  });
 } catch (err) {
   console.error(`Tobrek stand-in not started: ${whyNotStarted(err, { http: settings.httpPort, game: settings.gamePort })}`);
   process.exit(1);

@@ -14,6 +14,18 @@ describe('readSettings', () => {
   });
 
   it.each([
+    [{}, 'normal', { min: 700, max: 1600 }],
+    [{ BOT_LEVEL: ' zor ', BOT_DELAY_MS: '0-0' }, 'zor', { min: 0, max: 0 }],
+    [{ BOT_LEVEL: 'kolay', BOT_DELAY_MS: '1600-700' }, 'kolay', { min: 700, max: 1600 }],
+    [{ BOT_LEVEL: 'expert', BOT_DELAY_MS: 'fast' }, 'normal', { min: 700, max: 1600 }],
+    [{ BOT_LEVEL: 'NORMAL', BOT_DELAY_MS: '-5-10' }, 'normal', { min: 700, max: 1600 }],
+  ])('reads the bots from %j as level %s, pause %j', (env, level, delay) => {
+    const settings = readSettings(env);
+    expect(settings.botLevel).toBe(level);
+    expect(settings.botDelayMs).toEqual(delay);
+  });
+
+  it.each([
     [{}, true, 5],
     [{ FRIENDS_TABLES: 'off', PASSWORD_FAILS_PER_MINUTE: '2' }, false, 2],
     [{ FRIENDS_TABLES: 'on', PASSWORD_FAILS_PER_MINUTE: '0' }, true, 5],

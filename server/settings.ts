@@ -2,7 +2,10 @@
 import { isBotLevel, type BotLevel } from './batak/bot/levels';
 import { scoringFromEnv, type ScoringRules } from './batak/scoring';
 import { DEFAULT_GAME_PORT } from '../protocol/sfs';
+import { peerAddress } from './address';
+import { POST_LIMITS, type PostLimits } from './http/backend/postBudget';
 import { openFileLimit, socketBudget } from './limits';
+import { LOG_LIMITS, SERVER_LOG_LIMITS, type LogLimits } from './log';
 
 export interface StandInSettings {
   gamePort: number;
@@ -30,8 +33,10 @@ export interface StandInSettings {
   resumeGraceS: number;
   /** The Batak scoring amounts (SCORE_*). */
   scoring: ScoringRules;
-  /** Origins allowed to call the backend from elsewhere (CORS). */
+  /** Origins allowed to call the backend from elsewhere (CORS), and in production to open the game socket. */
   allowedOrigins: string[];
+  /** Addresses of proxies in front of the stand-in whose X-Forwarded-For names the client; none: the header is ignored. */
+  trustedProxies: string[];
   pushSenderId: string;
   developerUrl: string;
   /** Development mode: offers the local push delivery path to this machine and lets loopback pages call the backend. */
@@ -48,8 +53,18 @@ export interface StandInSettings {
   friendsTables: boolean;
   /** Failed password joins an address may make a minute. */
   passwordFailsPerMinute: number;
+  /** Rooms the players of one address may have created that are not yet closed. */
+  maxRoomsPerAddress: number;
   /** Backend connections at most, from the open-file limit. */
   httpMaxConnections: number;
+  /** Backend connections from one address at most, unfinished requests included. */
+  httpMaxConnectionsPerAddress: number;
+  /** Seconds a client may take to send the game server its WebSocket upgrade request. */
+  upgradeTimeoutS: number;
+  /** Log lines about clients: per address, and for the whole game server. */
+  clientLogLimits: { perAddress: LogLimits; overall: LogLimits };
+  /** Stored posts (contact details, push tokens) a minute per address and per player id. */
+  postLimits: PostLimits;
 }
 
 function int(value: string | undefined, fallback: number, min = 0): number {
@@ -58,10 +73,19 @@ function int(value: string | undefined, fallback: number, min = 0): number {
   return Number.isInteger(n) && n >= min ? n : fallback;
 }
 
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
 /** "min-max" in ms; anything else keeps today's pace. */
 function delayRange(text: string | undefined): { min: number; max: number } {
   const m = /^(\d{1,5})-(\d{1,5})$/.exec(text?.trim() ?? '');
-  return m ? { min: Number(m[1]), max: Math.max(Number(m[1]), Number(m[2])) } : { min: 700, max: 1600 };
+  if (!m) return { min: 700, max: 1600 };
+  const [a, b] = [Number(m[1]), Number(m[2])];
+  return { min: Math.min(a, b), max: Math.max(a, b) };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, fileLimit = openFileLimit()): StandInSettings {
@@ -82,10 +106,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, fileLimit = o
     leavePenalty: env.LEAVE_PENALTY !== undefined && /^-?\d+$/.test(env.LEAVE_PENALTY.trim()) ? Number(env.LEAVE_PENALTY) : -10,
     resumeGraceS: int(env.RESUME_GRACE_S, 60),
     scoring: scoringFromEnv(env),
-    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    allowedOrigins: list(env.ALLOWED_ORIGINS),
+    trustedProxies: list(env.TRUSTED_PROXIES).map(peerAddress),
     pushSenderId: env.PUSH_SENDER_ID ?? '',
     developerUrl: env.DEVELOPER_URL ?? 'https://example.com/',
     dev: (env.NODE_ENV ?? 'development') !== 'production',
@@ -93,8 +115,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, fileLimit = o
     maxConnectionsPerAddress: int(env.MAX_CONNECTIONS_PER_ADDRESS, 32, 1),
     maxRooms: int(env.MAX_ROOMS, 1000, 1),
     maxRoomsPerUser: int(env.MAX_ROOMS_PER_USER, 3, 1),
+    // as many as the connections one address may hold: each of them may sit at a table of its own
+    maxRoomsPerAddress: int(env.MAX_ROOMS_PER_ADDRESS, int(env.MAX_CONNECTIONS_PER_ADDRESS, 32, 1), 1),
     httpMaxConnections: sockets.http,
     friendsTables: env.FRIENDS_TABLES?.trim() !== 'off',
     passwordFailsPerMinute: int(env.PASSWORD_FAILS_PER_MINUTE, 5, 1),
+    // a browser opens six at most per site; a share leaves the backend to the other addresses
+    httpMaxConnectionsPerAddress: Math.min(int(env.MAX_HTTP_CONNECTIONS_PER_ADDRESS, 32, 1), Math.max(1, Math.floor(sockets.http / 2))),
+    upgradeTimeoutS: int(env.UPGRADE_TIMEOUT_S, 5, 1),
+    clientLogLimits: {
+      perAddress: { burst: LOG_LIMITS.burst, perMinute: int(env.LOG_LINES_PER_MINUTE_PER_ADDRESS, LOG_LIMITS.perMinute, 1) },
+      overall: { burst: SERVER_LOG_LIMITS.burst, perMinute: int(env.LOG_LINES_PER_MINUTE, SERVER_LOG_LIMITS.perMinute, 1) },
+    },
+    postLimits: {
+      perAddress: int(env.POSTS_PER_MINUTE_PER_ADDRESS, POST_LIMITS.perAddress, 1),
+      perId: int(env.POSTS_PER_MINUTE_PER_ID, POST_LIMITS.perId, 1),
+    },
   };
 }

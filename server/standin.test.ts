@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { readSettings, type StandInSettings } from './settings';
 import { startStandIn } from './standin';
 import { openStore } from './store/sqlite';
@@ -73,6 +74,25 @@ describe('stand-in with the backend on its own thread', () => {
       await again.close();
     } finally {
       await new Promise<void>((resolve) => taken.close(() => resolve()));
+    }
+  });
+
+  it.each([
+    [false, 'https://elsewhere.example', 'refused'],
+    [false, 'https://app.example', 'open'],
+    [true, 'https://elsewhere.example', 'open'],
+  ])('development %s: a game socket opened by a page of %s is %s', async (dev, origin, outcome) => {
+    const standIn = await startStandIn(settings({ dev, allowedOrigins: ['https://app.example'] }), { backend: 'inline' });
+    try {
+      const socket = new WebSocket(`ws://127.0.0.1:${standIn.gamePort}/websocket`, { origin });
+      const got = await new Promise<string>((resolve) => {
+        socket.once('open', () => resolve('open'));
+        socket.once('error', () => resolve('refused'));
+      });
+      socket.terminate();
+      expect(got).toBe(outcome);
+    } finally {
+      await standIn.close();
     }
   });
 });

@@ -13,6 +13,8 @@ export interface RunningStandIn {
 export interface StandInOptions {
   /** "thread" (default): the backend on a worker thread, so its disk waits never stall the tables; "inline": on the game server's thread. */
   backend?: 'thread' | 'inline';
+  /** Called when the backend's thread ends by itself; the site and config.json are gone from then on. */
+  onBackendEnded?: () => void;
 }
 
 /** Starts the store, the game server with the Batak extension, and the backend. */
@@ -26,10 +28,16 @@ export async function startStandIn(settings: StandInSettings, options: StandInOp
     resumeGraceS: settings.resumeGraceS,
     maxConnections: settings.maxConnections,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    upgradeTimeoutS: settings.upgradeTimeoutS,
+    clientLogLimits: settings.clientLogLimits,
+    trustedProxies: settings.trustedProxies,
+    // in production only the site's own pages and ALLOWED_ORIGINS may open the socket
+    ...(settings.dev ? {} : { allowedOrigins: settings.allowedOrigins }),
     maxRooms: settings.maxRooms,
     maxRoomsPerUser: settings.maxRoomsPerUser,
     friendsTables: settings.friendsTables,
     passwordAttempts: { burst: settings.passwordFailsPerMinute, perMinute: settings.passwordFailsPerMinute },
+    maxRoomsPerAddress: settings.maxRoomsPerAddress,
     extensions: [
       batakExtension({
         store,
@@ -49,7 +57,12 @@ export async function startStandIn(settings: StandInSettings, options: StandInOp
     backend =
       options.backend === 'inline'
         ? await startBackend(settings, game.port)
-        : await startBackendThread(settings, game.port, (message, error) => console.error(`[backend] ${message}`, error ?? ''));
+        : await startBackendThread(
+            settings,
+            game.port,
+            (message, error) => console.error(`[backend] ${message}`, error ?? ''),
+            options.onBackendEnded,
+          );
   } catch (err) {
     await game.close();
     store.close();

@@ -354,6 +354,22 @@ describe('BatakExtension', () => {
     logged.mockRestore();
   });
 
+  it('with the disk full, the end shows the earlier totals plus the game, and the lost write is one log line', () => {
+    const lines: string[] = [];
+    const { room, creator, join, answer, store } = setup({ log: (line) => lines.push(line) });
+    store.results.push({ playerId: 'p0', username: 'P0', gameType: 'biddable', score: 25, at: 0 });
+    store.full = true;
+    answer(creator);
+    join(creator);
+    room.timers.runAll();
+    const end = room.to(creator, 'endOfGame')[0]!.params as { places: number[]; gamePoints: number[]; userPoints: number[] };
+    const mine = end.places.indexOf(0);
+    expect(end.userPoints[mine]).toBe(25 + end.gamePoints[mine]!);
+    expect(lines).toEqual([
+      'batak: results not recorded: StoreWriteError: game results not stored: Error: database or disk is full at Statement.run',
+    ]);
+  });
+
   it.each(['biddable', 'regular'] as const)(
     '%s: over games in a row, new totals are the earlier totals plus the game scores',
     (gameType) => {

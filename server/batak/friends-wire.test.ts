@@ -234,6 +234,16 @@ describe("a friends' table on the wire", () => {
     await host.response('getUserCards');
   });
 
+  it("outlasts its host's dropped connection before anyone came, for the whole room grace", async () => {
+    await start({ abandonedRoomGraceMs: 10, roomGraceMs: 5000 });
+    const host = await player('host');
+    await openTable(host);
+    host.close();
+    await pastMs(10);
+    const friend = await player('friend');
+    expect((await joinByName(friend, PASSWORD)).p.ec).toBeUndefined();
+  });
+
   it.each<[string, Record<string, unknown>, boolean, string]>([
     ['a short password', { g: FRIENDS_GROUP, p: 'abc123' }, true, 'p'],
     ['a password with a character off the alphabet', { g: FRIENDS_GROUP, p: 'pw-9f2KqLmZx81T b' }, true, 'p'],
@@ -249,7 +259,7 @@ describe("a friends' table on the wire", () => {
     expect((await host.next(Action.createRoom)).p).toEqual({ ec: ErrorCode.badRoomSettings, ep: [field] });
   });
 
-  it('stops an address that keeps guessing, and never names the password in the log or a refusal', async () => {
+  it('stops an address that keeps guessing, and only that one, and never names the password in the log or a refusal', async () => {
     await start({ passwordAttempts: { burst: 2, perMinute: 2 } });
     const host = await player('host');
     host.send(Action.createRoom, Controller.system, tableRoom(NAME, { g: FRIENDS_GROUP, p: 'weakpw1' }));
@@ -259,6 +269,11 @@ describe("a friends' table on the wire", () => {
     for (let i = 0; i < 2; i++) expect((await joinByName(guesser, WRONG)).p.ec).toBe(WRONG_ROOM_PASSWORD);
     // spent: even the right password waits
     expect((await joinByName(guesser, PASSWORD)).p.ec).toBe(ErrorCode.badRequest);
+
+    // another address still tries
+    const elsewhere = (await RawClient.withLoginReply(url, 'elsewhere', 'biddable', '127.0.0.2')).client;
+    clients.push(elsewhere);
+    expect((await joinByName(elsewhere, PASSWORD)).p.ec).toBeUndefined();
 
     expect(logLines.length).toBeGreaterThan(0);
     const said = [...logLines, ...[host, guesser].flatMap((c) => c.messages.map((m) => JSON.stringify(m)))];

@@ -118,3 +118,35 @@ describe('resuming over the wire', () => {
     },
   );
 });
+
+describe('a guest (no player id)', () => {
+  it('gets a name no stranger can guess, and its seat and results go to no one when its connection drops', async () => {
+    const { url, store } = await start(30);
+    const guest = await login(url, '');
+    const other = await login(url, '');
+    const name = guest.reply.p.un as string;
+    expect(name).toMatch(/^Guest#[0-9a-f]{32}$/);
+    expect(other.reply.p.un).not.toBe(name);
+    guest.raw.send(Action.createRoom, Controller.system, tableRoom('Room01'));
+    const roomId = (await guest.raw.next(Action.joinRoom)).p.r[0] as number;
+    void playOn(guest.raw, roomId);
+    await guest.raw.response('handWinner', 5000);
+    guest.raw.close();
+    // even one who learnt the name gets no seat and no hand
+    const stranger = await login(url, name);
+    stranger.raw.send(Action.joinRoom, Controller.system, { i: roomId });
+    expect((await stranger.raw.next(Action.joinRoom)).p.ec).toEqual(expect.any(Number));
+    expect(stranger.raw.messages.filter((m) => m.c === Controller.extension)).toEqual([]);
+    expect(store.results).toEqual([]);
+  });
+
+  it('records nothing for a game a guest played to its end', async () => {
+    const { url, store } = await start(30);
+    const guest = await login(url, '');
+    guest.raw.send(Action.createRoom, Controller.system, tableRoom('Room01'));
+    const roomId = (await guest.raw.next(Action.joinRoom)).p.r[0] as number;
+    const end = await playOn(guest.raw, roomId);
+    expect(end.gamePoints).toHaveLength(4);
+    expect(store.results).toEqual([]);
+  });
+});

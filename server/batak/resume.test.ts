@@ -112,11 +112,14 @@ describe('resuming a seat', () => {
   it('lets a player whose seat is kept back into the game, and no other newcomer; after the grace not it either', () => {
     const { room, table, p1, leave, until } = twoPlayers();
     until(() => tricksSeen(room, p1) === 1);
+    expect(table.holdsSeats()).toBe(false);
     leave(p1, 'disconnect');
     expect(table.admits(makeUser('p1'))).toBe(true);
     expect(table.admits(makeUser('p9'))).toBe(false);
+    expect(table.holdsSeats()).toBe(true); // the game server keeps the room while the seat waits
     room.timers.advance(GRACE_S * 1000);
     expect(table.admits(makeUser('p1'))).toBe(false);
+    expect(table.holdsSeats()).toBe(false);
   });
 
   it('not back within the grace: the penalty as today, a bot in the seat, and the returning player is told "gone" and waits as a newcomer', () => {

@@ -11,6 +11,7 @@ import { TABLE_STATE, type TableSnapshot, type TableStateParams } from '../../pr
 import { ROOM_VARIABLE } from '../../protocol/room';
 import { CLIENT_ACTION, GAME_TYPES, TABLE_COMMANDS, type GameType, type TableCommand } from '../../protocol/table';
 import type { ExtensionRoom, ExtensionUser, LeaveReason, RoomExtension } from '../game/extension';
+import { shortReason } from '../log';
 import type { GameResult, Store } from '../store/types';
 import { botMove, BOT_NAMES } from './bots';
 import { thinkMove, type BotLevel } from './bot/levels';
@@ -45,6 +46,8 @@ export interface BatakOptions {
   startDelayMs?: number;
   /** Clock for recorded results (default Date.now). */
   now?: () => number;
+  /** Where a failed read or write of the store is noted, one line each (default: the error log). */
+  log?: (line: string) => void;
 }
 
 interface Bot {
@@ -83,6 +86,11 @@ const MAX_NAME_LENGTH = 32;
 export function gameTypeOf(user: ExtensionUser): GameType {
   const asked = user.params.gameType;
   return GAME_TYPES.find((t) => t === asked) ?? 'biddable';
+}
+
+/** The id the player's results and kept seat go under; '' for a guest, whose name is its connection's alone. */
+function storedId(user: ExtensionUser): string {
+  return user.guest ? '' : user.name;
 }
 
 export function displayName(user: ExtensionUser): string {
@@ -131,6 +139,7 @@ export class BatakTable implements RoomExtension {
   private readonly now: () => number;
   /** The rules of a friends' table; null at a public one. */
   private readonly friends: FriendsSeats | null;
+  private readonly log: (line: string) => void;
 
   constructor(
     private readonly room: ExtensionRoom,
@@ -140,6 +149,7 @@ export class BatakTable implements RoomExtension {
     this.random = options.random ?? Math.random;
     this.scoring = { ...DEFAULT_SCORING, ...options.scoring };
     this.now = options.now ?? Date.now;
+    this.log = options.log ?? ((line) => console.error(line));
     this.gameType = gameTypeOf(creator);
     this.friends = room.groupId() === FRIENDS_GROUP ? new FriendsSeats(creator.name) : null;
     room.setVariable(ROOM_VARIABLE.gameType, this.gameType);
@@ -158,6 +168,11 @@ export class BatakTable implements RoomExtension {
     if (this.friends && this.humanSeats().length + this.waiting.length < SEATS) return true;
     if (!this.game && this.seats.includes(null)) return true;
     return this.resuming() && this.keepsSeatFor(user.name);
+  }
+
+  /** A seat kept for a player away within its grace, or the end of its game waiting for it. */
+  holdsSeats(): boolean {
+    return this.awayAtEnd.size > 0 || this.humanSeats().some(({ s }) => s.away !== null);
   }
 
   userJoined(user: ExtensionUser): void {
@@ -183,7 +198,7 @@ export class BatakTable implements RoomExtension {
       return this.updatePlaying();
     }
     // A lost connection mid-game keeps the seat for the grace; its turns time out as a slow player's do.
-    if (this.game && reason === 'disconnect' && this.resuming()) return this.holdSeat(seat);
+    if (this.game && reason === 'disconnect' && this.resuming() && !user.guest) return this.holdSeat(seat);
     if (this.game) this.replaceLeaver(seat);
     else {
       this.seats[seat] = null;
@@ -251,13 +266,14 @@ export class BatakTable implements RoomExtension {
    * joins as a new player.
    */
   private resume(user: ExtensionUser): boolean {
-    const held = user.name === '' ? -1 : this.seats.findIndex((s) => s?.kind === 'human' && s.away !== null && s.user.name === user.name);
+    const held =
+      storedId(user) === '' ? -1 : this.seats.findIndex((s) => s?.kind === 'human' && s.away !== null && s.user.name === user.name);
     if (held >= 0) {
       const human = this.seats[held] as Human;
       this.clear(human.away!.timer);
       human.away = null;
       human.user = user;
-    } else if (this.awayAtEnd.has(user.name)) {
+    } else if (!user.guest && this.awayAtEnd.has(user.name)) {
       // Its game ended meanwhile: it sees the end, and sits out like the others who played it.
       this.clear(this.awayAtEnd.get(user.name));
       this.awayAtEnd.delete(user.name);
@@ -282,7 +298,7 @@ export class BatakTable implements RoomExtension {
 
   private seatUser(user: ExtensionUser): void {
     const seat = this.freeSeat();
-    this.seats[seat] = { kind: 'human', user, username: displayName(user), points: this.totalsOf([user.name])[0] ?? 0, away: null };
+    this.seats[seat] = { kind: 'human', user, username: displayName(user), points: this.totalsOf([storedId(user)])[0] ?? 0, away: null };
     this.friends?.markReady(this.seats[seat]!);
   }
 
@@ -294,7 +310,13 @@ export class BatakTable implements RoomExtension {
 
   private recordPenalty(leaver: Human): void {
     this.record([
-      { playerId: leaver.user.name, username: leaver.username, gameType: this.gameType, score: this.options.leavePenalty, at: this.now() },
+      {
+        playerId: storedId(leaver.user),
+        username: leaver.username,
+        gameType: this.gameType,
+        score: this.options.leavePenalty,
+        at: this.now(),
+      },
     ]);
   }
 
@@ -491,19 +513,26 @@ export class BatakTable implements RoomExtension {
     // A player away within its grace scores the game that was played for it.
     const humans = this.humanSeats();
     const at = this.now();
+    // read before the write: the end shows the earlier totals plus this game even when the write fails
+    const earlier = this.totalsOf(humans.map(({ s }) => storedId(s.user)));
     this.record(
-      humans.map(({ seat, s }) => ({ playerId: s.user.name, username: s.username, gameType: this.gameType, score: scores[seat]!, at })),
+      humans.map(({ seat, s }) => ({
+        playerId: storedId(s.user),
+        username: s.username,
+        gameType: this.gameType,
+        score: scores[seat]!,
+        at,
+      })),
     );
-    const stored = this.totalsOf(humans.map(({ s }) => s.user.name));
     const totals = this.seats.map((s, seat) => {
       const i = humans.findIndex((h) => h.seat === seat);
-      return (i >= 0 ? stored[i] : undefined) ?? s!.points + scores[seat]!;
+      return ((i >= 0 ? earlier[i] : undefined) ?? s!.points) + scores[seat]!;
     });
     this.sendEach((seat) => endOfGameMessage(scores, totals, seat));
     const seats = this.seats.map((s) => (s ? { username: s.username, points: s.points } : null));
     this.finished = {
       view: { gameType: this.gameType, seats, game: this.game, holding: false, result: { scores, totals } },
-      playerIds: this.seats.map((s) => (s?.kind === 'human' ? s.user.name : null)),
+      playerIds: this.seats.map((s) => (s?.kind === 'human' && !s.user.guest ? s.user.name : null)),
     };
     for (const { s } of humans) if (s.away !== null) this.awayAtEnd.set(s.user.name, s.away.timer);
     this.stopGame();
@@ -542,14 +571,14 @@ export class BatakTable implements RoomExtension {
     }
   }
 
-  /** Players without an id cannot be told apart, so nothing is stored for them. */
+  /** Players without an id (guests) cannot be told apart, so nothing is stored for them. */
   private record(rows: GameResult[]): void {
     const known = rows.filter((r) => r.playerId !== '');
     if (known.length === 0) return;
     try {
       this.options.store.recordResults(known);
     } catch (err) {
-      console.error('batak: results not recorded', err);
+      this.log(`batak: results not recorded: ${shortReason(err)}`);
     }
   }
 
@@ -560,7 +589,7 @@ export class BatakTable implements RoomExtension {
     try {
       if (ids.length > 0) totals = this.options.store.totals(this.gameType, ids);
     } catch (err) {
-      console.error('batak: totals not read', err);
+      this.log(`batak: totals not read: ${shortReason(err)}`);
       totals = null;
     }
     return playerIds.map((id) => (id === '' || !totals ? undefined : (totals.get(id) ?? 0)));

@@ -9,6 +9,8 @@ export interface ExtensionUser {
   readonly name: string;
   /** The login parameters object, as the client sent it. */
   readonly params: Readonly<Record<string, unknown>>;
+  /** Logged in without a name: its name is made up for this one connection, so nothing may be stored or kept under it. */
+  readonly guest?: boolean;
 }
 
 export interface ExtensionTimers {
@@ -35,6 +37,8 @@ export type LeaveReason = 'leave' | 'disconnect';
 export interface RoomExtension {
   /** Whether the user may join now (absent: always); one refused hears that the room is full and may pick another. */
   admits?(user: ExtensionUser): boolean;
+  /** Whether a seat is kept for a player who lost its connection and may come back (absent: never); such a room is not closed early. */
+  holdsSeats?(): boolean;
   userJoined(user: ExtensionUser): void;
   userLeft(user: ExtensionUser, reason: LeaveReason): void;
   /** An extension request (controller 1, action 13) from a user in the room. */

@@ -19,7 +19,11 @@ export interface EchoLog {
  * answers commands: "echo" (back to the sender), "all" (to every member),
  * "setVar" ({name, value}), "later" (echo after {ms}), "throw".
  */
-export function echoExtension(log: EchoLog = { created: [], joined: [], left: [], destroyed: 0 }): ExtensionRegistration {
+export function echoExtension(
+  log: EchoLog = { created: [], joined: [], left: [], destroyed: 0 },
+  /** Whether each room says it keeps a seat for a player who may come back, so it is never closed early. */
+  holdsSeats = false,
+): ExtensionRegistration {
   return {
     id: EXTENSION_ID,
     className: EXTENSION_CLASS,
@@ -28,6 +32,7 @@ export function echoExtension(log: EchoLog = { created: [], joined: [], left: []
       log.created.push(creator.name);
       room.setVariable('gameType', String(creator.params.gameType));
       return {
+        holdsSeats: () => holdsSeats,
         userJoined: (u: ExtensionUser) => {
           log.joined.push(u.name);
         },
@@ -88,8 +93,9 @@ export class RawClient {
     socket.on('error', () => undefined);
   }
 
-  static async open(url: string): Promise<RawClient> {
-    const socket = new WebSocket(url);
+  /** `from`: the loopback address to connect from (127.0.0.2 and so on), as another host would. */
+  static async open(url: string, from?: string): Promise<RawClient> {
+    const socket = new WebSocket(url, from ? { localAddress: from } : {});
     // listening from the start: a message may come in the same packet as the upgrade reply
     const client = new RawClient(socket);
     await new Promise<void>((resolve, reject) => {
@@ -100,13 +106,18 @@ export class RawClient {
   }
 
   /** Handshake and login to the Batak zone under `name`. */
-  static async loggedIn(url: string, name: string, gameType = 'biddable'): Promise<RawClient> {
-    return (await RawClient.withLoginReply(url, name, gameType)).client;
+  static async loggedIn(url: string, name: string, gameType = 'biddable', from?: string): Promise<RawClient> {
+    return (await RawClient.withLoginReply(url, name, gameType, from)).client;
   }
 
-  /** Handshake and login, with the login reply. */
-  static async withLoginReply(url: string, name: string, gameType = 'biddable'): Promise<{ client: RawClient; reply: Message }> {
-    const client = await RawClient.open(url);
+  /** Handshake and login, with the login reply; `from` is the local address to connect from. */
+  static async withLoginReply(
+    url: string,
+    name: string,
+    gameType = 'biddable',
+    from?: string,
+  ): Promise<{ client: RawClient; reply: Message }> {
+    const client = await RawClient.open(url, from);
     client.send(Action.handshake, Controller.system, { api: API_VERSION, cl: 'test' });
     await client.next(Action.handshake);
     client.send(Action.login, Controller.system, { zn: ZONE, un: name, pw: '', p: { gameType, username: name } });

@@ -7,6 +7,9 @@ import type { ExtensionRegistration } from './extension';
 import { Outbox, PASS_SLICE, textFrame } from './outbox';
 import { Session } from './session';
 import { RawClient, startTestServer, tableRoom } from './fixtures.testing';
+import { ClientLogs } from '../log';
+
+const quiet = new ClientLogs(() => undefined);
 
 /** A socket that records each write (a corked run of writes is one, as the kernel gets it) as one batch of the frames it holds. */
 function fakeSocket() {
@@ -72,7 +75,7 @@ describe('one write per connection', () => {
   it('sends what one turn produced in one write, notices that came first included', async () => {
     const outbox = new Outbox(1000);
     const { socket, batches, nextBatch } = fakeSocket();
-    const session = new Session(1, socket, { limits, outbox, clientLog: () => undefined }, 0);
+    const session = new Session(1, socket, { limits, outbox, clientLogs: quiet }, 0);
     outbox.listen(session);
     const written = nextBatch();
     outbox.notice(textFrame('n1'));
@@ -87,7 +90,7 @@ describe('one write per connection', () => {
   it('holds notices alone for the window, then sends them together', async () => {
     const outbox = new Outbox(5);
     const { socket, batches, nextBatch } = fakeSocket();
-    const session = new Session(1, socket, { limits, outbox, clientLog: () => undefined }, 0);
+    const session = new Session(1, socket, { limits, outbox, clientLogs: quiet }, 0);
     outbox.listen(session);
     const written = nextBatch();
     for (let i = 0; i < 5; i++) outbox.notice(textFrame(`n${i}`));
@@ -105,8 +108,8 @@ describe('one write per connection', () => {
     };
     const fine = fakeSocket();
     const written = fine.nextBatch();
-    new Session(1, broken.socket, { limits, outbox, clientLog: () => undefined }, 0).sendText('lost');
-    new Session(2, fine.socket, { limits, outbox, clientLog: () => undefined }, 0).sendText('arrives');
+    new Session(1, broken.socket, { limits, outbox, clientLogs: quiet }, 0).sendText('lost');
+    new Session(2, fine.socket, { limits, outbox, clientLogs: quiet }, 0).sendText('arrives');
     await written;
     expect(fine.batches).toEqual([['arrives']]);
   });
@@ -115,7 +118,7 @@ describe('one write per connection', () => {
     const outbox = new Outbox(1);
     const sockets = Array.from({ length: 3 }, () => fakeSocket());
     const written = Promise.all(sockets.map((s) => s.nextBatch()));
-    for (const [i, s] of sockets.entries()) outbox.listen(new Session(i, s.socket, { limits, outbox, clientLog: () => undefined }, 0));
+    for (const [i, s] of sockets.entries()) outbox.listen(new Session(i, s.socket, { limits, outbox, clientLogs: quiet }, 0));
     outbox.notice(textFrame('room added'));
     outbox.notice(textFrame('user count'));
     await written;
@@ -127,9 +130,9 @@ describe('one write per connection', () => {
     const outbox = new Outbox(20);
     const player = fakeSocket();
     const lobby = fakeSocket();
-    const playerSession = new Session(1, player.socket, { limits, outbox, clientLog: () => undefined }, 0);
+    const playerSession = new Session(1, player.socket, { limits, outbox, clientLogs: quiet }, 0);
     outbox.listen(playerSession);
-    outbox.listen(new Session(2, lobby.socket, { limits, outbox, clientLog: () => undefined }, 0));
+    outbox.listen(new Session(2, lobby.socket, { limits, outbox, clientLogs: quiet }, 0));
     outbox.notice(textFrame('n1'));
     playerSession.sendText('t1');
     outbox.notice(textFrame('n2'));
@@ -148,7 +151,7 @@ describe('one write per connection', () => {
   it('a window written in slices: a listener not reached yet that gets a table message takes the notices along, once', async () => {
     const outbox = new Outbox(1);
     const sockets = Array.from({ length: PASS_SLICE + 100 }, () => fakeSocket());
-    const sessions = sockets.map((s, i) => new Session(i, s.socket, { limits, outbox, clientLog: () => undefined }, 0));
+    const sessions = sockets.map((s, i) => new Session(i, s.socket, { limits, outbox, clientLogs: quiet }, 0));
     for (const session of sessions) outbox.listen(session);
     const last = sockets.at(-1)!;
     const firstSliceDone = new Promise<void>((resolve) => {
@@ -175,10 +178,10 @@ describe('one write per connection', () => {
     const outbox = new Outbox(20);
     const late = fakeSocket();
     const leaving = fakeSocket();
-    const leaver = new Session(2, leaving.socket, { limits, outbox, clientLog: () => undefined }, 0);
+    const leaver = new Session(2, leaving.socket, { limits, outbox, clientLogs: quiet }, 0);
     outbox.listen(leaver);
     outbox.notice(textFrame('before login'));
-    outbox.listen(new Session(1, late.socket, { limits, outbox, clientLog: () => undefined }, 0));
+    outbox.listen(new Session(1, late.socket, { limits, outbox, clientLogs: quiet }, 0));
     outbox.notice(textFrame('after login'));
     const gone = leaving.nextBatch();
     outbox.stopListening(leaver);
@@ -196,8 +199,8 @@ describe('a seated connection', () => {
     const outbox = new Outbox(2, seatedWindowMs);
     const lobby = fakeSocket();
     const table = fakeSocket();
-    const player = new Session(2, table.socket, { limits, outbox, clientLog: () => undefined }, 0);
-    outbox.listen(new Session(1, lobby.socket, { limits, outbox, clientLog: () => undefined }, 0));
+    const player = new Session(2, table.socket, { limits, outbox, clientLogs: quiet }, 0);
+    outbox.listen(new Session(1, lobby.socket, { limits, outbox, clientLogs: quiet }, 0));
     outbox.listen(player);
     outbox.seat(player);
     return { outbox, lobby, table, player };
@@ -244,7 +247,7 @@ describe('a seated connection', () => {
   it("takes kilobytes of notices along as the very memory every other seat's share, with its message in the same write", async () => {
     const outbox = new Outbox(2, 60_000);
     const tables = [fakeSocket(), fakeSocket()];
-    const players = tables.map((t, i) => new Session(i, t.socket, { limits, outbox, clientLog: () => undefined }, 0));
+    const players = tables.map((t, i) => new Session(i, t.socket, { limits, outbox, clientLogs: quiet }, 0));
     for (const p of players) {
       outbox.listen(p);
       outbox.seat(p);

@@ -70,10 +70,14 @@ function login(ctx: RequestContext, session: Session, p: Params): void {
   if (display !== null && display !== undefined && (typeof display !== 'string' || display.length > MAX_DISPLAY_NAME)) {
     return refuse(ErrorCode.badRequest, 'username');
   }
-  const member = ctx.zone.login(session, p.un === '' ? `Guest#${session.socketId}` : p.un, {
-    gameType: params.gameType,
-    username: display ?? null,
-  });
+  // a guest's name is no counter a stranger could guess: no one else can log in as it and take its place
+  const guest = p.un === '';
+  const member = ctx.zone.login(
+    session,
+    guest ? `Guest#${ctx.newToken()}` : p.un,
+    { gameType: params.gameType, username: display ?? null },
+    guest,
+  );
   // the same text as encoding { zn, un, id, pi, rs, rl, p } whole, with the room list spliced in as the zone keeps it encoded
   const head = JSON.stringify({
     a: Action.login,

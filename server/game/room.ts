@@ -30,6 +30,7 @@ export class GameRoom {
   groupId: string = DEFAULT_GROUP;
   password = ''; // empty: anyone may join; never logged, sent or shown to the extension
   removalTimer: NodeJS.Timeout | null = null; // grace period of an empty room
+  joinedByOthers = false; // someone besides its creator has joined it
   private readonly playerIds = new Map<number, number>(); // user id -> player id 1..maxUsers
   private readonly timers = new Set<NodeJS.Timeout>();
   private destroyed = false;
@@ -118,6 +119,15 @@ export class GameRoom {
       admitted = ext.admits?.(user) !== false;
     });
     return admitted;
+  }
+
+  /** Whether the extension keeps a seat for a player who may come back; one that fails to answer keeps none. */
+  holdsSeats(): boolean {
+    let held = false;
+    this.call('holdsSeats', (ext) => {
+      held = ext.holdsSeats?.() === true;
+    });
+    return held;
   }
 
   destroy(): void {

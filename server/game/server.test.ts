@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { Action, Controller, ErrorCode, VariableType } from '../../protocol/sfs';
 import { batakExtension } from '../batak/extension';
 import { MemoryStore } from '../store/memory.testing';
@@ -14,8 +15,8 @@ async function start(options: Parameters<typeof startTestServer>[0] = {}): Promi
   return server;
 }
 
-async function client(name: string, gameType = 'biddable'): Promise<RawClient> {
-  const c = await RawClient.loggedIn(server!.url, name, gameType);
+async function client(name: string, gameType = 'biddable', from?: string): Promise<RawClient> {
+  const c = await RawClient.loggedIn(server!.url, name, gameType, from);
   open.push(c);
   return c;
 }
@@ -495,9 +496,41 @@ describe('limits', () => {
     expect([second, third]).toEqual([expect.any(Number), expect.any(Number)]);
   });
 
+  it('throwaway logins from one address hold only a share of the rooms, and their abandoned rooms close within seconds', async () => {
+    await start({
+      maxRooms: 12,
+      maxRoomsPerUser: 3,
+      maxRoomsPerAddress: 4,
+      roomGraceMs: 30_000,
+      resumeGraceS: 60,
+      abandonedRoomGraceMs: 300,
+    });
+    const watcher = await client('watcher', 'biddable', '127.0.0.3');
+    for (let i = 0; i < 30; i++) {
+      const thrown = await client(`throwaway-${i}`, 'regular');
+      thrown.send(Action.createRoom, Controller.system, tableRoom(`T${i}`));
+      await thrown.take((m) => m.a === Action.joinRoom || m.p.ec !== undefined);
+      thrown.close();
+      await watcher.take((m) => m.a === Action.userCountChange && m.p.uc === 0);
+    }
+    // a newcomer of the other variant, from another address, gets its table at once
+    const newcomer = await client('newcomer', 'biddable', '127.0.0.2');
+    expect(await createTable(newcomer, 'Mine')).toEqual(expect.any(Number));
+    // and every abandoned room goes long before the room grace or the resume grace ends
+    const created = watcher.messages.filter((m) => m.a === Action.createRoom).length;
+    let lost = 0;
+    const started = Date.now();
+    while (lost < created - 1) {
+      await watcher.take((m) => m.a === Action.roomLost, 2000);
+      lost++;
+    }
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
   it('the room limit keeps a login reply with every room far under the send buffer cap', async () => {
     const sendBufferCap = 16 * 1024;
-    await start({ sendBufferCap });
+    // rooms that keep seats for players who may come back: none of them makes way for a new one
+    await start({ sendBufferCap, extensions: [echoExtension(undefined, true)] });
     const a = await client('a');
     let refused: Message | null = null;
     for (let i = 0; i < 200 && !refused; i++) {
@@ -516,6 +549,58 @@ describe('limits', () => {
   });
 });
 
+describe('behind a proxy', () => {
+  /** Opens a socket from 127.0.0.1 whose upgrade names `forwarded`; resolves once it is in (a handshake answered) or refused. */
+  function through(forwarded: string): Promise<'in' | 'refused'> {
+    const socket = new WebSocket(server!.url, { headers: { 'x-forwarded-for': forwarded } });
+    // listening from the start: the refusal may come in the same packet as the upgrade reply
+    return new Promise((resolve, reject) => {
+      socket.on('message', (data) => resolve((JSON.parse(data.toString()) as Message).a === Action.handshake ? 'in' : 'refused'));
+      socket.once('open', () =>
+        socket.send(JSON.stringify({ a: Action.handshake, c: Controller.system, p: { api: '1.2.0', cl: 'test' } })),
+      );
+      socket.once('error', reject);
+    });
+  }
+
+  it.each([
+    ['trusted: each forwarded client has its own share', ['127.0.0.1'], ['in', 'in', 'in', 'in', 'refused']],
+    ['not trusted: the header is ignored and the proxy is one address', [], ['in', 'in', 'refused', 'refused', 'refused']],
+  ])('%s', async (_what, trustedProxies, outcomes) => {
+    await start({ maxConnectionsPerAddress: 2, trustedProxies });
+    const got = [];
+    for (const forwarded of ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.3', '203.0.113.3']) got.push(await through(forwarded));
+    expect(got).toEqual(outcomes);
+  });
+});
+
+describe('origins', () => {
+  it.each([
+    ['no Origin (an app)', undefined, true],
+    ["the site's own page, on its own port", 'http://127.0.0.1:8080', true],
+    ['a listed origin', 'https://app.example', true],
+    ['a page elsewhere', 'https://evil.example', false],
+    ['a malformed origin', 'not a url', false],
+  ])('with allowed origins, an upgrade from %s is accepted: %s', async (_what, origin, accepted) => {
+    await start({ allowedOrigins: ['https://app.example'] });
+    const socket = new WebSocket(server!.url, origin === undefined ? {} : { origin });
+    const outcome = await new Promise<string>((resolve) => {
+      socket.once('open', () => resolve('open'));
+      socket.once('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+      socket.once('error', () => resolve('error'));
+    });
+    socket.terminate();
+    expect(outcome).toBe(accepted ? 'open' : '403');
+  });
+
+  it('without a list (development), a page elsewhere is let in too', async () => {
+    await start();
+    const socket = new WebSocket(server!.url, { origin: 'https://evil.example' });
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    socket.terminate();
+  });
+});
+
 describe('idleness', () => {
   it('drops an idle client outside a table, never a quiet member of a table', async () => {
     await start({ idleTimeoutS: 1 });
@@ -530,6 +615,24 @@ describe('idleness', () => {
 });
 
 describe('the log', () => {
+  it('keeps its budget per address across reconnections, and one for the whole server', async () => {
+    const lines: string[] = [];
+    await start({
+      clientLog: (line) => lines.push(line),
+      clientLogLimits: { perAddress: { burst: 5, perMinute: 6 }, overall: { burst: 12, perMinute: 6 } },
+    });
+    const refusedTwice = async (from: string): Promise<void> => {
+      const c = await client(`noisy-${from}-${open.length}`, 'biddable', from);
+      for (let i = 0; i < 2; i++) c.send(77, Controller.system, {});
+      for (let i = 0; i < 2; i++) await c.take((m) => m.p.ec === ErrorCode.unsupportedRequest);
+      c.close();
+    };
+    for (let i = 0; i < 20; i++) await refusedTwice('127.0.0.1');
+    expect(lines).toHaveLength(5);
+    for (let i = 0; i < 20; i++) await refusedTwice(`127.0.1.${i + 1}`);
+    expect(lines).toHaveLength(12);
+  });
+
   it('holds one short line per refusal, a few per connection, and no stack', async () => {
     const lines: string[] = [];
     await start({ clientLog: (line) => lines.push(line) });

@@ -3,7 +3,7 @@
 import type { Socket } from 'node:net';
 import { WebSocket } from 'ws';
 import { Action, Controller } from '../../protocol/sfs';
-import { LimitedLog } from '../log';
+import type { ClientLogs } from '../log';
 import { textFrame, type Outbox, type Outgoing } from './outbox';
 
 export interface SessionLimits {
@@ -19,8 +19,8 @@ export interface SessionLimits {
 export interface SessionShared {
   limits: SessionLimits;
   outbox: Outbox;
-  /** One short line about a client; each session's lines are rate-limited. */
-  clientLog(line: string): void;
+  /** Short lines about clients, within a budget per address and one for the server. */
+  clientLogs: ClientLogs;
 }
 
 /** Below this many bytes a flush's frames are joined into one buffer (Node pools buffers under 4 KiB). */
@@ -37,7 +37,6 @@ export class Session implements Outgoing {
 
   private tokens: number;
   private refilledAt: number;
-  private log: LimitedLog | null = null; // made at the first line: most connections never write one
 
   constructor(
     readonly socketId: number,
@@ -112,7 +111,7 @@ export class Session implements Outgoing {
 
   /** One short line about this client for the server's log. */
   note(line: string): void {
-    (this.log ??= new LimitedLog(`#${this.socketId} ${this.address}`, this.shared.clientLog)).line(line);
+    this.shared.clientLogs.line(this.address, `#${this.socketId} ${this.address} ${line}`);
   }
 
   /** Disconnection notice with its reason code, then an orderly close. */

@@ -24,6 +24,10 @@ export interface ZoneOptions {
   friendsTables?: boolean;
   /** Failed password joins an address may make; the defaults when absent. */
   passwordAttempts?: AttemptLimits;
+  /** Rooms the players of one address may have created that are not yet closed. */
+  maxRoomsPerAddress: number;
+  /** How long a room stays once its creator left it and nobody else ever joined, when it keeps no seat. */
+  abandonedRoomGraceMs: number;
   /** Carries the zone notices to every logged-in session. */
   outbox: Outbox;
   log(message: string, error?: unknown): void;
@@ -43,13 +47,19 @@ export interface NewRoom {
 
 type Refusal = { code: number; params: (string | number)[] };
 
+/** Who made a room: its rooms count against that player's and that address's share. */
+interface Creator {
+  name: string;
+  address: string;
+}
+
 const msg = (a: number, p: Record<string, unknown>): string => JSON.stringify({ a, c: Controller.system, p });
 
 export class Zone {
   private readonly members = new Map<Session, Member>();
   private readonly byName = new Map<string, Member>();
   private readonly rooms = new Map<number, GameRoom>();
-  private readonly creators = new Map<number, string>(); // room id -> login name of its creator
+  private readonly creators = new Map<number, Creator>(); // room id -> who created it
   private nextUserId = 1;
   private nextRoomId = 1;
   private roomListJson: string | null = null; // the published rooms as a login reply lists them; null once a notice changed them
@@ -77,7 +87,7 @@ export class Zone {
   }
 
   /** Logs a session in; a user already logged in under the same name is replaced. */
-  login(session: Session, name: string, params: Record<string, unknown>): Member {
+  login(session: Session, name: string, params: Record<string, unknown>, guest = false): Member {
     const previous = this.byName.get(name);
     if (previous) {
       // the old connection says nothing more; its close finds it already gone
@@ -85,7 +95,7 @@ export class Zone {
       this.logout(previous.session);
       previous.session.disconnect(DisconnectionReason.manual);
     }
-    const user = Object.freeze({ id: this.nextUserId++, name, params: Object.freeze(withCleanName(params)) });
+    const user = Object.freeze({ id: this.nextUserId++, name, params: Object.freeze(withCleanName(params)), ...(guest ? { guest } : {}) });
     const member: Member = { user, session, room: null };
     this.members.set(session, member);
     this.byName.set(name, member);
@@ -137,7 +147,7 @@ export class Zone {
       return { code: ErrorCode.badRoomSettings, params: [wanted.name] };
     }
     this.rooms.set(room.id, room);
-    this.creators.set(room.id, member.user.name);
+    this.creators.set(room.id, { name: member.user.name, address: member.session.address });
     room.published = true;
     // a room of another group is news to its creator alone: nobody else is subscribed to that group
     if (room.groupId === DEFAULT_GROUP) this.broadcast(msg(Action.createRoom, { r: room.entry() }));
@@ -159,6 +169,7 @@ export class Zone {
 
     if (room.removalTimer) clearTimeout(room.removalTimer);
     room.removalTimer = null;
+    if (this.creators.get(room.id)?.name !== member.user.name) room.joinedByOthers = true;
     const others = room.members.slice();
     room.add(member);
     this.options.outbox.seat(member.session);
@@ -240,9 +251,18 @@ export class Zone {
     return this.options.resumeGraceS ?? 0;
   }
 
-  /** An empty room outlives the seats its extension keeps for players who lost their connection. */
-  private emptyRoomWaitMs(): number {
-    return Math.max(this.options.roomGraceMs, this.resumeGraceS() * 1000);
+  /**
+   * An empty room outlives the seats its extension keeps for players who lost
+   * their connection; one that only its creator ever sat in, and that keeps
+   * nothing, goes within seconds, so throwaway logins cannot fill the list.
+   * A friends' table is in no list: it waits for its invitees the whole grace,
+   * even when its host's connection drops while the invite is being shared.
+   */
+  private emptyRoomWaitMs(room: GameRoom): number {
+    if (room.holdsSeats()) return Math.max(this.options.roomGraceMs, this.resumeGraceS() * 1000);
+    return room.joinedByOthers || room.groupId !== DEFAULT_GROUP
+      ? this.options.roomGraceMs
+      : Math.min(this.options.roomGraceMs, this.options.abandonedRoomGraceMs);
   }
 
   /**
@@ -255,19 +275,34 @@ export class Zone {
     return userEntry({ id: member.user.id, name: shown }, playerId);
   }
 
-  /** Rooms are made only as the client makes them, and no one may hold the room list hostage. */
+  /**
+   * Rooms are made only as the client makes them, and no one may hold the
+   * room list hostage: a player, and the players of one address, each keep
+   * only a few rooms open. Where a share (or the whole list) is full, its
+   * oldest room that is empty and keeps no seat makes way.
+   */
   private refuseShape(member: Member, wanted: NewRoom, maxUsers: number | undefined): Refusal | null {
     if (maxUsers !== undefined && wanted.maxUsers !== maxUsers) return { code: ErrorCode.badRoomSettings, params: ['mu'] };
     if (!wanted.autoJoin) return { code: ErrorCode.badRoomSettings, params: ['aj'] };
     if (hasNonText(wanted.name)) return { code: ErrorCode.badRoomSettings, params: ['n'] };
-    if (this.rooms.size >= this.options.maxRooms) return { code: ErrorCode.roomLimit, params: [] };
-    const own = [...this.creators].filter(([, creator]) => creator === member.user.name).map(([id]) => this.rooms.get(id));
-    if (own.length < this.options.maxRoomsPerUser) return null;
-    // a player who keeps opening tables (home and back) makes room by closing its oldest empty one
-    const emptied = own.find((room) => room && room.userCount() === 0);
-    if (!emptied) return { code: ErrorCode.roomLimit, params: [] };
-    this.removeRoom(emptied);
+    const shares: [(c: Creator) => boolean, number, (room: GameRoom) => boolean][] = [
+      [(c) => c.name === member.user.name, this.options.maxRoomsPerUser, (room) => room.userCount() === 0],
+      [(c) => c.address === member.session.address, this.options.maxRoomsPerAddress, (room) => this.unheld(room)],
+      [() => true, this.options.maxRooms, (room) => this.unheld(room)],
+    ];
+    for (const [mine, limit, mayGo] of shares) {
+      const own = [...this.creators].filter(([, c]) => mine(c)).map(([id]) => this.rooms.get(id)!);
+      if (own.length < limit) continue;
+      const emptied = own.find(mayGo);
+      if (!emptied) return { code: ErrorCode.roomLimit, params: [] };
+      this.removeRoom(emptied);
+    }
     return null;
+  }
+
+  /** Empty, and its extension keeps no seat for a player who lost its connection. */
+  private unheld(room: GameRoom): boolean {
+    return room.userCount() === 0 && !room.holdsSeats();
   }
 
   private broadcastCount(room: GameRoom): void {
@@ -303,7 +338,7 @@ export class Zone {
     room.removalTimer = setTimeout(() => {
       room.removalTimer = null;
       if (room.userCount() === 0) this.removeRoom(room);
-    }, this.emptyRoomWaitMs());
+    }, this.emptyRoomWaitMs(room));
   }
 
   private removeRoom(room: GameRoom): void {

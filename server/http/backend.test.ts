@@ -246,6 +246,46 @@ describe('contact details and token', () => {
     }
   });
 
+  it('takes a few posts a minute per address and per player id, then answers 429 until the budget refills', async () => {
+    let now = NOW;
+    const limited = await startTestBackend({ now: () => now, postLimits: { perAddress: 6, perId: 2 } });
+    try {
+      const status = async (path: string, body: string) => (await post(limited.port, path, body)).status;
+      const posts = [
+        ['/user-data', contact, 200],
+        ['/token', 'token=t1&deviceID=dev1', 200],
+        ['/user-data', contact.replace('Ay%C5%9Fe', 'Third'), 429], // dev1 has spent its two
+        ['/user-data', contact.replace('deviceID=dev1', 'deviceID=dev2'), 200],
+        ['/token', 'token=t3&deviceID=dev3', 200],
+        ['/token', 'token=t4&deviceID=dev4', 200],
+        ['/token', 'token=t5&deviceID=dev5', 429], // the address has spent its six
+      ] as const;
+      const got = [];
+      for (const [path, body] of posts) got.push(await status(path, body));
+      expect(got).toEqual(posts.map(([, , s]) => s));
+      expect(limited.store.contact('dev1')?.name).toBe('Ayşe');
+      expect(limited.store.token('dev5')).toBeNull();
+      const refused = await post(limited.port, '/user-data', contact);
+      expect([refused.headers['retry-after'], refused.text]).toEqual(['60', 'Too many posts from this address: try again in a minute.']);
+      now += 60_000;
+      expect(await status('/token', 'token=t5&deviceID=dev5')).toBe(200);
+      expect(limited.store.token('dev5')).toBe('t5');
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('counts the posts of each client behind a trusted proxy apart', async () => {
+    const proxied = await startTestBackend({ now: () => NOW, postLimits: { perAddress: 1, perId: 10 }, trustedProxies: ['127.0.0.1'] });
+    try {
+      const from = async (client: string) =>
+        (await post(proxied.port, '/token', 'token=t&deviceID=d', { 'x-forwarded-for': client })).status;
+      expect([await from('203.0.113.1'), await from('203.0.113.2'), await from('203.0.113.1')]).toEqual([200, 200, 429]);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('takes only POST', async () => {
     const reply = await raw(b.port, 'GET', '/user-data');
     expect([reply.status, reply.headers.allow]).toEqual([405, 'POST']);

@@ -115,6 +115,18 @@ describe('development push path', () => {
     expect(push.listeners('p-1')).toBe(0);
   });
 
+  it.each([
+    ['a relay that says so', { 'x-forwarded-for': '203.0.113.7' }, []],
+    ['a relay that says so in the standard header', { forwarded: 'for=203.0.113.7' }, []],
+    ['a trusted proxy, even silent', {}, ['127.0.0.1']],
+  ])('refuses both paths through %s on this machine', async (_what, headers, trustedProxies) => {
+    running = await startHttpServer({ port: 0, host: '127.0.0.1', routes: pushDevRoutes({ dev: true, trustedProxies }) });
+    const base = `http://127.0.0.1:${running.port}`;
+    expect((await fetch(`${base}/dev/push/p-1`, { headers })).status).toBe(403);
+    const form = { 'content-type': 'application/x-www-form-urlencoded', ...headers };
+    expect((await fetch(`${base}/dev/notify`, { method: 'POST', headers: form, body: 'id=p-1' })).status).toBe(403);
+  });
+
   it('offers nothing outside development mode', async () => {
     const port = await start(false);
     expect((await fetch(`http://127.0.0.1:${port}/dev/push/p-1`)).status).toBe(404);

@@ -8,9 +8,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sendText, type Route } from './server';
 import { DEV_NOTIFY_PATH, DEV_PUSH_PATH } from '../../protocol/push';
+import { peerAddress } from '../address';
 
 export interface PushDevOptions {
   dev: boolean;
+  /** Proxies in front of the stand-in: what they relay is not from this machine, whatever its socket says. */
+  trustedProxies?: readonly string[];
   /** Origins besides the page's own that may listen (a client served elsewhere). */
   allowedOrigins?: string[];
   /** Milliseconds between keep-alive comments on an open channel. */
@@ -33,6 +36,15 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
+/** Headers a relay adds: a request that carries one came from elsewhere, even on a loopback socket. */
+const RELAYED = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via'];
+
+/** From this machine: a loopback socket that is no proxy's, and no mark of a relay. */
+function fromThisMachine(req: IncomingMessage, proxies: ReadonlySet<string>): boolean {
+  const address = req.socket.remoteAddress;
+  return isLoopback(address) && !proxies.has(peerAddress(address)) && !RELAYED.some((h) => req.headers[h] !== undefined);
+}
+
 function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
@@ -51,6 +63,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
 export function pushDev(options: PushDevOptions): PushDev {
   const listeners = new Map<string, Set<ServerResponse>>();
   const allowed = new Set(options.allowedOrigins ?? []);
+  const proxies = new Set(options.trustedProxies ?? []);
   const keepAliveMs = options.keepAliveMs ?? 25_000;
 
   const deliver = (playerId: string, payload: Record<string, string>): number => {
@@ -63,7 +76,7 @@ export function pushDev(options: PushDevOptions): PushDev {
 
   const listen: Route = (req, res, url) => {
     if (!url.pathname.startsWith(DEV_PUSH_PATH)) return false;
-    if (!isLoopback(req.socket.remoteAddress)) {
+    if (!fromThisMachine(req, proxies)) {
       sendText(res, 403, 'Only from this machine');
       return true;
     }
@@ -114,7 +127,7 @@ export function pushDev(options: PushDevOptions): PushDev {
       return true;
     }
     // Only a command on this machine may send; a page from elsewhere may not.
-    if (!isLoopback(req.socket.remoteAddress) || req.headers.origin !== undefined) {
+    if (!fromThisMachine(req, proxies) || req.headers.origin !== undefined) {
       sendText(res, 403, 'Only from this machine');
       return true;
     }

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import { ConnectionsPerAddress } from '../address';
 import { LimitedLog, shortReason } from '../log';
 import { serveStatic } from './static';
 
@@ -19,6 +20,10 @@ export interface HttpServerOptions {
   requestTimeoutMs?: number;
   /** Open connections at most; more are closed at once. */
   maxConnections?: number;
+  /** Open connections from one address at most, counted from their accept; more are refused at once. */
+  maxConnectionsPerAddress?: number;
+  /** Proxies whose connections carry many clients: not counted per address. */
+  trustedProxies?: readonly string[];
   /** Where a failed request is noted; rate-limited. */
   log?: (line: string) => void;
 }
@@ -26,6 +31,12 @@ export interface HttpServerOptions {
 // Every request of the backend is small: a phone on a slow link sends one in
 // well under these, and a client that trickles its body gives its socket up.
 export const HTTP_TIMEOUTS = { headersTimeoutMs: 10_000, requestTimeoutMs: 20_000 } as const;
+
+const TOO_MANY_TEXT = 'Too many connections from this address';
+/** Written before the request is read: the client hears why instead of waiting or a reset. */
+const TOO_MANY_CONNECTIONS =
+  'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 10\r\nContent-Type: text/plain; charset=utf-8\r\n' +
+  `Content-Length: ${TOO_MANY_TEXT.length}\r\n\r\n${TOO_MANY_TEXT}`;
 
 export interface RunningHttpServer {
   server: Server;
@@ -69,6 +80,12 @@ export async function startHttpServer(options: HttpServerOptions): Promise<Runni
     },
   );
   if (options.maxConnections !== undefined) server.maxConnections = options.maxConnections;
+  const perAddress = new ConnectionsPerAddress(new Set(options.trustedProxies));
+  const perAddressLimit = options.maxConnectionsPerAddress ?? Infinity;
+  server.on('connection', (socket: Socket) => {
+    // closed once written: a half-closed socket would still count against the server's limit
+    if (!perAddress.accept(socket, perAddressLimit)) socket.end(TOO_MANY_CONNECTIONS, () => socket.destroy());
+  });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(options.port, options.host ?? '0.0.0.0', () => ok());

@@ -1,11 +1,12 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHttpServer, type RunningHttpServer } from './server';
-import { chooseCoding, IMMUTABLE, preloadLinks, REVALIDATE } from './static';
+import { preloadLinks } from './preload';
+import { chooseCoding, IMMUTABLE, REVALIDATE } from './static';
 
 const SCRIPT = 'export const rows = ' + JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`)) + ';\n';
 const FILES: Record<string, string | Buffer> = {
@@ -118,6 +119,13 @@ describe('the built client over HTTP', () => {
     expect([again.status, again.headers.link]).toEqual([304, link]);
     expect((await get(http.port, '/index.html')).headers.link).toBeUndefined();
     expect((await get(http.port, '/assets/home-BS6Jgf0r.js')).headers.link).toBeUndefined();
+  });
+
+  it('a file that fails to read ends its own reply and nothing else', async () => {
+    // a regular file by its stat whose every read fails (EIO), as a file the disk loses while it is sent
+    await symlink('/proc/self/mem', join(dir, 'lost.jpg'));
+    await get(http.port, '/lost.jpg').catch(() => null);
+    expect((await get(http.port, '/index.html')).status).toBe(200);
   });
 
   it.each(['/../static.test.ts', '/%2e%2e/static.test.ts', '/cards', '/missing.js'])('%s is no file of the site (404)', async (path) => {

@@ -1,9 +1,12 @@
-import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { open, readFile, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { keptPerVersion } from './perVersion';
+import { preloadHeader } from './preload';
 
 const MEDIA_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -55,21 +58,6 @@ export function chooseCoding(acceptEncoding: string | undefined): Coding | null 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
-/** Values made from files, each kept while its file's version (size and time of change) stays. */
-function keptPerVersion<T>(): (key: string, version: string, make: () => Promise<T>) => Promise<T> {
-  const kept = new Map<string, { version: string; value: Promise<T> }>();
-  const MAX_KEPT = 512;
-  return (key, version, make) => {
-    const old = kept.get(key);
-    if (old && old.version === version) return old.value;
-    const value = make();
-    value.catch(() => kept.delete(key));
-    if (kept.size >= MAX_KEPT) kept.delete(kept.keys().next().value as string);
-    kept.set(key, { version, value });
-    return value;
-  };
-}
-
 const compressed = keptPerVersion<Buffer>();
 
 function compressedCopy(file: string, coding: Coding, version: string): Promise<Buffer> {
@@ -82,81 +70,101 @@ function compressedCopy(file: string, coding: Coding, version: string): Promise<
   );
 }
 
-// a classic script's tag (no type) naming a path of this site; a path with
-// other characters is left to the page, as it could not stand in a header
-const CLASSIC_SCRIPT = /<script\b(?![^>]*\stype=)[^>]*\ssrc="(\/(?!\/)[A-Za-z0-9._~/-]*)"[^>]*>/g;
-
-/**
- * The preload links of a page's classic scripts, for its reply's Link header,
- * or null for none. The browser then asks for them as soon as the reply's
- * headers arrive, before the page's parser has found their tags: a table
- * page's script is compiled by the time the server has seated the player.
- */
-export function preloadLinks(html: string): string | null {
-  // the preload must ask as the tag will, or the browser fetches twice
-  const links = [...html.matchAll(CLASSIC_SCRIPT)].map(
-    ([tag, src]) => `<${src}>; rel=preload; as=script${/\scrossorigin\b/.test(tag) ? '; crossorigin' : ''}`,
-  );
-  return links.length > 0 ? links.join(', ') : null;
+/** The file a GET or HEAD names inside `base`, or null: another method, a malformed path, or one that leaves `base`. */
+function requestedFile(base: string, req: IncomingMessage): string | null {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return null;
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+  } catch {
+    return null;
+  }
+  if (pathname.includes('\0')) return null;
+  if (pathname.endsWith('/')) pathname += 'index.html';
+  const file = normalize(join(base, pathname));
+  return file === base || file.startsWith(base + sep) ? file : null;
 }
 
-const pageLinks = keptPerVersion<string | null>();
+/** The file opened, so the one measured is the one sent even while a build replaces it; null when it is no regular file. */
+async function openFile(file: string): Promise<{ handle: FileHandle; info: Stats } | null> {
+  const handle = await open(file).catch(() => null);
+  if (!handle) return null;
+  const info = await handle.stat().catch(() => null);
+  if (info?.isFile()) return { handle, info };
+  await handle.close().catch(() => undefined);
+  return null;
+}
+
+function versionOf(info: Stats): string {
+  return `${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}`;
+}
+
+// weak: the compressed copies are the same file to a cache
+const etagOf = (version: string): string => `W/"${version}"`;
+
+function fileHeaders(base: string, file: string, version: string): Record<string, string | number> {
+  const ext = extname(file).toLowerCase();
+  return {
+    'content-type': MEDIA_TYPES[ext] ?? 'application/octet-stream',
+    'cache-control': isHashed(relative(base, file).split(sep).join('/')) ? IMMUTABLE : REVALIDATE,
+    etag: etagOf(version),
+    ...(TEXT.has(ext) ? { vary: 'Accept-Encoding' } : {}),
+  };
+}
+
+function cachedByClient(req: IncomingMessage, etag: string): boolean {
+  return (req.headers['if-none-match'] ?? '').split(',').some((tag) => tag.trim() === etag);
+}
+
+/** The file's bytes from its open handle; a read that fails midway ends this reply alone. */
+function sendOpened(
+  req: IncomingMessage,
+  res: ServerResponse,
+  handle: FileHandle,
+  size: number,
+  headers: Record<string, string | number>,
+): void {
+  res.writeHead(200, { ...headers, 'content-length': size });
+  if (req.method === 'HEAD') {
+    res.end();
+    void handle.close().catch(() => undefined);
+    return;
+  }
+  // pipeline closes the handle and cuts the reply short on a read error, which the client sees as a failed download
+  pipeline(handle.createReadStream(), res).catch(() => undefined);
+}
 
 /**
  * Serves the built client from `root`. Returns false when the path names no
  * file there, so the caller can answer 404. Paths never leave `root`.
  */
 export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
-  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const base = resolve(root);
-  let pathname: string;
+  const file = requestedFile(base, req);
+  const opened = file === null ? null : await openFile(file);
+  if (!file || !opened) return false;
+  const { handle, info } = opened;
+  let handedOver = false;
   try {
-    pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  } catch {
-    return false;
-  }
-  if (pathname.includes('\0')) return false;
-  if (pathname.endsWith('/')) pathname += 'index.html';
-  const file = normalize(join(base, pathname));
-  if (file !== base && !file.startsWith(base + sep)) return false;
-  try {
-    const info = await stat(file);
-    if (!info.isFile()) return false;
-    const ext = extname(file).toLowerCase();
-    const version = `${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}`;
-    // weak: the compressed copies are the same file to a cache
-    const etag = `W/"${version}"`;
-    const headers: Record<string, string | number> = {
-      'content-type': MEDIA_TYPES[ext] ?? 'application/octet-stream',
-      'cache-control': isHashed(relative(base, file).split(sep).join('/')) ? IMMUTABLE : REVALIDATE,
-      etag,
-    };
-    if (ext === '.html') {
-      const link = await pageLinks(file, version, () => readFile(file, 'utf8').then(preloadLinks)).catch(() => null);
-      if (link) headers.link = link;
-    }
-    const text = TEXT.has(ext);
-    if (text) headers.vary = 'Accept-Encoding';
-    if ((req.headers['if-none-match'] ?? '').split(',').some((tag) => tag.trim() === etag)) {
-      res.writeHead(304, headers);
-      res.end();
+    const version = versionOf(info);
+    const headers: Record<string, string | number> = { ...fileHeaders(base, file, version), ...(await preloadHeader(file, version)) };
+    if (cachedByClient(req, etagOf(version))) {
+      res.writeHead(304, headers).end();
       return true;
     }
-    const coding = text ? chooseCoding(req.headers['accept-encoding']) : null;
+    const coding = TEXT.has(extname(file).toLowerCase()) ? chooseCoding(req.headers['accept-encoding']) : null;
     if (coding) {
       const body = await compressedCopy(file, coding, version);
       res.writeHead(200, { ...headers, 'content-encoding': coding, 'content-length': body.length });
       res.end(req.method === 'HEAD' ? undefined : body);
       return true;
     }
-    res.writeHead(200, { ...headers, 'content-length': info.size });
-    if (req.method === 'HEAD') {
-      res.end();
-    } else {
-      createReadStream(file).pipe(res);
-    }
+    handedOver = true;
+    sendOpened(req, res, handle, info.size, headers);
     return true;
   } catch {
     return false;
+  } finally {
+    if (!handedOver) await handle.close().catch(() => undefined);
   }
 }

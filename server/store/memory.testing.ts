@@ -1,16 +1,19 @@
 // A store in memory for the stand-in's tests: results are kept, everything
-// else answers as an empty store; `failing` makes the result calls throw.
+// else answers as an empty store; `failing` makes the result calls throw,
+// `full` only the writes (a full disk still reads).
 import type { ContactFields, TopTenEntry } from '../../protocol/backend';
-import type { GameResult, Store } from './types';
+import { writeError, type GameResult, type Store } from './types';
 
 export class MemoryStore implements Store {
   readonly results: GameResult[] = [];
   /** Each call of recordResults, to check that a game's rows go in together. */
   readonly batches: GameResult[][] = [];
   failing = false;
+  full = false;
 
   recordResults(rows: readonly GameResult[]): void {
     if (this.failing) throw new Error('disk full');
+    if (this.full) throw writeError('game results', new Error('database or disk is full\n    at Statement.run'));
     this.batches.push(rows.slice());
     this.results.push(...rows);
   }

@@ -6,6 +6,7 @@ import { BackendPath, DEVICE_FIELD, OK_REPLY, type ContactFields } from '../../.
 import type { Store } from '../../store/types';
 import { sendText } from '../server';
 import type { Endpoint } from './endpoint';
+import type { PostBudget } from './postBudget';
 import { BadRequest, readForm } from './form';
 
 const CONTACT_LIMITS: Record<typeof DEVICE_FIELD | keyof ContactFields, number> = {
@@ -17,7 +18,7 @@ const CONTACT_LIMITS: Record<typeof DEVICE_FIELD | keyof ContactFields, number> 
   address: 1000,
 };
 
-export function userDataEndpoint(store: Store): Endpoint {
+export function userDataEndpoint(store: Store, budget: PostBudget): Endpoint {
   return {
     matches: (p) => p === BackendPath.userData,
     methods: ['POST'],
@@ -25,6 +26,7 @@ export function userDataEndpoint(store: Store): Endpoint {
       const { [DEVICE_FIELD]: deviceId, ...details } = await readForm(req, CONTACT_LIMITS);
       // Without a player id the details could not be told from anyone else's.
       if (deviceId === '') throw new BadRequest(`Empty field "${DEVICE_FIELD}"`);
+      budget.forId(deviceId);
       await store.saveContact(deviceId, details);
       sendText(res, 200, OK_REPLY);
     },
