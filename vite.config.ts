@@ -19,7 +19,7 @@ const output = {
   // V8 compiles every function of a script with this first line as the
   // script streams in, off the page's thread; nearly all of ours run
   // while a table page seats, and compiled one by one at their first
-  // call they held the page's thread from the seating's round trips.
+  // call they would hold the page's thread between the seating's round trips.
   // After minifying, which would drop it.
   postBanner: COMPILE_HINT,
 };

@@ -2,7 +2,12 @@
 // compressed bytes per page and of the art, time from navigation to seated at
 // a table against a blank page doing the same round trips, and the home
 // screen's layout shift. Headless Chromium on loopback only.
-//   npm run bench:client -- [--rounds 7] [--site <built folder>] [--against <built folder>] [--quick]
+//   npm run bench:client -- [--rounds 7] [--profile loopback,4g,slow] [--site <built folder>] [--against <built folder>] [--quick]
+// --profile names the networks and CPUs the times to seated are measured under
+// (bench/phone.ts; all three unless named): loopback as it is, or a phone's,
+// its network played by a delaying proxy in front of the stand-in and of the
+// blank page's server, its CPU by the browser, for the table page and the
+// blank page alike.
 // --against measures another build's time to seated too, taking turns with it in each round,
 // and prints the median of the two builds' difference within a round.
 // --quick measures the first visit's time to seated alone.
@@ -22,6 +27,7 @@ import { CHROMIUM_FLAGS, findChromium } from '../scripts/find-chromium';
 import { socketUrl } from '../protocol/sfs';
 import { LAST_ADDRESS_KEY } from '../src/platform/browser/lastAddress';
 import { gameServerHost } from '../src/platform/config';
+import { describeProfile, emulateCpu, PROFILES, startDelayProxy, type DelayProxy, type PhoneProfile } from './phone';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PAGES = ['index.html', 'game.html', 'game_ihalesiz.html'];
@@ -29,7 +35,7 @@ const ART_DIRS = ['cards', 'home', 'splash', 'table'];
 const ART_EXT = new Set(['.svg', '.png', '.jpg', '.jpeg', '.webp']);
 const PROFILE_KEY = 'tobrek.gameServices.profile';
 const PHONE = { width: 375, height: 667 };
-const WAIT_MS = 20_000;
+const WAIT_MS = 60_000;
 const DISPLAY_NAME = 'Bench';
 
 function arg(name: string, fallback: number): number {
@@ -39,6 +45,9 @@ function arg(name: string, fallback: number): number {
 }
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+/** The lower and upper quartile of sorted figures, as "a to b". */
+const quartiles = (sorted: number[]): string =>
+  `${(sorted[Math.floor((sorted.length - 1) / 4)] ?? NaN).toFixed(1)} to ${(sorted[Math.ceil(((sorted.length - 1) * 3) / 4)] ?? NaN).toFixed(1)}`;
 const kib = (bytes: number): string => (bytes / 1024).toFixed(1);
 
 async function filesUnder(dir: string): Promise<string[]> {
@@ -198,8 +207,23 @@ async function signedInPage(context: BrowserContext, origin: string, n: number):
   return page;
 }
 
-/** One round at one site: the table page, then the blank page with its frames, in a fresh context. */
-async function seatRound(browser: Browser, origin: string, visit: Visit, n: number): Promise<{ table: Seated; floor: number }> {
+/**
+ * One round at one site: the table page, then the blank page with its frames,
+ * in a fresh context. What prepares each (the session, the worker's install,
+ * the blank page's copy in the cache) goes at loopback speed; the profile
+ * holds from each measured navigation until its seat, every connection of the
+ * preparation closed, so the page opens its own as a phone would.
+ */
+async function seatRound(
+  browser: Browser,
+  { origin, proxy }: Site,
+  visit: Visit,
+  profile: PhoneProfile | null,
+  n: number,
+): Promise<{ table: Seated; floor: number }> {
+  const links = [proxy, blankProxy];
+  const phone = (on: boolean): void => links.forEach((link) => link.use(on ? profile : null));
+  phone(false);
   const context = await browser.newContext({
     viewport: PHONE,
     screen: PHONE,
@@ -220,10 +244,13 @@ async function seatRound(browser: Browser, origin: string, visit: Visit, n: numb
       await install.close();
     }
     const page = await signedInPage(context, origin, n);
+    await emulateCpu(context, page, profile);
     await page.addInitScript(WATCH_SOCKETS);
+    phone(true);
     const table = await seatedAt(page, origin + '/game.html');
     const frames = await page.evaluate(() => (window as unknown as { __seat: { sent: Frame[] } }).__seat.sent);
     await page.close();
+    phone(false);
     // the same frames under another player id, so it is a new player at a new table
     const own = `5eed0000-0000-4000-8000-${String(n).padStart(12, '0')}`;
     const other = `5eed0000-0000-4000-8000-${String(n + 1).padStart(12, '0')}`;
@@ -238,8 +265,17 @@ async function seatRound(browser: Browser, origin: string, visit: Visit, n: numb
       })),
     );
     const bare = await context.newPage();
-    const floor = (await seatedAt(bare, blankUrl)).at;
+    const roundUrl = `${blankUrl}round-${n}`;
+    if (visit === 'launch') {
+      // as the table page comes from the worker's cache at a launch, the blank page comes from the browser's
+      await bare.goto(blankUrl);
+      await bare.evaluate((url) => fetch(url).then((res) => res.text()), roundUrl);
+    }
+    await emulateCpu(context, bare, profile);
+    phone(true);
+    const floor = (await seatedAt(bare, roundUrl)).at;
     await bare.close();
+    phone(false);
     return { table, floor };
   } finally {
     await context.close();
@@ -292,6 +328,11 @@ async function homeShifts(browser: Browser, origin: string, desktop: boolean): P
 // ---------- run ----------
 
 const rounds = arg('rounds', 7);
+const profileArg = process.argv.indexOf('--profile');
+const profileNames = profileArg >= 0 ? (process.argv[profileArg + 1] ?? '').split(',') : Object.keys(PROFILES);
+const unknown = profileNames.filter((name) => !(name in PROFILES));
+if (unknown.length > 0) throw new Error(`No profile ${unknown.join(', ')}: the profiles are ${Object.keys(PROFILES).join(', ')}`);
+const profiles = profileNames.map((name) => PROFILES[name] ?? null);
 type Visit = 'first visit' | 'launch';
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found (apt-get install -y chromium, or set CHROMIUM_PATH)');
@@ -304,23 +345,57 @@ let blank = '';
 if (!given)
   await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: site, emptyOutDir: true } });
 // the blank page on a server of its own, as small as a server gets
-const blankServer = createServer((_req, res) => {
-  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-  res.end(blank);
+// (its root an empty page, each round's address the round's page, which a
+// browser may keep: every round of a first visit starts with an empty cache)
+const blankServer = createServer((req, res) => {
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'private, max-age=600' });
+  res.end(req.url === '/' ? '' : blank);
 });
 await new Promise<void>((ok) => blankServer.listen(0, '127.0.0.1', ok));
-const blankUrl = `http://127.0.0.1:${(blankServer.address() as AddressInfo).port}/`;
-const serve = (clientDir: string, data: string) =>
-  startStandIn({ ...readSettings({}), host: '127.0.0.1', httpPort: 0, gamePort: 0, clientDir, dataDir: data, botWaitMs: null });
+const blankPort = (blankServer.address() as AddressInfo).port;
+const blankProxy = await startDelayProxy('127.0.0.2', '127.0.0.1', [blankPort]);
+const blankUrl = `http://127.0.0.2:${blankPort}/`;
+// Each stand-in listens on 127.0.0.1 and its proxy on 127.0.0.2 at the same
+// ports: a page opened through the proxy's address finds the game server
+// there too, by config.json's port and the page's own host.
+const serve = async (clientDir: string, data: string) => {
+  const standIn = await startStandIn({
+    ...readSettings({}),
+    host: '127.0.0.1',
+    httpPort: 0,
+    gamePort: 0,
+    clientDir,
+    dataDir: data,
+    botWaitMs: null,
+  });
+  const proxy = await startDelayProxy('127.0.0.2', '127.0.0.1', [standIn.httpPort, standIn.gamePort]).catch(async (err: unknown) => {
+    await standIn.close();
+    throw err;
+  });
+  return {
+    origin: `http://127.0.0.2:${standIn.httpPort}`,
+    proxy,
+    async close() {
+      await proxy.close();
+      await standIn.close();
+    },
+  };
+};
 const standIn = await serve(site, dataDir);
-const origin = `http://127.0.0.1:${standIn.httpPort}`;
+const origin = standIn.origin;
 // --against <built folder>: another build's time to seated, measured in the same rounds, each on its own stand-in
 const againstArg = process.argv.indexOf('--against');
 const againstDir = againstArg >= 0 ? resolve(process.argv[againstArg + 1] ?? '.') : undefined;
 const againstData = againstDir ? await mkdtemp(join(tmpdir(), 'tobrek-bench-data-')) : undefined;
 const against = againstDir && againstData ? await serve(againstDir, againstData) : undefined;
-const sites = [{ dir: given ?? 'this build', origin }];
-if (againstDir && against) sites.push({ dir: againstDir, origin: `http://127.0.0.1:${against.httpPort}` });
+/** A build served by a stand-in of its own, behind its proxy. */
+interface Site {
+  dir: string;
+  origin: string;
+  proxy: DelayProxy;
+}
+const sites: Site[] = [{ dir: given ?? 'this build', origin, proxy: standIn.proxy }];
+if (againstDir && against) sites.push({ dir: againstDir, origin: against.origin, proxy: against.proxy });
 const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
 
 try {
@@ -335,37 +410,44 @@ try {
   // first visit: a fresh browser profile each round, nothing cached, no worker;
   // launch: the app opened again once its worker has installed, as an installed app starts
   const quick = process.argv.includes('--quick');
-  for (const visit of quick ? (['first visit'] as const) : (['first visit', 'launch'] as const)) {
-    const figures = sites.map(() => ({ table: [] as Seated[], floor: [] as number[] }));
-    for (let r = 0; r < rounds; r++) {
-      // the sites take turns within each round, so a change of the machine's load falls on both;
-      // the first of a round is the other one in the next, so going first or second weighs on neither
-      const turns = [...sites.entries()];
-      for (const [i, s] of r % 2 === 0 ? turns : turns.reverse()) {
-        const n = (visit === 'launch' ? 1000 : 0) + 2 * r + 5000 * i;
-        const { table, floor } = await seatRound(browser, s.origin, visit, n);
-        figures[i]!.table.push(table);
-        figures[i]!.floor.push(floor);
+  for (const [p, profile] of profiles.entries()) {
+    console.log(`time to seated under ${describeProfile(profile)}`);
+    for (const visit of quick ? (['first visit'] as const) : (['first visit', 'launch'] as const)) {
+      const figures = sites.map(() => ({ table: [] as Seated[], floor: [] as number[] }));
+      for (let r = 0; r < rounds; r++) {
+        // the sites take turns within each round, so a change of the machine's load falls on both;
+        // the first of a round is the other one in the next, so going first or second weighs on neither
+        const turns = [...sites.entries()];
+        for (const [i, s] of r % 2 === 0 ? turns : turns.reverse()) {
+          // a player of its own in every round, profile and site, so no seat is kept for it from before
+          const n = 10_000 * p + (visit === 'launch' ? 1000 : 0) + 2 * r + 5000 * i;
+          const { table, floor } = await seatRound(browser, s, visit, profile, n);
+          figures[i]!.table.push(table);
+          figures[i]!.floor.push(floor);
+        }
       }
-    }
-    for (const [i, { table, floor }] of figures.entries()) {
-      const at = sites.length > 1 ? ` at ${sites[i]!.dir}` : '';
-      const t = median(table.map((s) => s.at));
-      const f = median(floor);
-      console.log(
-        `time to seated, ${visit}${at} (median of ${rounds}): table page ${t.toFixed(1)} ms, blank page with the same round trips ${f.toFixed(1)} ms: ${(t / f).toFixed(2)} × the floor`,
-      );
-      if (i > 0) {
-        // each round's two builds met the same moment of the machine: their difference drifts far less than either
-        const diff = median(table.map((s, r) => figures[0]!.table[r]!.at - s.at));
-        console.log(`    this build minus that one, round by round (median): ${diff.toFixed(1)} ms`);
+      const under = profile?.name ?? 'loopback';
+      for (const [i, { table, floor }] of figures.entries()) {
+        const at = sites.length > 1 ? ` at ${sites[i]!.dir}` : '';
+        const t = median(table.map((s) => s.at));
+        const f = median(floor);
+        console.log(
+          `  [${under}] ${visit}${at} (median of ${rounds}): table page ${t.toFixed(1)} ms, blank page with the same round trips ${f.toFixed(1)} ms: ${(t / f).toFixed(2)} × the floor`,
+        );
+        if (i > 0) {
+          // each round's two builds met the same moment of the machine: their difference drifts far less than either
+          const diffs = table.map((s, r) => figures[0]!.table[r]!.at - s.at);
+          const sorted = [...diffs].sort((a, b) => a - b);
+          console.log(
+            `    [${under}] ${visit}: this build minus that one, round by round: median ${median(diffs).toFixed(1)} ms (quartiles ${quartiles(sorted)} ms)`,
+          );
+        }
+        const made = median(table.map((s) => s.created));
+        const open = median(table.map((s) => s.opened));
+        console.log(`    the table page's socket made at ${made.toFixed(1)} ms, open at ${open.toFixed(1)} ms (medians)`);
       }
-      const made = median(table.map((s) => s.created));
-      const open = median(table.map((s) => s.opened));
-      console.log(`    the table page's socket made at ${made.toFixed(1)} ms, open at ${open.toFixed(1)} ms (medians)`);
     }
   }
-
   for (const desktop of quick ? [] : [false, true]) {
     const shifts = await homeShifts(browser, origin, desktop);
     const total = shifts.reduce((s, e) => s + e.value, 0);
@@ -379,6 +461,7 @@ try {
   await standIn.close();
   await against?.close();
   if (againstData) await rm(againstData, { recursive: true, force: true });
+  await blankProxy.close();
   await new Promise((ok) => blankServer.close(ok));
   if (!given) await rm(site, { recursive: true, force: true });
   await rm(dataDir, { recursive: true, force: true });

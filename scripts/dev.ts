@@ -12,7 +12,7 @@ import { readSettings } from '../server/settings';
 const root = resolve(import.meta.dirname, '..');
 const settings = readSettings();
 
-type Running = { httpPort: number; gamePort: number; close(): Promise<void> };
+type Running = { httpPort: number; gamePort: number; devPushPort: number | null; close(): Promise<void> };
 let standIn: Running | null = null;
 try {
   const { startStandIn } = await import('../server/standin');
@@ -35,6 +35,7 @@ function configPlugin(): Plugin {
               pushSenderId: settings.pushSenderId,
               developerUrl: settings.developerUrl,
               dev: true,
+              ...(standIn.devPushPort === null ? {} : { devPushPort: standIn.devPushPort }),
             }
           : {};
         res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });

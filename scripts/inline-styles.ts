@@ -1,7 +1,7 @@
-// The table pages carry their style sheets inside the page: each sheet was a
-// request of its own at the start, queued with config.json and the scripts
-// before the game server's socket could open, and it held the scripts back
-// until it had come (a script waits for the sheets before it).
+// The table pages carry their style sheets inside the page: as a file of its
+// own, each sheet would be a request at the start, queued with config.json and
+// the scripts before the game server's socket can open, and it would hold the
+// scripts back until it came (a script waits for the sheets before it).
 import type { Plugin } from 'vite';
 import { replaceTag } from './html-tags.ts';
 import { isTablePage } from './table-pages.ts';

@@ -1,6 +1,6 @@
 // The table pages are built on their own, into the same folder, once the home
 // page's files are written and before the worker lists what to keep. Built
-// together with the home page, a table page loaded two scripts, the part it
+// together with the home page, a table page would load two scripts, the part it
 // shares with the home page and its own; built apart, it loads one, which at a
 // launch from the worker's cache seats the player sooner (each script of its
 // own costs the page's thread at its start). The home page's script holds the

@@ -6,13 +6,15 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import { backendRoutes } from './http/backend';
-import { pushDevRoutes } from './http/push-dev';
+import { startPushDev } from './http/push-dev';
 import { startHttpServer, type Route } from './http/server';
 import type { StandInSettings } from './settings';
 import { openStore } from './store/sqlite';
 
 export interface RunningBackend {
   port: number;
+  /** The local push path's own port on loopback; null outside development mode. */
+  devPushPort: number | null;
   close(): Promise<void>;
 }
 
@@ -23,7 +25,7 @@ interface BackendStart {
 }
 
 /** The client's build settings, served so the page finds this game server. */
-function configRoute(settings: StandInSettings, gamePort: number): Route {
+function configRoute(settings: StandInSettings, gamePort: number, devPushPort: number | null): Route {
   return (req: IncomingMessage, res: ServerResponse, url: URL) => {
     if (url.pathname !== '/config.json' || req.method !== 'GET') return false;
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
@@ -33,6 +35,7 @@ function configRoute(settings: StandInSettings, gamePort: number): Route {
         pushSenderId: settings.pushSenderId,
         developerUrl: settings.developerUrl,
         dev: settings.dev,
+        ...(devPushPort === null ? {} : { devPushPort }),
       }),
     );
     return true;
@@ -42,6 +45,12 @@ function configRoute(settings: StandInSettings, gamePort: number): Route {
 /** Starts the backend on the calling thread. */
 export async function startBackend(settings: StandInSettings, gamePort: number): Promise<RunningBackend> {
   const store = openStore(settings.dataDir);
+  const devPush = settings.dev
+    ? await startPushDev(settings.devPushPort, { allowedOrigins: settings.allowedOrigins }).catch((err: unknown) => {
+        store.close();
+        throw err;
+      })
+    : null;
   const http = await startHttpServer({
     port: settings.httpPort,
     host: settings.host,
@@ -50,7 +59,7 @@ export async function startBackend(settings: StandInSettings, gamePort: number):
     maxConnectionsPerAddress: settings.httpMaxConnectionsPerAddress,
     trustedProxies: settings.trustedProxies,
     routes: [
-      configRoute(settings, gamePort),
+      configRoute(settings, gamePort, devPush?.port ?? null),
       ...backendRoutes({
         store,
         dataDir: settings.dataDir,
@@ -59,16 +68,17 @@ export async function startBackend(settings: StandInSettings, gamePort: number):
         postLimits: settings.postLimits,
         trustedProxies: settings.trustedProxies,
       }),
-      ...pushDevRoutes({ dev: settings.dev, allowedOrigins: settings.allowedOrigins, trustedProxies: settings.trustedProxies }),
     ],
-  }).catch((err: unknown) => {
+  }).catch(async (err: unknown) => {
+    await devPush?.close();
     store.close();
     throw err;
   });
   return {
     port: http.port,
+    devPushPort: devPush?.port ?? null,
     async close() {
-      await http.close();
+      await Promise.all([http.close(), devPush?.close()]);
       store.close();
     },
   };
@@ -100,7 +110,7 @@ export function startBackendThread(
     const failed = (err: unknown): void => reject(err instanceof Error ? err : new Error(String(err)));
     worker.once('error', failed);
     worker.once('exit', (code) => failed(new Error(`backend thread ended (${code}) before it listened`)));
-    worker.once('message', (m: { port?: number; error?: string }) => {
+    worker.once('message', (m: { port?: number; devPushPort?: number | null; error?: string }) => {
       worker.removeAllListeners('error');
       worker.removeAllListeners('exit');
       if (m.error !== undefined || m.port === undefined) return failed(new Error(m.error ?? 'backend thread did not start'));
@@ -112,6 +122,7 @@ export function startBackendThread(
       });
       resolve({
         port: m.port,
+        devPushPort: m.devPushPort ?? null,
         close: () =>
           new Promise<void>((done) => {
             closing = true;
@@ -130,7 +141,7 @@ async function runAsThread(start: BackendStart): Promise<void> {
     port.on('message', (m) => {
       if (m === 'close') void backend.close().finally(() => process.exit(0));
     });
-    port.postMessage({ port: backend.port });
+    port.postMessage({ port: backend.port, devPushPort: backend.devPushPort });
   } catch (err) {
     port.postMessage({ error: err instanceof Error ? err.message : String(err) });
   }

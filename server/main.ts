@@ -30,7 +30,9 @@ try {
   process.exit(1);
 }
 const shown = settings.host === '0.0.0.0' ? 'localhost' : settings.host;
-const mode = settings.dev ? 'development mode (NODE_ENV=production to leave it)' : 'production mode';
+const mode = settings.dev
+  ? `development mode, push channel for this machine on 127.0.0.1:${running.devPushPort}; NODE_ENV=production to leave it`
+  : 'production mode';
 console.log(`Tobrek stand-in: open http://${shown}:${running.httpPort}/ (game server on port ${running.gamePort}; ${mode})`);
 
 const stop = (): void => {

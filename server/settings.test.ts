@@ -26,6 +26,18 @@ describe('readSettings', () => {
   });
 
   it.each([
+    [{}, 0],
+    [{ DEV_PUSH_PORT: ' 9123 ' }, 9123],
+    [{ DEV_PUSH_PORT: '65535' }, 65535],
+    [{ DEV_PUSH_PORT: '65536' }, 0],
+    [{ DEV_PUSH_PORT: '-1' }, 0],
+    [{ DEV_PUSH_PORT: '80.5' }, 0],
+    [{ DEV_PUSH_PORT: 'next' }, 0],
+  ])('reads the development push port from %j as %i', (env, port) => {
+    expect(readSettings(env).devPushPort).toBe(port);
+  });
+
+  it.each([
     [{}, true, 5],
     [{ FRIENDS_TABLES: 'off', PASSWORD_FAILS_PER_MINUTE: '2' }, false, 2],
     [{ FRIENDS_TABLES: 'on', PASSWORD_FAILS_PER_MINUTE: '0' }, true, 5],

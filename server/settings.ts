@@ -41,6 +41,8 @@ export interface StandInSettings {
   developerUrl: string;
   /** Development mode: offers the local push delivery path to this machine and lets loopback pages call the backend. */
   dev: boolean;
+  /** Port of the local push path's own listener on 127.0.0.1, in development mode; 0: a free one, chosen at start. */
+  devPushPort: number;
   /** Game-server connections at most; never more than the open-file limit leaves for them. */
   maxConnections: number;
   /** Game-server connections from one address at most. */
@@ -111,6 +113,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, fileLimit = o
     pushSenderId: env.PUSH_SENDER_ID ?? '',
     developerUrl: env.DEVELOPER_URL ?? 'https://example.com/',
     dev: (env.NODE_ENV ?? 'development') !== 'production',
+    devPushPort: int(env.DEV_PUSH_PORT, 0) <= 65535 ? int(env.DEV_PUSH_PORT, 0) : 0,
     maxConnections: Math.min(int(env.MAX_CONNECTIONS, sockets.game, 1), sockets.game),
     maxConnectionsPerAddress: int(env.MAX_CONNECTIONS_PER_ADDRESS, 32, 1),
     maxRooms: int(env.MAX_ROOMS, 1000, 1),

@@ -7,6 +7,8 @@ import { openStore } from './store/sqlite';
 export interface RunningStandIn {
   gamePort: number;
   httpPort: number;
+  /** The local push path's own port on loopback; null outside development mode. */
+  devPushPort: number | null;
   close(): Promise<void>;
 }
 
@@ -71,6 +73,7 @@ export async function startStandIn(settings: StandInSettings, options: StandInOp
   return {
     gamePort: game.port,
     httpPort: backend.port,
+    devPushPort: backend.devPushPort,
     async close() {
       await Promise.all([backend.close(), game.close()]);
       store.close();

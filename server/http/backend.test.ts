@@ -116,7 +116,7 @@ describe('top ten', () => {
       { playerId: 'p2', username: 'Veli', gameType: 'biddable', score: 25, at: at(6) },
       { playerId: 'p2', username: 'Veli', gameType: 'biddable', score: 50, at: at(100) },
       { playerId: 'p3', username: 'Can', gameType: 'regular', score: 5, at: at(40) },
-      // recorded before names were cleaned at login
+      // a name stored uncleaned (the login cleans names; a row from an older store may not be): the list cleans it as it reads
       { playerId: 'p4', username: '\u202Enaz\u200B', gameType: 'regular', score: 1, at: at(2) },
     ]);
   });

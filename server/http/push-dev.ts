@@ -1,20 +1,19 @@
 // The local push delivery path of development mode. No public push service is
 // reachable from a developer's machine, so a running client listens here
 // (Server-Sent Events at /dev/push/<player id>) and `npm run notify` posts a
-// prize notice to /dev/notify. Both answer only callers on this machine,
-// whichever interface the server listens on: a player id is all a listener
-// names, so from elsewhere anyone could read anyone's notices.
+// prize notice to /dev/notify. A player id is all a listener names, so from
+// elsewhere anyone could read anyone's notices: the path has a listener of its
+// own, bound to loopback, which a relay in front of the site's port does not
+// reach; a relay on the same host would make every caller of the site's port
+// look local.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sendText, type Route } from './server';
-import { DEV_NOTIFY_PATH, DEV_PUSH_PATH } from '../../protocol/push';
-import { peerAddress } from '../address';
+import { sendText, startHttpServer, type Route } from './server';
+import { DEV_NOTIFY_PATH, DEV_PUSH_HOST, DEV_PUSH_PATH } from '../../protocol/push';
+import { LOOPBACK_ORIGIN } from './backend/cors';
 
 export interface PushDevOptions {
-  dev: boolean;
-  /** Proxies in front of the stand-in: what they relay is not from this machine, whatever its socket says. */
-  trustedProxies?: readonly string[];
-  /** Origins besides the page's own that may listen (a client served elsewhere). */
+  /** Origins besides this machine's pages that may listen (a client served elsewhere). */
   allowedOrigins?: string[];
   /** Milliseconds between keep-alive comments on an open channel. */
   keepAliveMs?: number;
@@ -39,10 +38,14 @@ export function isLoopback(address: string | undefined): boolean {
 /** Headers a relay adds: a request that carries one came from elsewhere, even on a loopback socket. */
 const RELAYED = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-real-ip', 'via'];
 
-/** From this machine: a loopback socket that is no proxy's, and no mark of a relay. */
-function fromThisMachine(req: IncomingMessage, proxies: ReadonlySet<string>): boolean {
-  const address = req.socket.remoteAddress;
-  return isLoopback(address) && !proxies.has(peerAddress(address)) && !RELAYED.some((h) => req.headers[h] !== undefined);
+/** A name of this machine: a page of another site whose name was rebound to loopback sends its own. */
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/i;
+
+/** From this machine: a loopback socket, addressed by a loopback name, and no mark of a relay. */
+function fromThisMachine(req: IncomingMessage): boolean {
+  return (
+    isLoopback(req.socket.remoteAddress) && LOOPBACK_HOST.test(req.headers.host ?? '') && !RELAYED.some((h) => req.headers[h] !== undefined)
+  );
 }
 
 function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
@@ -60,10 +63,9 @@ function readBody(req: IncomingMessage, limit: number): Promise<string | null> {
   });
 }
 
-export function pushDev(options: PushDevOptions): PushDev {
+export function pushDev(options: PushDevOptions = {}): PushDev {
   const listeners = new Map<string, Set<ServerResponse>>();
   const allowed = new Set(options.allowedOrigins ?? []);
-  const proxies = new Set(options.trustedProxies ?? []);
   const keepAliveMs = options.keepAliveMs ?? 25_000;
 
   const deliver = (playerId: string, payload: Record<string, string>): number => {
@@ -76,7 +78,7 @@ export function pushDev(options: PushDevOptions): PushDev {
 
   const listen: Route = (req, res, url) => {
     if (!url.pathname.startsWith(DEV_PUSH_PATH)) return false;
-    if (!fromThisMachine(req, proxies)) {
+    if (!fromThisMachine(req)) {
       sendText(res, 403, 'Only from this machine');
       return true;
     }
@@ -105,7 +107,9 @@ export function pushDev(options: PushDevOptions): PushDev {
       connection: 'keep-alive',
     };
     const origin = req.headers.origin;
-    if (typeof origin === 'string' && allowed.has(origin)) headers['access-control-allow-origin'] = origin;
+    // the page is always of another origin than this listener: this machine's pages and the listed ones may read
+    if (typeof origin === 'string' && (LOOPBACK_ORIGIN.test(origin) || allowed.has(origin)))
+      headers['access-control-allow-origin'] = origin;
     res.writeHead(200, headers);
     res.write(': listening\n\n');
     set.add(res);
@@ -127,7 +131,7 @@ export function pushDev(options: PushDevOptions): PushDev {
       return true;
     }
     // Only a command on this machine may send; a page from elsewhere may not.
-    if (!fromThisMachine(req, proxies) || req.headers.origin !== undefined) {
+    if (!fromThisMachine(req) || req.headers.origin !== undefined) {
       sendText(res, 403, 'Only from this machine');
       return true;
     }
@@ -158,10 +162,23 @@ export function pushDev(options: PushDevOptions): PushDev {
     return true;
   };
 
-  return { routes: options.dev ? [listen, notify] : [], deliver, listeners: (playerId) => listeners.get(playerId)?.size ?? 0 };
+  return { routes: [listen, notify], deliver, listeners: (playerId) => listeners.get(playerId)?.size ?? 0 };
 }
 
-/** The routes of the local push path; none outside development mode. */
-export function pushDevRoutes(options: PushDevOptions): Route[] {
-  return pushDev(options).routes;
+export interface RunningPushDev {
+  push: PushDev;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Starts the local push path on a listener of its own, on loopback only; `port` 0 takes a free one. */
+export async function startPushDev(port: number, options: PushDevOptions = {}, push = pushDev(options)): Promise<RunningPushDev> {
+  try {
+    const running = await startHttpServer({ port, host: DEV_PUSH_HOST, routes: push.routes });
+    return { push, port: running.port, close: () => running.close() };
+  } catch (err) {
+    throw new Error(
+      `the development push channel cannot listen on ${DEV_PUSH_HOST}:${port} (DEV_PUSH_PORT): ${err instanceof Error ? err.message : String(err)}`,
+    );
+  }
 }

@@ -5,7 +5,6 @@ import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHttpServer, type RunningHttpServer } from './server';
-import { preloadLinks } from './preload';
 import { chooseCoding, IMMUTABLE, REVALIDATE } from './static';
 
 const SCRIPT = 'export const rows = ' + JSON.stringify(Array.from({ length: 200 }, (_, i) => `row ${i}`)) + ';\n';
@@ -111,16 +110,6 @@ describe('the built client over HTTP', () => {
     expect(Number(reply.headers['content-length'])).toBeGreaterThan(0);
   });
 
-  it("announces a page's classic scripts in a Link header, on a 304 too, so the browser asks for them before parsing", async () => {
-    const page = await get(http.port, '/game.html', { 'accept-encoding': 'br' });
-    const link = '</assets/page-Ab12Cd34.js>; rel=preload; as=script';
-    expect([page.status, page.headers.link]).toEqual([200, link]);
-    const again = await get(http.port, '/game.html', { 'if-none-match': String(page.headers.etag) });
-    expect([again.status, again.headers.link]).toEqual([304, link]);
-    expect((await get(http.port, '/index.html')).headers.link).toBeUndefined();
-    expect((await get(http.port, '/assets/home-BS6Jgf0r.js')).headers.link).toBeUndefined();
-  });
-
   it('a file that fails to read ends its own reply and nothing else', async () => {
     // a regular file by its stat whose every read fails (EIO), as a file the disk loses while it is sent
     await symlink('/proc/self/mem', join(dir, 'lost.jpg'));
@@ -130,27 +119,6 @@ describe('the built client over HTTP', () => {
 
   it.each(['/../static.test.ts', '/%2e%2e/static.test.ts', '/cards', '/missing.js'])('%s is no file of the site (404)', async (path) => {
     expect((await get(http.port, path)).status).toBe(404);
-  });
-});
-
-describe('preloadLinks', () => {
-  it.each([
-    ['<script defer src="/assets/page-x.js"></script>', '</assets/page-x.js>; rel=preload; as=script'],
-    [
-      '<script src="/a.js"></script><script async crossorigin src="/b.js"></script>',
-      '</a.js>; rel=preload; as=script, </b.js>; rel=preload; as=script; crossorigin',
-    ],
-    // a module is another kind of fetch; an inline script, a data attribute and a page without scripts have none
-    ['<script type="module" crossorigin src="/assets/home.js"></script>', null],
-    ['<script>const src = "/x.js";</script><img data-src="/y.js">', null],
-    ['<p>Batak</p>', null],
-    // what could not stand in a header, or is not a path of this site
-    [
-      '<script src="/a>b.js"></script><script src="/a,b;c.js"></script><script src="https://cdn.example/x.js"></script><script src="//cdn.example/y.js"></script>',
-      null,
-    ],
-  ])('%s', (html, links) => {
-    expect(preloadLinks(html)).toBe(links);
   });
 });
 

@@ -6,7 +6,6 @@ import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { keptPerVersion } from './perVersion';
-import { preloadHeader } from './preload';
 
 const MEDIA_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -147,7 +146,7 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   let handedOver = false;
   try {
     const version = versionOf(info);
-    const headers: Record<string, string | number> = { ...fileHeaders(base, file, version), ...(await preloadHeader(file, version)) };
+    const headers: Record<string, string | number> = fileHeaders(base, file, version);
     if (cachedByClient(req, etagOf(version))) {
       res.writeHead(304, headers).end();
       return true;

@@ -150,7 +150,7 @@ describe('keep-alive and silence, only with a server that offers resuming', () =
     expect(p.socketsMade).toHaveLength(1);
   });
 
-  it('silence outside a game is the loss of today, at 10 s', () => {
+  it('silence outside a game is the plain loss, at 10 s', () => {
     const s = start();
     logIn(s, 60);
     joined(s);
@@ -178,7 +178,7 @@ describe('reconnecting after a drop mid-game', () => {
     const gaps = at.map((t, i) => t - (at[i - 1] ?? at[0]!));
     expect(gaps.slice(0, 6)).toEqual([0, 1000, 2000, 4000, 5000, 5000]);
     expect(Math.max(...gaps)).toBe(5000);
-    // gone past the grace (30 s from the last word of the server): the loss as today
+    // gone past the grace (30 s from the last word of the server): the plain loss
     expect(at.at(-1)!).toBeLessThan(30_000);
     expect(alerts()).toEqual([LOST]);
     p.dialogs.answer(1);
@@ -197,7 +197,7 @@ describe('reconnecting after a drop mid-game', () => {
     expect(hooks.calls).toEqual(['waiting', 'rebuild']);
     expect(hooks.rebuilt).toEqual([SNAPSHOT]);
     expect(alerts()).toEqual([]);
-    // and the connection carries on as before: commands go to the room, keep-alives go out
+    // and the connection carries on: commands go to the room, keep-alives go out
     connection!.sendCommand('throwCard', { cardName: '2S' });
     expect(sent(again).at(-1)).toEqual({ a: 13, c: 1, p: { c: 'clientAction', r: ROOM, p: { cardName: '2S', command: 'throwCard' } } });
     p.advance(3000);
@@ -207,7 +207,7 @@ describe('reconnecting after a drop mid-game', () => {
   it.each([
     ['the seat is gone', (s: FakeSocket) => (joined(s), ext(s, 'tableState', { phase: 'gone' }))],
     ['the room is gone', (s: FakeSocket) => send(s, Action.joinRoom, Controller.system, { ec: 10, ep: [] })],
-  ])('%s: the loss as today, and home', (_, answer) => {
+  ])('%s: the plain loss, and home', (_, answer) => {
     const s = inGame();
     s.serverClose();
     const again = p.socketsMade.at(-1)!;
@@ -259,7 +259,7 @@ describe('what the browser says of the network', () => {
           return s;
         })(),
     ],
-  ])('offline %s: the loss of today after 3 s offline, none for a shorter blip', (_, open) => {
+  ])('offline %s: the plain loss after 3 s offline, none for a shorter blip', (_, open) => {
     const s = open();
     p.network.set(false);
     p.advance(OFFLINE_LIMIT_MS - 1);
@@ -274,7 +274,7 @@ describe('what the browser says of the network', () => {
     expect(p.socketsMade).toHaveLength(1);
   });
 
-  it('without an offer a lost connection is the loss of today at once, with no attempt', () => {
+  it('without an offer a lost connection is the plain loss at once, with no attempt', () => {
     const s = inGame(null);
     s.serverClose();
     expect(alerts()).toEqual([LOST]);
@@ -310,7 +310,7 @@ describe('the record for a reload, and leaving on purpose', () => {
     ['past its deadline', record(-1), null],
     ['of the other table', record(50_000, 'regular'), null],
     ['at a server that offers nothing', record(50_000), 'no offer'],
-  ])('a record %s is dropped and the table is chosen as today', (_, session, offer) => {
+  ])('a record %s is dropped and the table is chosen afresh', (_, session, offer) => {
     const s = start(session);
     logIn(s, offer ? null : 60, []);
     expect(sent(s).at(-1)!.a).toBe(Action.createRoom);

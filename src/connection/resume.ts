@@ -13,7 +13,7 @@ import { platform } from '../platform';
 export interface ResumeHooks {
   /** The connection is lost, or silent: show that it is awaited and hold the player's timers. */
   waiting(): void;
-  /** It answers again, nothing missed: as before. */
+  /** It answers again and nothing was missed: the table goes on as it stands. */
   back(): void;
   /** The seat is back: the table as it stands now. */
   rebuild(snapshot: TableSnapshot): void;
@@ -83,7 +83,7 @@ export class Resumer {
     const offer = params[RESUME_OFFER];
     this.graceS = Number.isInteger(offer) && (offer as number) > 0 ? (offer as number) : 0;
     if (this.graceS === 0) {
-      // nothing is kept for us here: today's table
+      // this server keeps no seat: a table is chosen afresh, and a loss is the plain one
       if (this.resuming) this.link.hooks()?.back();
       this.resuming = false;
       this.inGame = false;
@@ -144,7 +144,7 @@ export class Resumer {
     return true;
   }
 
-  /** The socket closed without us: true when this takes over (a reconnection), false for today's loss. */
+  /** The socket closed without us: true when this takes over (a reconnection), false for the plain loss (its alert, then home). */
   onLost(): boolean {
     if (this.resuming) {
       this.retryLater();
@@ -276,7 +276,10 @@ export class Resumer {
     this.set('offline', () => this.lose(), OFFLINE_LIMIT_MS);
   }
 
-  /** The connection is dead and nothing is kept: today's loss, now rather than when the network returns. */
+  /**
+   * The connection is dead and nothing is kept: the plain loss, told at once,
+   * since waiting for the network to return would leave the player at a silent table.
+   */
   private lose(): void {
     this.stop();
     this.link.closeQuietly();

@@ -11,6 +11,7 @@ import type { EarlySocket } from '../platform/types';
 import { views } from '../shell/views';
 import type { ExtensionResponse } from './events';
 import { tableLoginFrame } from './tableLogin';
+import { OFFLINE_LIMIT_MS } from './resume';
 import { NO_TABLE, openTableConnection, type ConnectionState, type TableConnection } from './tableConnection';
 
 const URL = 'ws://127.0.0.1:8888/websocket';
@@ -127,16 +128,22 @@ describe('the states and their events', () => {
     expect(actions(socket()).slice(before)).toEqual(frames);
   });
 
-  it('alerts: a refused handshake with its text, a socket that never opened generically, a lost table with its way home', () => {
+  it('alerts: a refused handshake with its text, a socket that never opened generically, a lost table, each with its way home', () => {
     reach('connecting');
     socket().serverOpen();
     socket().serverSend(frame(0, { ec: 0, ep: ['1.2.0', '2.0.0'] }));
-    expect(alerts()).toEqual([
-      ['Bağlantı Hatası: Client API version is obsolete: 1.2.0; required version: 2.0.0 (code 0)', undefined, undefined],
-    ]);
+    expect(alerts()).toEqual([['Bağlantı Hatası: İstemci sürümü eski: 1.2.0; gereken sürüm: 2.0.0 (code 0)', 'Tobrek', ['Tamam']]]);
+    p.dialogs.answer(1);
+    expect(p.life.pagesOpened).toEqual(['index.html']);
     reach('connecting');
     socket().serverClose();
-    expect(alerts()).toEqual([[GENERIC, undefined, undefined]]);
+    expect(alerts()).toEqual([[GENERIC, 'Tobrek', ['Tamam']]]);
+    // the network going away later asks nothing more of a table that never connected
+    p.network.set(false);
+    p.advance(OFFLINE_LIMIT_MS * 2);
+    expect(alerts()).toEqual([[GENERIC, 'Tobrek', ['Tamam']]]);
+    p.dialogs.answer(1);
+    expect(p.life.pagesOpened).toEqual(['index.html']);
     reach('handshaken');
     socket().serverSend(frame(1, { ec: ErrorCode.badUserName, ep: ['x'] }));
     expect(alerts()).toEqual([[NO_TABLE, 'Tobrek', ['Tamam']]]);

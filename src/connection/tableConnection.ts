@@ -208,8 +208,11 @@ export class TableConnection {
     }
     if (this.resumer.onConnectFailed()) return;
     this.stateNow = 'failed';
+    // nothing more is asked of the server, so no later change of the network raises a second alert
+    this.resumer.dispose();
     const detail = event.errorMessage ? `${event.errorMessage} (code ${event.errorCode})` : NO_SERVER;
-    platform().dialogs.alert(`Bağlantı Hatası: ${detail}`);
+    // a table that never connected has nothing to wait for: its alert goes home, as the loss's does
+    platform().dialogs.alert(`Bağlantı Hatası: ${detail}`, () => this.goHome(), 'Tobrek', 'Tamam');
   }
 
   private onLogin(event: LoginDone): void {

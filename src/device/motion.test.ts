@@ -49,6 +49,21 @@ describe('the end of a motion', () => {
     transitionEvent('transitioncancel', el, 'transform');
     expect(ends).toBe(1);
   });
+
+  it.each([
+    ['before the motion ends', false],
+    ['before the wait begins', true],
+  ])('a screen that ends %s ends the wait: neither the end nor the limit runs it', (_, early) => {
+    const screen = new AbortController();
+    let screenEnds = 0;
+    if (early) screen.abort();
+    onMotionEnd(el, () => screenEnds++, 1000, screen.signal);
+    screen.abort();
+    transitionEvent('transitionend', el, 'transform');
+    p.advance(5000);
+    expect(screenEnds).toBe(0);
+    expect(ends).toBe(1); // the wait without a signal is not touched
+  });
 });
 
 describe('CSS time lists', () => {

@@ -29,23 +29,28 @@ export function motionLimitMs(el: Element): number {
  * Runs `fn` once, when the element's own transform motion ends (not a
  * child's, nor another property's) or is cut short, and at the latest after
  * `limitMs` (by default the element's own transition time and a spare).
+ * When `signal` (the screen's lifetime) aborts first, the wait ends and `fn`
+ * does not run.
  */
-export function onMotionEnd(el: Element, fn: () => void, limitMs: number = motionLimitMs(el)): void {
+export function onMotionEnd(el: Element, fn: () => void, limitMs: number = motionLimitMs(el), signal?: AbortSignal): void {
+  if (signal?.aborted) return;
   const timers = platform().timers;
-  let done = false;
-  const finish = (): void => {
-    if (done) return;
-    done = true;
-    el.removeEventListener('transitionend', onEvent);
-    el.removeEventListener('transitioncancel', onEvent);
+  const waiting = new AbortController(); // this wait's listeners
+  const end = (): void => {
+    waiting.abort();
     timers.clearTimeout(limit);
+  };
+  const finish = (): void => {
+    if (waiting.signal.aborted) return;
+    end();
     fn();
   };
   const onEvent = (event: Event): void => {
     const e = event as TransitionEvent;
     if (e.target === el && e.propertyName === 'transform') finish();
   };
-  el.addEventListener('transitionend', onEvent);
-  el.addEventListener('transitioncancel', onEvent);
+  el.addEventListener('transitionend', onEvent, { signal: waiting.signal });
+  el.addEventListener('transitioncancel', onEvent, { signal: waiting.signal });
+  signal?.addEventListener('abort', end, { signal: waiting.signal });
   const limit = timers.setTimeout(finish, limitMs);
 }

@@ -6,33 +6,55 @@ import { ID_KEY } from '../device/sessionKeys';
 import { bindControl } from './access';
 import { platform } from '../platform';
 import { byId } from './dom';
+import { keepFocusThroughTouchMouse } from './focus';
+import { contactProblems, type ContactProblems } from './contactRules';
+import { keyboardChanged, recheckContact, refuseContact, savingDone, startSaving } from './state';
+import type { HomeStore } from './store';
 
 /** The persistent store's keys of the contact details last accepted by the backend; also the form's field names. */
 export const CONTACT_KEYS: readonly (keyof ContactFields)[] = ['name', 'surname', 'phone', 'email', 'address'];
 
 const SAVED_TEXT = 'Bilgileriniz başarıyla kayıt edildi. Teşekkür ederiz.';
 const FAILED_TEXT = 'Bilgileriniz kayıt edilirken bir hata oluştu. Lütfen tekrar deneyiniz.';
-const SAVE_LABEL = 'KAYDET';
-const SAVING_LABEL = 'KAYDEDİLİYOR';
-const KEYBOARD_GAP = 25;
 const FOCUS_SCROLL_OFFSET = 149;
 
-let saving = false; // the save button's disabled flag
-
-function field(key: keyof ContactFields): HTMLInputElement {
+export function field(key: keyof ContactFields): HTMLInputElement {
   return byId('bilgilerimForm').querySelector<HTMLInputElement>(`input[name="${key}"]`)!;
 }
 
-function contentArea(): HTMLElement {
-  return byId('helpPage').querySelector<HTMLElement>('.contentArea[data-page="bilgilerim"]')!;
+/**
+ * Puts under each field the note that says why the form was not sent. A
+ * screen reader says it when it appears, and again with its field whenever
+ * that takes the focus.
+ */
+export function addProblemNotes(): Record<keyof ContactFields, HTMLElement> {
+  const notes = {} as Record<keyof ContactFields, HTMLElement>;
+  for (const key of CONTACT_KEYS) {
+    const note = document.createElement('p');
+    note.id = `${key}Problem`;
+    note.className = 'fieldProblem';
+    note.setAttribute('role', 'alert');
+    const input = field(key);
+    input.after(note);
+    input.setAttribute('aria-describedby', note.id);
+    notes[key] = note;
+  }
+  return notes;
 }
 
-function setSaving(on: boolean): void {
-  saving = on;
-  const button = byId('saveButton');
-  button.classList.toggle('disabled', on);
-  button.setAttribute('aria-disabled', String(on));
-  button.textContent = on ? SAVING_LABEL : SAVE_LABEL;
+function typedFields(): ContactFields {
+  const fields = {} as ContactFields;
+  for (const key of CONTACT_KEYS) fields[key] = field(key).value;
+  return fields;
+}
+
+/** A form that is not sent takes the player to its first field that says why. */
+function refuse(store: HomeStore, problems: ContactProblems): void {
+  store.update((s) => refuseContact(s, problems));
+  const first = CONTACT_KEYS.find((key) => problems[key] !== undefined);
+  if (!first) return;
+  field(first).focus({ preventScroll: true });
+  keepFocusThroughTouchMouse(store.signal);
 }
 
 function alertResult(text: string): void {
@@ -47,66 +69,63 @@ export function fillContactForm(): void {
   }
 }
 
-export function save(): void {
-  if (saving) return;
-  setSaving(true);
-  const fields = {} as ContactFields;
-  for (const key of CONTACT_KEYS) fields[key] = field(key).value;
+function save(store: HomeStore): void {
+  if (store.state.saving) return;
+  const fields = typedFields();
+  const problems = contactProblems(fields);
+  if (Object.keys(problems).length > 0) {
+    refuse(store, problems);
+    return;
+  }
+  store.update((s) => refuseContact(s, {}));
+  if (!store.update(startSaving)) return;
   sendUserData(platform().sessionStore.getItem(ID_KEY), fields).then(
     () => {
-      setSaving(false);
-      const store = platform().localStore;
-      for (const key of CONTACT_KEYS) store.setItem(key, fields[key]);
+      store.update(savingDone);
+      const local = platform().localStore;
+      for (const key of CONTACT_KEYS) local.setItem(key, fields[key]);
       alertResult(SAVED_TEXT);
     },
     () => {
       // any reply but "OK", or none at all
       alertResult(FAILED_TEXT);
-      setSaving(false);
+      store.update(savingDone);
     },
   );
 }
 
+/** A focused field scrolls to near the form's top, with the caret after its text. */
 function onFocus(input: HTMLInputElement): void {
   platform().timers.setTimeout(() => {
     // page coordinates in screen units: the desktop frame scales the whole page
     const top = (input.getBoundingClientRect().top + window.scrollY) / platform().screenLayer.pointerScale();
-    contentArea().scrollTo({ top: top - FOCUS_SCROLL_OFFSET, behavior: 'instant' });
+    byId('bilgilerimForm')
+      .closest<HTMLElement>('.contentArea')!
+      .scrollTo({ top: top - FOCUS_SCROLL_OFFSET, behavior: 'instant' });
     const text = input.value;
     input.value = text;
-    input.setSelectionRange(text.length, text.length);
+    // an e-mail field has no caret that a page may place (its selection is null)
+    if (input.selectionStart !== null) input.setSelectionRange(text.length, text.length);
   }, 0);
 }
 
-export function wireContactForm(): void {
-  saving = false;
-  const form = byId<HTMLFormElement>('bilgilerimForm');
-  form.addEventListener('submit', (e) => e.preventDefault());
+export function wireContactForm(store: HomeStore): void {
+  const { signal } = store;
+  byId<HTMLFormElement>('bilgilerimForm').addEventListener('submit', (e) => e.preventDefault(), { signal });
   for (const key of CONTACT_KEYS) {
     const input = field(key);
-    input.addEventListener('focus', () => onFocus(input));
+    input.addEventListener('focus', () => onFocus(input), { signal });
+    input.addEventListener('input', () => store.update((s) => recheckContact(s, typedFields())), { signal });
   }
-  bindControl(byId('saveButton'), () => save());
+  bindControl(byId('saveButton'), () => save(store), signal);
 }
 
-/**
- * The soft keyboard lifts the contact form's bottom edge to (height - 25)
- * above the page's bottom edge, whichever page is open; hidden, the edge
- * goes back to the stylesheet's. The offset counts from the page's outer
- * edge, and the area is placed inside the page's frame, so the frame's
- * width comes off.
- */
-export function wireKeyboard(): void {
+/** The soft keyboard's height goes into the state a 0 ms step after it shows; hidden, at once. */
+export function wireKeyboard(store: HomeStore): void {
   const p = platform();
   p.keyboard.listen(
-    (height) => {
-      p.timers.setTimeout(() => {
-        const frame = parseFloat(getComputedStyle(byId('helpPage')).borderBottomWidth) || 0;
-        contentArea().style.bottom = `${height - KEYBOARD_GAP - frame}px`;
-      }, 0);
-    },
-    () => {
-      contentArea().style.bottom = '';
-    },
+    (height) => p.timers.setTimeout(() => store.update((s) => keyboardChanged(s, height)), 0),
+    () => store.update((s) => keyboardChanged(s, null)),
+    { signal: store.signal },
   );
 }

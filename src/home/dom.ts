@@ -19,3 +19,20 @@ export function plainText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
+
+/**
+ * An address as a CSS url(), absolute (a custom property's url() would
+ * otherwise resolve against the style sheet that uses it), with quotes,
+ * backslashes and control characters written as escapes, so that an address
+ * from the backend cannot leave its string.
+ */
+export function cssUrl(address: string, base: string): string {
+  let absolute = address;
+  try {
+    absolute = new URL(address, base).href;
+  } catch {
+    // kept as it is: a url() that does not load draws nothing
+  }
+  const escaped = absolute.replace(/["\\\u0000-\u001f\u007f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
+  return `url("${escaped}")`;
+}

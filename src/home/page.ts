@@ -10,12 +10,14 @@ import { setupScreen } from '../shell/screen';
 import { views } from '../shell/views';
 import { home } from './home';
 import './home.css';
+import { screenLifetime } from './lifetime';
 import { wireSettingsRows } from './settingsPage';
 
 installBrowserPlatform();
 setupScreen();
 loadSettings();
-wireSettingsRows();
+const lifetime = screenLifetime();
+wireSettingsRows(lifetime.signal);
 void SoundPlayer;
 app.registerNotifications(() => Notifications.init());
 void views;
@@ -26,5 +28,5 @@ manifest.rel = 'manifest';
 manifest.href = '/manifest.webmanifest';
 document.head.append(manifest);
 
-app.registerScreen('home', () => home.init());
+app.registerScreen('home', () => home.init(lifetime.signal));
 app.initialize();

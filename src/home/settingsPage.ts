@@ -6,7 +6,7 @@ import { bindControl } from './access';
 import { platform } from '../platform';
 import { byId } from './dom';
 
-export function wireSettingsRows(): void {
+export function wireSettingsRows(signal: AbortSignal): void {
   const rows = {} as Record<SettingKey, SettingRow>;
   for (const key of SETTING_KEYS) {
     const row = byId('settingsPage').querySelector<HTMLElement>(`.settingRow[data-setting="${key}"]`)!;
@@ -14,14 +14,18 @@ export function wireSettingsRows(): void {
     rows[key] = { row, box };
     // Space on the focused box toggles it as a box does; the row, which
     // cancels its own clicks so that a tap toggles once, never sees that one
-    box.addEventListener('click', (e) => e.stopPropagation());
+    box.addEventListener('click', (e) => e.stopPropagation(), { signal });
   }
   wireSettingsPage(rows);
 }
 
-export function wireDeveloperCredit(): void {
-  bindControl(byId('developerCredit'), () => {
-    const url = platform().config.developerUrl;
-    if (url) platform().links.open(url);
-  });
+export function wireDeveloperCredit(signal: AbortSignal): void {
+  bindControl(
+    byId('developerCredit'),
+    () => {
+      const url = platform().config.developerUrl;
+      if (url) platform().links.open(url);
+    },
+    signal,
+  );
 }

@@ -1,52 +1,19 @@
 // The top-ten page: the best players per game type and period. Names and
 // points from the backend are set as text, never read as markup.
 
-import { topList, type TopPeriod, type TopTenEntry } from '../backend/backend';
+import { topList, type TopTenEntry } from '../backend/backend';
 import { TOP_PERIODS } from '../../protocol/backend';
+import { GAME_TYPES, type GameType } from '../../protocol/table';
 import { ID_KEY } from '../device/sessionKeys';
 import { platform } from '../platform';
 import { bindControl } from './access';
-import { byId, plainText } from './dom';
+import { plainText } from './dom';
+import { periodTabSelector, typeTabSelector } from './marks';
+import { choosePeriod, chooseType, openPage, topTenReplied, type TopTenRequest } from './state';
+import type { HomeStore } from './store';
 
-function page(): HTMLElement {
-  return byId('toptenPage');
-}
-
-function typeTabs(): HTMLElement[] {
-  return Array.from(page().querySelectorAll<HTMLElement>('.typeTab'));
-}
-
-function periodTabs(): HTMLElement[] {
-  return Array.from(page().querySelectorAll<HTMLElement>('.periodTab'));
-}
-
-function listArea(): HTMLElement {
-  return page().querySelector<HTMLElement>('.listArea')!;
-}
-
-/** At every opening: the list of "HAFTALIK", the first period, loaded afresh. */
-export function openTopTen(): void {
-  loadPeriod(periodTabs()[0]!, true);
-}
-
-function activeOf(tabs: HTMLElement[]): HTMLElement | undefined {
-  return tabs.find((t) => t.classList.contains('active'));
-}
-
-function makeActive(tabs: HTMLElement[], tab: HTMLElement): void {
-  for (const t of tabs) {
-    t.classList.toggle('active', t === tab);
-    t.setAttribute('aria-pressed', String(t === tab));
-  }
-}
-
-/** The list the page shows or waits for: game type and period. */
-const wanted = { type: '', period: '' };
-
-function showList(children: HTMLElement[], busy: boolean): void {
-  listArea().replaceChildren(...children);
-  listArea().setAttribute('aria-busy', String(busy));
-}
+/** The type tabs' names, which the title bar shows. */
+export const TYPE_NAMES: Record<GameType, string> = { biddable: 'İHALELİ', regular: 'İHALESİZ' };
 
 /** The row's position: "rank" when it is given and not 0, else the place in the reply. */
 export function position(entry: TopTenEntry, index: number): number {
@@ -65,13 +32,41 @@ export function spinner(): HTMLElement {
   return el;
 }
 
-export function buildList(entries: readonly TopTenEntry[]): HTMLElement[] {
+/** What the list area says when the backend has no player to list. */
+export const EMPTY_LIST_TEXT = 'Henüz oyun oynanmadı. İlk oyunu siz oynayın, listeye girin!';
+
+export function emptyList(): HTMLElement {
+  const el = document.createElement('p');
+  el.className = 'emptyList';
+  el.textContent = EMPTY_LIST_TEXT;
+  return el;
+}
+
+/**
+ * Whether a row is the player's own. The list names players only by their
+ * display names, so a namesake's row is marked too.
+ */
+export function isOwnRow(entry: TopTenEntry, playerName: string | null): boolean {
+  return playerName !== null && playerName.trim() !== '' && plainText(entry.username).trim() === playerName.trim();
+}
+
+/** The mark of the player's own row, seen and heard. */
+function ownBadge(): HTMLElement {
+  const badge = document.createElement('span');
+  badge.className = 'ownBadge';
+  badge.textContent = 'SİZ';
+  return badge;
+}
+
+export function buildList(entries: readonly TopTenEntry[], playerName: string | null = null): HTMLElement[] {
   return entries.map((entry, i) => {
     const p = position(entry, i);
     const row = document.createElement('div');
     row.className = 'row';
     if (p === 0) row.classList.add('first');
     if (i % 2 === 1) row.classList.add('tinted');
+    const own = isOwnRow(entry, playerName);
+    if (own) row.classList.add('own');
     const num = document.createElement('span');
     num.className = 'num';
     num.textContent = rowNumber(p);
@@ -81,39 +76,53 @@ export function buildList(entries: readonly TopTenEntry[]): HTMLElement[] {
     const point = document.createElement('span');
     point.className = 'point';
     point.textContent = plainText(entry.point);
-    row.append(num, name, point);
+    row.append(num, name, ...(own ? [ownBadge()] : []), point);
     return row;
   });
 }
 
-function loadPeriod(tab: HTMLElement, firedByCode: boolean): void {
-  const tabs = periodTabs();
-  if (tab.classList.contains('active') && !firedByCode) return;
-  makeActive(tabs, tab);
-  const type = activeOf(typeTabs()) ?? typeTabs()[0]!;
-  page().querySelector('.titleBar')!.textContent = `${type.dataset.name ?? ''} - TOP 10`;
-  showList([spinner()], true);
-  const asked = { type: type.dataset.value ?? '', period: tab.dataset.value ?? TOP_PERIODS[0] };
-  Object.assign(wanted, asked);
-  topList(asked.type, asked.period as TopPeriod, platform().sessionStore.getItem(ID_KEY)).then(
-    (entries) => {
-      // a reply for tabs no longer chosen would stand under the wrong title: the spinner waits on
-      if (asked.type === wanted.type && asked.period === wanted.period) showList(buildList(entries), false);
-    },
+/** Sends the request a tab's change asked for; its reply goes into the state. */
+function ask(store: HomeStore, asked: TopTenRequest | null): void {
+  if (!asked) return;
+  topList(asked.type, asked.period, platform().sessionStore.getItem(ID_KEY)).then(
+    (entries) => store.update((s) => topTenReplied(s, asked, entries)),
     () => {
       // the spinner stays until another request fills the area
     },
   );
 }
 
-export function wireTopTen(): void {
-  for (const tab of typeTabs()) {
-    bindControl(tab, () => {
-      if (tab.classList.contains('active')) return;
-      makeActive(typeTabs(), tab);
-      const period = activeOf(periodTabs());
-      if (period) loadPeriod(period, true);
-    });
+/** At every opening: the list of "HAFTALIK", the first period, loaded afresh. */
+export function openTopTen(store: HomeStore): void {
+  const asked = store.update((s) => {
+    openPage(s, 'topten');
+    return choosePeriod(s, TOP_PERIODS[0], true);
+  });
+  ask(store, asked);
+}
+
+export function wireTopTen(store: HomeStore): void {
+  const find = (selector: string): HTMLElement => document.querySelector<HTMLElement>(selector)!;
+  for (const type of GAME_TYPES) {
+    bindControl(
+      find(typeTabSelector(type)),
+      () =>
+        ask(
+          store,
+          store.update((s) => chooseType(s, type)),
+        ),
+      store.signal,
+    );
   }
-  for (const tab of periodTabs()) bindControl(tab, (_el, tap) => loadPeriod(tab, tap.firedByCode));
+  for (const period of TOP_PERIODS) {
+    bindControl(
+      find(periodTabSelector(period)),
+      (_el, tap) =>
+        ask(
+          store,
+          store.update((s) => choosePeriod(s, period, tap.firedByCode)),
+        ),
+      store.signal,
+    );
+  }
 }

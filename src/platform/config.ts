@@ -62,6 +62,7 @@ export function readConfig(raw: unknown, origin: string, warn: (message: string)
     pushSenderId: senderId,
     developerUrl: (v) => (v === '' ? '' : httpUrl(v)),
     dev: (v) => (typeof v === 'boolean' ? v : null),
+    devPushPort: port,
   };
   for (const key of Object.keys(checks) as (keyof ClientConfig)[]) {
     if (!Object.hasOwn(given, key)) continue;

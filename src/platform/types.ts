@@ -49,7 +49,7 @@ export interface Dialogs {
 export interface AppLife {
   /** Runs `fn` once when the platform is ready (config loaded, DOM ready). */
   onReady(fn: () => void): void;
-  /** Every back press goes to `fn`; the platform's own back action no longer happens. */
+  /** Every back press goes to `fn`; the platform's own back action does not happen. */
   onBackButton(fn: () => void, options?: ListenOptions): void;
   exitApp(): void;
   hideSplash(): void;
@@ -181,6 +181,8 @@ export interface ClientConfig {
   developerUrl: string;
   /** Development mode (the stand-in sends it): pushes also come over its local channel. */
   dev?: boolean;
+  /** In development mode, the port of the stand-in's local push channel on this machine's loopback. */
+  devPushPort?: number;
 }
 
 export interface Platform {

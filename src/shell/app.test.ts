@@ -50,6 +50,22 @@ describe('start-up', () => {
     app.registerNotifications(() => {});
   });
 
+  it('a screen that holds its sound preloads starts them only when it lets them go; push and the screen do not wait', () => {
+    const s = startScreen('game');
+    const events: string[] = [];
+    let release: () => void = () => {};
+    app.holdSoundPreloads((work) => (release = work));
+    app.registerNotifications(() => events.push('push'));
+    app.registerScreen('game', () => events.push('open'));
+    s.p.life.ready();
+    expect(events).toEqual(['push', 'open']);
+    expect(s.p.sound.preloaded.size).toBe(0);
+    release();
+    expect(s.p.sound.preloaded.size).toBe(4);
+    app.holdSoundPreloads((work) => work());
+    app.registerNotifications(() => {});
+  });
+
   it.each([
     [320, 480, true],
     [320, 500, false],
@@ -83,10 +99,14 @@ describe('back button', () => {
     expect(s.p.life.pagesOpened).toEqual([]);
   });
 
-  it.each(['game', 'game_ihalesiz'])('on %s does nothing', (page) => {
+  it.each(['game', 'game_ihalesiz'] as const)("on %s runs that page's back action, never the home screen's confirm", (page) => {
     const s = startScreen(page);
+    const pressed: string[] = [];
+    app.registerBackAction(page, () => pressed.push(page));
     s.p.life.ready();
     s.p.life.pressBack();
+    s.p.life.pressBack();
+    expect(pressed).toEqual([page, page]);
     expect(s.p.dialogs.shown).toEqual([]);
     expect(s.p.life.exits).toBe(0);
   });

@@ -46,7 +46,12 @@ export function rootElement(): HTMLElement | null {
 }
 
 const openers = new Map<PageId, () => void>();
+const backActions = new Map<PageId, () => void>();
 let pushInit: (() => void) | null = null;
+// When the sound preloads may start. A table page holds them until its player
+// is seated: on a slow phone network their bytes would otherwise queue ahead
+// of the server's answers that seat the player.
+let whenSoundsMayLoad: (work: () => void) => void = (work) => work();
 let screenLife = new AbortController(); // the current screen's listeners
 
 /** How long the splash stays up once the screen has opened. */
@@ -60,9 +65,19 @@ export const app = {
     openers.set(page, open);
   },
 
+  /** What the back button does on a page other than home (a table's: what its close-table button does). */
+  registerBackAction(page: PageId, action: () => void): void {
+    backActions.set(page, action);
+  },
+
   /** Push registration (`Notifications.init`), started at every screen start. */
   registerNotifications(init: () => void): void {
     pushInit = init;
+  },
+
+  /** Holds the sound preloads until `wait` runs them (a table page: once seated). */
+  holdSoundPreloads(wait: (work: () => void) => void): void {
+    whenSoundsMayLoad = wait;
   },
 
   /** The last step of loading a screen; the rest waits for the ready signal. */
@@ -78,13 +93,16 @@ export const app = {
     p.life.onBackButton(() => app.onBackButton(), { signal: screenLife.signal });
     app.catchErrors();
     p.keepScreenOn.set(false);
-    SoundPlayer.init();
+    whenSoundsMayLoad(() => SoundPlayer.init());
     pushInit?.();
     app.openScreenThenSplash();
   },
 
   onBackButton(): void {
-    if (app.page !== 'home') return;
+    if (app.page !== 'home') {
+      backActions.get(app.page)?.();
+      return;
+    }
     platform().dialogs.confirm(
       LEAVE_TEXT,
       (button) => {

@@ -13,6 +13,7 @@ import { views } from '../shell/views';
 import { batak } from './batak';
 import { buildTableDom } from './dom';
 import { app, rootElement } from '../shell/app';
+import { fireTap } from '../device/touch';
 // after the shell's sheet (which the shell's modules bring), whose rules it refines
 import './table.css';
 
@@ -26,7 +27,7 @@ loadSettings();
 initLayoutConstants();
 // 5. push notifications, started by start-up
 app.registerNotifications(() => Notifications.init());
-// 6. the connection object, made by the table's start, 7. sound effects (preloaded by start-up), 8. navigation
+// 6. the connection object, made by the table's start, 7. sound effects (preloaded once seated), 8. navigation
 void views;
 
 const page = tablePageId(document.documentElement.dataset.page) ?? 'game';
@@ -49,7 +50,13 @@ batak.services = {
   bigAd: () => seated.then(bigAd),
   pauseAdUrl: () => seated.then(pauseAdUrl),
 };
+// the sounds wait for the seat too, as the ads do
+app.holdSoundPreloads((work) => void seated.then(work));
 app.registerScreen(page, () => batak.init(variant));
+// the back button asks to leave as the close-table button does: the one way off a table
+app.registerBackAction(page, () => {
+  if (batak.dom) fireTap(batak.dom.closeTableButton);
+});
 
 // 10, 11. start-up
 app.initialize(page);

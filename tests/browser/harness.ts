@@ -81,6 +81,8 @@ export interface RunningStack {
   url: string;
   httpPort: number;
   gamePort: number;
+  /** Port of the development push channel's own loopback listener; null in production mode. */
+  devPushPort: number | null;
   dataDir: string;
   close(): Promise<void>;
 }
@@ -108,6 +110,7 @@ export async function startStack(overrides: Partial<StandInSettings> = {}): Prom
     url: `http://127.0.0.1:${running.httpPort}/`,
     httpPort: running.httpPort,
     gamePort: running.gamePort,
+    devPushPort: running.devPushPort,
     dataDir,
     async close() {
       await running.close();

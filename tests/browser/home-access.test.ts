@@ -7,7 +7,18 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { axeViolations } from './axe';
 import { launchBrowser } from './harness';
-import { PLAYER_ID, finishIntro, openDialog, openHome, serveHome, clickAt, tapAt, type HomeSite, type OpenOptions } from './home-backend';
+import {
+  PLAYER_ID,
+  finishIntro,
+  openDialog,
+  openHome,
+  serveHome,
+  clickAt,
+  settled,
+  tapAt,
+  type HomeSite,
+  type OpenOptions,
+} from './home-backend';
 
 let browser: Browser;
 let home: HomeSite;
@@ -36,11 +47,6 @@ async function open(options: OpenOptions = {}): Promise<Page> {
   const opened = await openHome(browser, home.site, { session: RETURN, ...options });
   context = opened.context;
   return opened.page;
-}
-
-/** Waits until nothing on the home screen moves any more. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getElementById('home')!.getAnimations({ subtree: true }).length === 0);
 }
 
 /** The id (or tag and text) of what holds the focus, and whether it lies in an inner page. */
@@ -145,7 +151,8 @@ const sortedOf = (lines: string[]): string[] => [...lines].sort();
 
 describe('names and states', () => {
   it('the menu, the icons and each inner page read as controls with Turkish names and the state that matters; covered and closed parts are not there', async () => {
-    const page = await open({ local: { sound: 'false' } });
+    // a stored name, so that the form has something to send
+    const page = await open({ local: { sound: 'false', name: 'Ayşe' } });
     await settled(page);
     expect((await controls(page)).sort()).toEqual([
       'button "Ayarlar"',
@@ -413,7 +420,7 @@ describe('a finger finds every control', () => {
     { width: 375, height: 667 },
     { width: 480, height: 800 },
   ])('KAYDET saves at a tap on its centre on a $width × $height phone, without scrolling the form', async (phone) => {
-    const page = await open({ phone });
+    const page = await open({ phone, local: { name: 'Ayşe' } });
     await tapAt(page, '#helpButton');
     await settled(page);
     const tabBox = (await page.locator('.footerTab[data-page="bilgilerim"]').boundingBox())!;

@@ -4,9 +4,10 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { pushDev, type PushDev } from '../../server/http/push-dev';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { pushDev, startPushDev, type PushDev } from '../../server/http/push-dev';
 import type { Route } from '../../server/http/server';
-import { desktopContext, motionEnd, phoneContext, serveSite, tapAt, type Point, type ServedSite } from './harness';
+import { desktopContext, launchBrowser, motionEnd, phoneContext, serveSite, tapAt, type Point, type ServedSite } from './harness';
 
 export { aimAt, clickAt, tapAt } from './harness';
 
@@ -38,7 +39,7 @@ export class HomeBackend {
   /** Paths whose replies wait for `release`. */
   held = new Set<string>();
   private waiting = new Map<string, (() => void)[]>();
-  readonly push: PushDev = pushDev({ dev: true });
+  readonly push: PushDev = pushDev();
 
   reset(): void {
     this.calls = [];
@@ -128,10 +129,15 @@ export interface HomeSite {
   backend: HomeBackend;
 }
 
+/** The site; in development mode with the push channel on a loopback listener of its own, as the stand-in runs it. */
 export async function serveHome(config: object = { dev: true }): Promise<HomeSite> {
   const backend = new HomeBackend();
-  const site = await serveSite({ config, routes: [backend.route, ...backend.push.routes] });
-  return { site, backend };
+  const channel = (config as { dev?: unknown }).dev === true ? await startPushDev(0, {}, backend.push) : null;
+  const site = await serveSite({ config: channel ? { ...config, devPushPort: channel.port } : config, routes: [backend.route] });
+  const close = async (): Promise<void> => {
+    await Promise.all([site.close(), channel?.close()]);
+  };
+  return { site: { ...site, close }, backend };
 }
 
 export interface OpenOptions {
@@ -235,4 +241,48 @@ export async function dismissDialog(page: Page): Promise<void> {
 export async function finishIntro(page: Page): Promise<void> {
   await page.clock.runFor(1000);
   await page.waitForFunction(() => sessionStorage.getItem('initialized') === '1', undefined, { timeout: 10_000 });
+}
+
+export interface HomeSuite {
+  browser(): Browser;
+  home(): HomeSite;
+  /** Opens the home page (a return from a table unless told otherwise); its context closes after the test. */
+  open(options?: OpenOptions, site?: ServedSite): Promise<Page>;
+}
+
+/**
+ * One browser and one scripted home site for a test file, the backend's
+ * script reset before each test and each test's page closed after it.
+ */
+export function homeSuite(config: object = { dev: true }, session: Record<string, string> = {}): HomeSuite {
+  let browser: Browser;
+  let home: HomeSite;
+  let context: BrowserContext | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    home = await serveHome(config);
+  });
+  afterAll(async () => {
+    await home?.site.close();
+    await browser?.close();
+  });
+  beforeEach(() => home.backend.reset());
+  afterEach(async () => {
+    await context?.close();
+    context = null;
+  });
+  return {
+    browser: () => browser,
+    home: () => home,
+    async open(options = {}, site = home.site) {
+      const opened = await openHome(browser, site, { session, ...options });
+      context = opened.context;
+      return opened.page;
+    },
+  };
+}
+
+/** Waits until nothing on the home screen moves any more. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('home')!.getAnimations({ subtree: true }).length === 0);
 }

@@ -3,7 +3,8 @@
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser } from './harness';
+import { axeViolations } from './axe';
+import { collectErrors, launchBrowser } from './harness';
 import { XSS_VECTORS } from './fixtures/xss-vectors';
 import {
   PLAYER_ID,
@@ -459,6 +460,103 @@ describe('contact form', () => {
     await tapAt(page, '#saveButton');
     await expect.poll(() => openDialog(page)).toMatchObject({ text: 'Bilgileriniz başarıyla kayıt edildi. Teşekkür ederiz.' });
     expect(home.backend.callsTo('/user-data')).toHaveLength(2);
+  });
+});
+
+describe('contact form: what cannot reach a winner is not sent', () => {
+  async function openForm(page: Page): Promise<void> {
+    await openInner(page, '#helpButton', '#helpPage');
+    await tapAt(page, '.footerTab[data-page="bilgilerim"]');
+  }
+
+  /** The field as a screen reader is given it: invalid or not, and the text that describes it. */
+  async function fieldAsHeard(page: Page, key: string): Promise<{ invalid: unknown; description: string }> {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      const { root } = await cdp.send('DOM.getDocument');
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `input[name="${key}"]` });
+      const { nodes } = (await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false })) as {
+        nodes: { description?: { value: string }; properties?: { name: string; value: { value: unknown } }[] }[];
+      };
+      const node = nodes[0]!;
+      return {
+        invalid: node.properties?.find((p) => p.name === 'invalid')?.value.value ?? 'false',
+        description: node.description?.value ?? '',
+      };
+    } finally {
+      await cdp.detach();
+    }
+  }
+
+  const focusedField = (page: Page) => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.name ?? null);
+
+  it.each([
+    ['an empty form', {}, 'name', 'Kaydetmeden önce bilgilerinizi yazın.', 'Ayşe'],
+    [
+      'a phone "abc"',
+      { name: 'Ayşe', phone: 'abc' },
+      'phone',
+      'Geçerli bir telefon numarası yazın, örneğin 0532 123 45 67.',
+      '0532 123 45 67',
+    ],
+    [
+      'an e-mail "not-an-email"',
+      { name: 'Ayşe', email: 'not-an-email' },
+      'email',
+      'Geçerli bir e-posta adresi yazın, örneğin ad@ornek.com.',
+      'ayse@ornek.com',
+    ],
+  ] as [string, Record<string, string>, string, string, string][])(
+    '%s: the field says why, is read out as invalid, and once mended the form is sent with the alert of the spec',
+    async (_name, typed, key, why, mended) => {
+      const page = await openMenu();
+      await openForm(page);
+      for (const [field, text] of Object.entries(typed)) {
+        await tapAt(page, `input[name="${field}"]`);
+        await page.keyboard.type(text);
+      }
+      await tapAt(page, '#saveButton');
+      await expect.poll(() => fieldAsHeard(page, key)).toEqual({ invalid: 'true', description: why });
+      expect(await page.locator(`#${key}Problem`).isVisible()).toBe(true);
+      expect(await focusedField(page)).toBe(key);
+      expect(await openDialog(page)).toBeNull();
+      expect(await page.locator('#saveButton').textContent()).toBe('KAYDET');
+      expect(await axeViolations(page)).toEqual([]);
+
+      await tapAt(page, `input[name="${key}"]`);
+      for (let i = 0; i < (typed[key] ?? '').length; i++) await page.keyboard.press('Backspace');
+      await page.keyboard.type(mended);
+      await expect.poll(() => fieldAsHeard(page, key)).toEqual({ invalid: 'false', description: '' });
+      await tapAt(page, '#saveButton');
+      await expect
+        .poll(() => openDialog(page))
+        .toEqual({ title: 'Tobrek', text: 'Bilgileriniz başarıyla kayıt edildi. Teşekkür ederiz.', buttons: ['Tamam'] });
+      // one request: the refused tap sent none
+      expect(home.backend.callsTo('/user-data').map((c) => new URLSearchParams(c.body).get(key))).toEqual([mended]);
+    },
+  );
+
+  it("the phone and e-mail fields bring up their own keyboards and offer the phone's saved details", async () => {
+    const page = await openMenu();
+    const errors = collectErrors(page);
+    await openForm(page);
+    const fields = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLInputElement>('#bilgilerimForm input'), (i) => [i.name, i.type, i.autocomplete]),
+    );
+    expect(fields).toEqual([
+      ['name', 'text', 'given-name'],
+      ['surname', 'text', 'family-name'],
+      ['phone', 'tel', 'tel'],
+      ['email', 'email', 'email'],
+      ['address', 'text', 'street-address'],
+    ]);
+    // a tap into the e-mail field runs the form's focus step, whose caret an e-mail field has none of
+    await tapAt(page, 'input[name="email"]');
+    await page.keyboard.type('ayse@ornek.com');
+    await page.clock.runFor(5);
+    expect(await openDialog(page)).toBeNull();
+    expect(errors.errors).toEqual([]);
+    expect(await page.locator('input[name="email"]').inputValue()).toBe('ayse@ornek.com');
   });
 });
 

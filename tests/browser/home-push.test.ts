@@ -43,7 +43,7 @@ afterEach(async () => {
   await expect.poll(() => home.backend.push.listeners(PLAYER_ID)).toBe(0);
 });
 
-const PRIZE_ALERT = { title: 'Tobrek', text: 'Sizinle iletişime geçebilmemiz için bilgilerinizi giriniz.', buttons: ['OK'] };
+const PRIZE_ALERT = { title: 'Tobrek', text: 'Sizinle iletişime geçebilmemiz için bilgilerinizi giriniz.', buttons: ['Tamam'] };
 const RETURN = { initialized: '1', id: PLAYER_ID, username: 'Ali' };
 const UA = {
   iOS: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',

@@ -114,7 +114,7 @@ describe('a prize notice on a table screen', () => {
     });
     const marked = ({ name, n }: { name: string; n: number }) => Number(document.documentElement.dataset[name] ?? 0) >= n;
     await waitUntil(page, "the table's page listening on the development push channel", marked, { name: 'pushOpened', n: 1 });
-    const res = await fetch(`${stack.url}dev/notify`, {
+    const res = await fetch(`http://127.0.0.1:${stack.devPushPort}/dev/notify`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ id: PLAYER_ID, won: 'true' }).toString(),

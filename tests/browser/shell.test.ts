@@ -49,20 +49,6 @@ async function open(context: BrowserContext, url: string): Promise<{ page: Page;
   return { page, errors };
 }
 
-/** From now on, counts on the document each event of `types` once it has passed the listeners the page set on the window before. */
-async function markEvents(page: Page, types: string[]): Promise<void> {
-  await page.evaluate((list) => {
-    for (const type of list) {
-      addEventListener(type, () =>
-        queueMicrotask(() => {
-          const d = document.documentElement.dataset;
-          d[type] = String(Number(d[type] ?? 0) + 1);
-        }),
-      );
-    }
-  }, types);
-}
-
 /**
  * A finger's tap on an empty corner, waited for until its emulated click has
  * reached the page: input comes in order, so everything the browser made of
@@ -142,18 +128,19 @@ describe('the three pages on the stand-in', () => {
         await page.close();
       });
 
-      it.each(['game.html', 'game_ihalesiz.html'])('back on %s does nothing', async (path) => {
-        const { page } = await open(context, stack.url + path);
-        await markEvents(page, ['popstate', 'keyup']);
-        await page.goBack();
-        await page.keyboard.press('Escape');
-        // both have passed the page's own listeners: whatever those would show is up
-        const handled = (): boolean => document.documentElement.dataset.popstate === '1' && document.documentElement.dataset.keyup === '1';
-        await waitUntil(page, 'the back and the Escape handled', handled, null);
-        expect(await openDialog(page)).toBeNull();
-        expect(page.url()).toBe(stack.url + path);
-        await page.close();
-      });
+      it.each(['game.html', 'game_ihalesiz.html'])(
+        'back on %s before the first deal goes home, as the close-table button does',
+        async (path) => {
+          const page = await context.newPage();
+          // a game server that never answers: the table still waits for its first deal
+          await page.routeWebSocket(/\/websocket$/, () => {});
+          await page.goto(stack.url + path);
+          await waitForStart(page);
+          await pressBack(page, kind);
+          await page.waitForURL(stack.url + 'index.html');
+          await page.close();
+        },
+      );
     });
   }
 

@@ -1,7 +1,7 @@
 // A dropped connection mid-game, at a four-player table (one person, three of
 // the stand-in's bots), against the whole stand-in: with resuming on, the game
 // goes on where it stood; past the grace, or with resuming off, the loss is
-// the one of today.
+// the plain one: its alert, then home.
 //
 // The network drop is Playwright's `context.setOffline(true)`. In this
 // Chromium it does not close an open WebSocket: the page gets the "offline"
@@ -483,7 +483,7 @@ describe.concurrent('the game server gone', () => {
   });
 });
 
-describe.concurrent('the same against a stand-in with resuming off, as today', () => {
+describe.concurrent('the same against a stand-in with resuming off, as the real game server behaves', () => {
   it('offline mid-game: "Bağlantı Koptu" within 15 s, no banner, and the leaver\'s penalty', async ({ expect }) => {
     const id = 'plain-offline';
     const { context, page } = await openTable(browser, `${off.url}game.html`, id);

@@ -39,7 +39,7 @@ async function seatsShow(page: Page, names: string[]): Promise<void> {
 }
 
 describe("a table page's start", () => {
-  it('the first player creates a table and the second joins it, one room request each; the ads and the pause picture wait for the seat; the script is fetched once', async () => {
+  it('the first player creates a table and the second joins it, one room request each; the ads, the pause picture and the sounds wait for the seat; the script is fetched once', async () => {
     const opened: OpenTable[] = [];
     const traffic: string[][] = [[], []];
     try {
@@ -57,15 +57,16 @@ describe("a table page's start", () => {
       // one handshake and one login each: the connection sends nothing again that the page's head sent
       for (const seen of traffic) expect([sent(seen, 0).length, sent(seen, 1).length]).toEqual([1, 1]);
 
-      // the ads and the pause picture, which the player sees only at a game's end, go once the page has its seat
+      // the ads and the pause picture, which the player sees only at a game's end, and the sounds go once
+      // the page has its seat: on a slow network their bytes would hold up its round trips
       for (const seen of traffic) {
         const seated = seen.findIndex((s) => s.startsWith('received') && s.includes('"userJoin"'));
-        const early = seen.slice(0, seated).filter((s) => /^request \/(Ads\/|miniad|bigad)/.test(s));
+        const early = seen.slice(0, seated).filter((s) => /^request \/(Ads\/|miniad|bigad|sounds\/)/.test(s));
         expect(seated).toBeGreaterThan(0);
         expect(early).toEqual([]);
         expect(seen.slice(seated)).toContain('request /Ads/arareklam.jpg');
       }
-      // its script asked for once: the reply's preload link and the page's tag are the same fetch
+      // its script asked for once
       for (const seen of traffic) expect(seen.filter((s) => /^request \/assets\/page-[^/]*\.js$/.test(s))).toHaveLength(1);
       for (const { errors } of opened) expect(errors.errors).toEqual([]);
     } finally {

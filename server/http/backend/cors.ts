@@ -8,7 +8,8 @@ export interface OriginPolicy {
   allows(origin: string, req: IncomingMessage): boolean;
 }
 
-const LOOPBACK = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+/** A page of this machine. */
+export const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 function sameOrigin(origin: string, req: IncomingMessage): boolean {
   try {
@@ -23,7 +24,7 @@ export function originPolicy(allowed: readonly string[], dev: boolean): OriginPo
   const exact = new Set(allowed.map((o) => o.replace(/\/+$/, '')));
   return {
     allows(origin, req) {
-      return exact.has('*') || exact.has(origin) || sameOrigin(origin, req) || (dev && LOOPBACK.test(origin));
+      return exact.has('*') || exact.has(origin) || sameOrigin(origin, req) || (dev && LOOPBACK_ORIGIN.test(origin));
     },
   };
 }

@@ -1,23 +1,24 @@
 // Texts of the server's error codes, with "{0}", "{1}", ... filled from "ep".
+// They are Turkish, since a refused handshake shows its text to the player.
 import { ErrorCode, MAX_ERROR_CODE } from '../../../protocol/sfs';
 
 const TEXTS: Record<number, string> = {
-  [ErrorCode.apiObsolete]: 'Client API version is obsolete: {0}; required version: {1}',
-  [ErrorCode.badRequest]: 'Malformed request: {0}',
-  [ErrorCode.zoneUnknown]: 'Zone does not exist: {0}',
-  [ErrorCode.badUserName]: 'User name not accepted: {0}',
-  [ErrorCode.alreadyLoggedIn]: 'Already logged in',
-  [ErrorCode.loginRequired]: 'Log in first',
-  [ErrorCode.roomNameTaken]: 'Room name already taken: {0}',
-  [ErrorCode.badRoomSettings]: 'Room settings not accepted: {0}',
-  [ErrorCode.extensionUnknown]: 'Room extension not available: {0}',
-  [ErrorCode.roomFull]: 'Room is full: {0}',
-  [ErrorCode.roomNotFound]: 'Room does not exist: {0}',
-  [ErrorCode.alreadyInRoom]: 'Already in room: {0}',
-  [ErrorCode.notInRoom]: 'Not in room: {0}',
-  [ErrorCode.roomLimit]: 'Too many rooms; try again later',
-  [ErrorCode.unsupportedRequest]: 'Request not supported: {0}',
-  [ErrorCode.handshakeRequired]: 'Handshake required before any other request',
+  [ErrorCode.apiObsolete]: 'İstemci sürümü eski: {0}; gereken sürüm: {1}',
+  [ErrorCode.badRequest]: 'Geçersiz istek: {0}',
+  [ErrorCode.zoneUnknown]: 'Bölge bulunamadı: {0}',
+  [ErrorCode.badUserName]: 'Kullanıcı adı kabul edilmedi: {0}',
+  [ErrorCode.alreadyLoggedIn]: 'Zaten giriş yapılmış',
+  [ErrorCode.loginRequired]: 'Önce giriş yapılmalı',
+  [ErrorCode.roomNameTaken]: 'Bu oda adı alınmış: {0}',
+  [ErrorCode.badRoomSettings]: 'Oda ayarları kabul edilmedi: {0}',
+  [ErrorCode.extensionUnknown]: 'Oda eklentisi bulunamadı: {0}',
+  [ErrorCode.roomFull]: 'Oda dolu: {0}',
+  [ErrorCode.roomNotFound]: 'Oda bulunamadı: {0}',
+  [ErrorCode.alreadyInRoom]: 'Zaten odada: {0}',
+  [ErrorCode.notInRoom]: 'Odada değil: {0}',
+  [ErrorCode.roomLimit]: 'Çok fazla oda var; daha sonra tekrar deneyin',
+  [ErrorCode.unsupportedRequest]: 'Desteklenmeyen istek: {0}',
+  [ErrorCode.handshakeRequired]: 'Önce bağlantı el sıkışması gerekli',
 };
 
 /** The table's text for `code` (empty when it has none), placeholders replaced in order. */

@@ -45,15 +45,29 @@ describe('dialogs', () => {
     expect(done).toHaveBeenCalledExactlyOnceWith(0);
   });
 
-  it('an alert given only a text has the default title and button, and shows markup as text', () => {
+  it('an alert given only a text has the Turkish default title and button, and shows markup as text', () => {
     const done = vi.fn();
     browserDialogs().alert('<img src=x onerror=alert(1)>', done);
     const d = shown();
-    expect(d?.title).toBe('Alert');
-    expect(d?.buttons.map((b) => b.textContent)).toEqual(['OK']);
+    expect(d?.title).toBe('Tobrek');
+    expect(d?.buttons.map((b) => b.textContent)).toEqual(['Tamam']);
     expect(d?.dialog.querySelector('img')).toBeNull();
     d?.buttons[0]?.click();
     expect(done).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['an alert with neither title nor button', () => browserDialogs().alert('x'), ['Tamam']],
+    ['an alert with empty title and button', () => browserDialogs().alert('x', undefined, '', ''), ['Tamam']],
+    ['an alert with a title only', () => browserDialogs().alert('x', undefined, 'Tobrek'), ['Tamam']],
+    ['a confirm with no labels', () => browserDialogs().confirm('x', () => {}, undefined, []), ['Tamam', 'İptal']],
+  ])('%s is titled and named "Tobrek", with Turkish buttons', (_, open, labels) => {
+    open();
+    const d = shown();
+    expect(d?.title).toBe('Tobrek');
+    expect(d?.buttons.map((b) => b.textContent)).toEqual(labels);
+    const named = (attr: string) => document.getElementById(d?.dialog.getAttribute(attr) ?? '')?.textContent;
+    expect([named('aria-labelledby'), named('aria-describedby')]).toEqual(['Tobrek', 'x']);
   });
 
   it('the page keeps running while a dialog is up', () => {

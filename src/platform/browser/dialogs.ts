@@ -3,15 +3,17 @@
 
 import type { Dialogs } from '../types';
 
-const DEFAULT_ALERT_TITLE = 'Alert';
-const DEFAULT_ALERT_BUTTON = 'OK';
-const DEFAULT_CONFIRM_TITLE = 'Confirm';
-const DEFAULT_CONFIRM_BUTTONS = ['OK', 'Cancel'];
+// The platform's own title and buttons, for a dialog that names none: the
+// app's name and Turkish answers, like every dialog the app titles itself.
+const DEFAULT_DIALOG_TITLE = 'Tobrek';
+const DEFAULT_ALERT_BUTTON = 'Tamam';
+const DEFAULT_CONFIRM_BUTTONS = ['Tamam', 'İptal'];
 // answers that leave things as they are: a confirm's focus starts on one, so
 // that Enter after an unexpected confirm does no harm
-const STAY_LABELS = ['Hayır', 'Devam Et', 'İptal', 'Vazgeç', 'Cancel', 'No'];
+const STAY_LABELS = ['Hayır', 'Devam Et', 'İptal', 'Vazgeç'];
 
 let openCount = 0;
+let made = 0; // numbers the dialogs' element ids
 
 export function isDialogOpen(): boolean {
   return openCount > 0;
@@ -21,16 +23,19 @@ function show(text: string, title: string, labels: string[], done: (index: numbe
   const dialog = document.createElement('dialog');
   dialog.className = 'platformDialog';
   dialog.setAttribute('role', 'alertdialog');
-  if (title) {
-    const h = document.createElement('h2');
-    h.className = 'platformDialogTitle';
-    h.textContent = title;
-    dialog.append(h);
-  }
+  // named by its title and described by its text, as a screen reader announces it
+  const id = `platformDialog${++made}`;
+  const h = document.createElement('h2');
+  h.className = 'platformDialogTitle';
+  h.id = `${id}Title`;
+  h.textContent = title;
+  dialog.setAttribute('aria-labelledby', h.id);
   const p = document.createElement('p');
   p.className = 'platformDialogText';
+  p.id = `${id}Text`;
   p.textContent = text;
-  dialog.append(p);
+  dialog.setAttribute('aria-describedby', p.id);
+  dialog.append(h, p);
   const row = document.createElement('div');
   row.className = 'platformDialogButtons';
   let answer = 0;
@@ -68,11 +73,11 @@ function show(text: string, title: string, labels: string[], done: (index: numbe
 export function browserDialogs(): Dialogs {
   return {
     alert(text, done, title, buttonLabel) {
-      show(String(text), title || DEFAULT_ALERT_TITLE, [buttonLabel || DEFAULT_ALERT_BUTTON], () => done?.());
+      show(String(text), title || DEFAULT_DIALOG_TITLE, [buttonLabel || DEFAULT_ALERT_BUTTON], () => done?.());
     },
     confirm(text, done, title, buttonLabels) {
       const labels = buttonLabels && buttonLabels.length ? buttonLabels : DEFAULT_CONFIRM_BUTTONS;
-      show(String(text), title || DEFAULT_CONFIRM_TITLE, labels.map(String), (i) => done?.(i), true);
+      show(String(text), title || DEFAULT_DIALOG_TITLE, labels.map(String), (i) => done?.(i), true);
     },
   };
 }

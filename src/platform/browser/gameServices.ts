@@ -55,7 +55,10 @@ function buildSheet(doc: Document, done: (name: string) => void): HTMLFormElemen
   form.className = 'signInSheet';
   form.autocomplete = 'off';
   const title = doc.createElement('h2');
+  title.id = 'signInTitle';
   title.textContent = 'Oyun Hesabı';
+  // named, the form is a landmark of its own beside the screen's main one
+  form.setAttribute('aria-labelledby', title.id);
   const hint = doc.createElement('p');
   hint.textContent = 'Masada görünecek adınızı yazın.';
   const input = doc.createElement('input');

@@ -48,7 +48,8 @@ export function browserLife(ready: Promise<void>, page: AbortSignal = new AbortC
       'popstate',
       () => {
         keepBackEntry();
-        backHandler?.();
+        // an open dialog is answered by its own buttons, as with Escape
+        if (!isDialogOpen()) backHandler?.();
       },
       { signal: page },
     );

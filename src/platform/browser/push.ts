@@ -2,9 +2,9 @@
 // a service worker subscribes and hands each push to the page. No public push
 // service is reachable from a developer's machine, so while the stand-in says
 // it is in development mode the page also listens to the stand-in's local
-// channel for this player (Server-Sent Events).
+// channel for this player (Server-Sent Events), on the loopback port it names.
 
-import { DEV_PUSH_PATH, PUSH_MESSAGE } from '../../../protocol/push';
+import { DEV_PUSH_HOST, DEV_PUSH_PATH, PUSH_MESSAGE } from '../../../protocol/push';
 import type { ClientConfig, PushRegistration, PushService } from '../types';
 import { whenSignedIn } from './gameServices';
 
@@ -40,15 +40,15 @@ export function parsePush(data: unknown): Record<string, unknown> | null {
   }
 }
 
-export function devChannelUrl(backendUrl: string, playerId: string): string {
-  return `${backendUrl.replace(/\/+$/, '')}${DEV_PUSH_PATH}${encodeURIComponent(playerId)}`;
+export function devChannelUrl(port: number, playerId: string): string {
+  return `http://${DEV_PUSH_HOST}:${port}${DEV_PUSH_PATH}${encodeURIComponent(playerId)}`;
 }
 
-function listenToDevChannel(config: ClientConfig, delivery: Delivery): void {
+function listenToDevChannel(port: number, delivery: Delivery): void {
   if (typeof EventSource === 'undefined') return;
   whenSignedIn((profile) => {
     delivery.token(`dev:${profile.playerId}`);
-    const source = new EventSource(devChannelUrl(config.backendUrl, profile.playerId));
+    const source = new EventSource(devChannelUrl(port, profile.playerId));
     source.onmessage = (e) => {
       const payload = parsePush(e.data);
       if (payload) delivery.payload(payload);
@@ -70,6 +70,9 @@ function applicationServerKey(base64url: string): Uint8Array<ArrayBuffer> {
 function isPublicKey(text: string): boolean {
   return /^[A-Za-z0-9_-]{80,100}$/.test(text);
 }
+
+/** What the player reads when the browser could not subscribe to pushes. */
+const PUSH_FAILED = 'Bildirimlere kaydolunamadı.';
 
 function isRefusal(err: unknown): boolean {
   if (typeof Notification !== 'undefined' && Notification.permission === 'denied') return true;
@@ -95,7 +98,8 @@ async function subscribeWebPush(config: ClientConfig, reg: PushRegistration, del
     // refused by the player, or for them by the browser (blocked, or the prompt
     // dismissed): their answer, not a failure to alert at every screen
     if (isRefusal(err)) return;
-    reg.error(err instanceof Error ? err.message : String(err));
+    // the browser's own message is English and means nothing to a player
+    reg.error(PUSH_FAILED);
   }
 }
 
@@ -103,7 +107,7 @@ export function browserPush(config: ClientConfig): PushService {
   return {
     register(reg) {
       const delivery = deliveryFor(reg);
-      if (config.dev) listenToDevChannel(config, delivery);
+      if (config.dev && config.devPushPort !== undefined) listenToDevChannel(config.devPushPort, delivery);
       if (typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof PushManager !== 'undefined') {
         subscribeWebPush(config, reg, delivery).catch(() => {
           // no service worker (e.g. an insecure origin): the page simply gets no pushes

@@ -216,12 +216,14 @@ describe('failures and closing', () => {
     connect('biddable');
     await until(() => p.dialogs.shown.length > 0, 'alert');
     expect(p.dialogs.shown).toEqual([
-      { kind: 'alert', text: generic, title: undefined, buttonLabels: undefined, hasCompletion: false, answer: null },
+      { kind: 'alert', text: generic, title: 'Tobrek', buttonLabels: ['Tamam'], hasCompletion: true, answer: null },
     ]);
+    p.dialogs.answer(1);
+    expect(p.life.pagesOpened).toEqual(['index.html']);
   });
 
   it.each([
-    [{ ec: 0, ep: ['1.2.0', '2.0.0'] }, 'Bağlantı Hatası: Client API version is obsolete: 1.2.0; required version: 2.0.0 (code 0)'],
+    [{ ec: 0, ep: ['1.2.0', '2.0.0'] }, 'Bağlantı Hatası: İstemci sürümü eski: 1.2.0; gereken sürüm: 2.0.0 (code 0)'],
     [{ ec: 40, ep: [] }, generic],
   ])('alerts a refused handshake %j as %j', async (refusal, text) => {
     scripted = await ScriptedServer.start();
@@ -230,7 +232,7 @@ describe('failures and closing', () => {
     await scripted.receivedCount(1);
     scripted.push(0, 0, refusal);
     await until(() => p.dialogs.shown.length > 0, 'alert');
-    expect(p.dialogs.shown.map((d) => [d.text, d.title, d.hasCompletion])).toEqual([[text, undefined, false]]);
+    expect(p.dialogs.shown.map((d) => [d.text, d.title, d.buttonLabels])).toEqual([[text, 'Tobrek', ['Tamam']]]);
     expect(sent).toHaveLength(1); // no login after a refusal
   });
 

@@ -291,7 +291,7 @@ describe('against a scripted server', () => {
     scripted!.push(0, 0, { ec: 0, ep: ['1.2.0', '2.0.0'] });
     expect(await result).toEqual({
       success: false,
-      errorMessage: 'Client API version is obsolete: 1.2.0; required version: 2.0.0',
+      errorMessage: 'İstemci sürümü eski: 1.2.0; gereken sürüm: 2.0.0',
       errorCode: 0,
     });
   });
@@ -331,9 +331,9 @@ describe('against a scripted server', () => {
   });
 
   it.each([
-    ['loginError', Action.login, { ec: ErrorCode.zoneUnknown, ep: ['Poker'] }, 'Zone does not exist: Poker'],
-    ['roomCreationError', Action.createRoom, { ec: ErrorCode.roomNameTaken, ep: ['Room12'] }, 'Room name already taken: Room12'],
-    ['roomJoinError', Action.joinRoom, { ec: ErrorCode.roomFull, ep: ['Room12'] }, 'Room is full: Room12'],
+    ['loginError', Action.login, { ec: ErrorCode.zoneUnknown, ep: ['Poker'] }, 'Bölge bulunamadı: Poker'],
+    ['roomCreationError', Action.createRoom, { ec: ErrorCode.roomNameTaken, ep: ['Room12'] }, 'Bu oda adı alınmış: Room12'],
+    ['roomJoinError', Action.joinRoom, { ec: ErrorCode.roomFull, ep: ['Room12'] }, 'Oda dolu: Room12'],
   ] as const)('reports a refusal as %s with its text and changes no room state', async (event, action, refusal, text) => {
     const c = await ready();
     if (event !== 'loginError') await login(c, [entry(4, 'Four')]);
@@ -424,11 +424,11 @@ describe('against a scripted server', () => {
 
 describe('error texts', () => {
   it.each([
-    [0, ['1.2.0', '1.3.0'], 'Client API version is obsolete: 1.2.0; required version: 1.3.0'],
-    [ErrorCode.roomFull, ['Room12'], 'Room is full: Room12'],
-    [ErrorCode.roomNotFound, [7, 'extra'], 'Room does not exist: 7'],
-    [ErrorCode.roomFull, ['$&$1'], 'Room is full: $&$1'],
-    [ErrorCode.alreadyLoggedIn, undefined, 'Already logged in'],
+    [0, ['1.2.0', '1.3.0'], 'İstemci sürümü eski: 1.2.0; gereken sürüm: 1.3.0'],
+    [ErrorCode.roomFull, ['Room12'], 'Oda dolu: Room12'],
+    [ErrorCode.roomNotFound, [7, 'extra'], 'Oda bulunamadı: 7'],
+    [ErrorCode.roomFull, ['$&$1'], 'Oda dolu: $&$1'],
+    [ErrorCode.alreadyLoggedIn, undefined, 'Zaten giriş yapılmış'],
     [42, ['x'], ''],
     [43, ['x'], ''],
     [-1, [], ''],
