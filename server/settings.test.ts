@@ -37,6 +37,15 @@ describe('readSettings', () => {
     expect(readSettings(env).devPushPort).toBe(port);
   });
 
+  it.each([
+    [{}, true, 5],
+    [{ FRIENDS_TABLES: 'off', PASSWORD_FAILS_PER_MINUTE: '2' }, false, 2],
+    [{ FRIENDS_TABLES: 'on', PASSWORD_FAILS_PER_MINUTE: '0' }, true, 5],
+  ])("reads friends' tables and their password limit from %j", (env, on, fails) => {
+    const settings = readSettings(env);
+    expect([settings.friendsTables, settings.passwordFailsPerMinute]).toEqual([on, fails]);
+  });
+
   it('reads the scoring amounts with the other settings', () => {
     expect(readSettings({}).scoring).toEqual(DEFAULT_SCORING);
     expect(readSettings({ SCORE_ZERO_BID_MADE: '10' }).scoring).toEqual({ ...DEFAULT_SCORING, zeroBidMade: 10 });

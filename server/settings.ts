@@ -51,6 +51,10 @@ export interface StandInSettings {
   maxRooms: number;
   /** Rooms one player may have created that are not yet closed. */
   maxRoomsPerUser: number;
+  /** Friends' tables offered (FRIENDS_TABLES, "off" to refuse them). */
+  friendsTables: boolean;
+  /** Failed password joins an address may make a minute. */
+  passwordFailsPerMinute: number;
   /** Rooms the players of one address may have created that are not yet closed. */
   maxRoomsPerAddress: number;
   /** Backend connections at most, from the open-file limit. */
@@ -117,6 +121,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, fileLimit = o
     // as many as the connections one address may hold: each of them may sit at a table of its own
     maxRoomsPerAddress: int(env.MAX_ROOMS_PER_ADDRESS, int(env.MAX_CONNECTIONS_PER_ADDRESS, 32, 1), 1),
     httpMaxConnections: sockets.http,
+    friendsTables: env.FRIENDS_TABLES?.trim() !== 'off',
+    passwordFailsPerMinute: int(env.PASSWORD_FAILS_PER_MINUTE, 5, 1),
     // a browser opens six at most per site; a share leaves the backend to the other addresses
     httpMaxConnectionsPerAddress: Math.min(int(env.MAX_HTTP_CONNECTIONS_PER_ADDRESS, 32, 1), Math.max(1, Math.floor(sockets.http / 2))),
     upgradeTimeoutS: int(env.UPGRADE_TIMEOUT_S, 5, 1),

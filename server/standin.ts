@@ -37,6 +37,8 @@ export async function startStandIn(settings: StandInSettings, options: StandInOp
     ...(settings.dev ? {} : { allowedOrigins: settings.allowedOrigins }),
     maxRooms: settings.maxRooms,
     maxRoomsPerUser: settings.maxRoomsPerUser,
+    friendsTables: settings.friendsTables,
+    passwordAttempts: { burst: settings.passwordFailsPerMinute, perMinute: settings.passwordFailsPerMinute },
     maxRoomsPerAddress: settings.maxRoomsPerAddress,
     extensions: [
       batakExtension({

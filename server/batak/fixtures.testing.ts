@@ -14,6 +14,8 @@ export interface Sent {
 export class FakeRoom implements ExtensionRoom {
   readonly id = 1;
   readonly name = 'Room01';
+  /** A test sets it before the table is made. */
+  group = 'default';
   readonly timers = handTimers();
   readonly members: ExtensionUser[] = [];
   readonly variables = new Map<string, string | number | boolean>();
@@ -23,6 +25,9 @@ export class FakeRoom implements ExtensionRoom {
   /** Called for every message sent, after it is logged. */
   readonly listeners: ((msg: Sent) => void)[] = [];
 
+  groupId(): string {
+    return this.group;
+  }
   users(): readonly ExtensionUser[] {
     return this.members;
   }

@@ -40,12 +40,9 @@ async function start(resumeGraceS: number): Promise<{ url: string; store: Memory
 }
 
 async function login(url: string, name: string): Promise<{ raw: RawClient; reply: Message }> {
-  const raw = await RawClient.open(url);
-  clients.push(raw);
-  raw.send(Action.handshake, Controller.system, { api: '1.2.0', cl: 'test' });
-  await raw.next(Action.handshake);
-  raw.send(Action.login, Controller.system, { zn: 'Batak', un: name, pw: '', p: { gameType: 'biddable', username: name } });
-  return { raw, reply: await raw.next(Action.login) };
+  const { client, reply } = await RawClient.withLoginReply(url, name);
+  clients.push(client);
+  return { raw: client, reply };
 }
 
 /** Answers every question for place 0 at once, as a phone would; resolves with the "endOfGame" parameters. */

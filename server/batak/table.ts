@@ -2,8 +2,11 @@
 // games and routes their events to each player. The rules live in game.ts;
 // this file only decides who is asked, when, and who hears what. With a
 // resume grace, a player whose connection drops mid-game keeps its seat for
-// that long and gets it back by joining the room again.
+// that long and gets it back by joining the room again. At a friends' table
+// (a room of the friends' group, friends.ts) bots sit down only at the host's
+// word, and the players stay together from game to game.
 
+import { FRIENDS_COMMANDS, FRIENDS_GROUP } from '../../protocol/friends';
 import { TABLE_STATE, type TableSnapshot, type TableStateParams } from '../../protocol/resume';
 import { ROOM_VARIABLE } from '../../protocol/room';
 import { CLIENT_ACTION, GAME_TYPES, TABLE_COMMANDS, type GameType, type TableCommand } from '../../protocol/table';
@@ -16,6 +19,7 @@ import { seeded, seedFrom } from './bot/random';
 import { startBotTurn, type BotTurn } from './bot/turn';
 import { isCard } from './cards';
 import { BatakGame, type GameEvent, type Move } from './game';
+import { FriendsSeats } from './friends';
 import { endOfGameMessage, tableMessage, userJoinMessage, type TableMessageOut } from './messages';
 import { SEATS } from './rules';
 import { DEFAULT_SCORING, type ScoringRules } from './scoring';
@@ -133,6 +137,8 @@ export class BatakTable implements RoomExtension {
   private readonly random: () => number;
   private readonly scoring: ScoringRules;
   private readonly now: () => number;
+  /** The rules of a friends' table; null at a public one. */
+  private readonly friends: FriendsSeats | null;
   private readonly log: (line: string) => void;
 
   constructor(
@@ -145,6 +151,7 @@ export class BatakTable implements RoomExtension {
     this.now = options.now ?? Date.now;
     this.log = options.log ?? ((line) => console.error(line));
     this.gameType = gameTypeOf(creator);
+    this.friends = room.groupId() === FRIENDS_GROUP ? new FriendsSeats(creator.name) : null;
     room.setVariable(ROOM_VARIABLE.gameType, this.gameType);
   }
 
@@ -157,6 +164,8 @@ export class BatakTable implements RoomExtension {
    */
   admits(user: ExtensionUser): boolean {
     if (this.members.some((m) => m.id === user.id)) return true;
+    // Friends may come in during a game and sit down when it ends.
+    if (this.friends && this.humanSeats().length + this.waiting.length < SEATS) return true;
     if (!this.game && this.seats.includes(null)) return true;
     return this.resuming() && this.keepsSeatFor(user.name);
   }
@@ -169,9 +178,11 @@ export class BatakTable implements RoomExtension {
   userJoined(user: ExtensionUser): void {
     if (this.members.some((m) => m.id === user.id)) return;
     this.members.push(user);
-    if (this.resuming() && this.resume(user)) return;
-    if (this.game || !this.seats.includes(null)) {
+    // A friend who was away when its game ended sits down again like a newcomer.
+    if (this.resuming() && this.resume(user) && (!this.friends || this.seatOf(user) >= 0)) return;
+    if (this.game || this.freeSeat() < 0) {
       this.waiting.push(user);
+      this.tellFriends();
       return this.updatePlaying();
     }
     this.seatUser(user);
@@ -182,7 +193,10 @@ export class BatakTable implements RoomExtension {
     this.removeFrom(this.members, user);
     this.removeFrom(this.waiting, user);
     const seat = this.seatOf(user);
-    if (seat < 0) return this.updatePlaying();
+    if (seat < 0) {
+      this.tellFriends();
+      return this.updatePlaying();
+    }
     // A lost connection mid-game keeps the seat for the grace; its turns time out as a slow player's do.
     if (this.game && reason === 'disconnect' && this.resuming() && !user.guest) return this.holdSeat(seat);
     if (this.game) this.replaceLeaver(seat);
@@ -198,6 +212,7 @@ export class BatakTable implements RoomExtension {
   request(user: ExtensionUser, command: string, params: Record<string, unknown>): void {
     if (command !== CLIENT_ACTION || !params || typeof params !== 'object') return;
     const seat = this.seatOf(user);
+    if (this.friends && seat >= 0 && this.friendsCommand(seat, params.command)) return;
     const move = parseMove(params);
     if (seat >= 0 && move) this.act(seat, move);
   }
@@ -282,8 +297,15 @@ export class BatakTable implements RoomExtension {
   // ---- seating ----
 
   private seatUser(user: ExtensionUser): void {
-    const seat = this.seats.indexOf(null);
+    const seat = this.freeSeat();
     this.seats[seat] = { kind: 'human', user, username: displayName(user), points: this.totalsOf([storedId(user)])[0] ?? 0, away: null };
+    this.friends?.markReady(this.seats[seat]!);
+  }
+
+  /** An empty seat; at a friends' table between games, else a bot's, for a friend comes before a bot. -1 when none. */
+  private freeSeat(): number {
+    const empty = this.seats.indexOf(null);
+    return empty >= 0 || !this.friends ? empty : this.seats.findIndex((s) => s?.kind === 'bot');
   }
 
   private recordPenalty(leaver: Human): void {
@@ -320,14 +342,20 @@ export class BatakTable implements RoomExtension {
     return { kind: 'bot', username, points: 0 };
   }
 
-  /** After any change of seats: tell the seated humans, update "playing", start or wait for bots. */
+  /** After any change of seats: tell the seated humans, then what follows a change of readiness. */
   private seatingChanged(): void {
     this.broadcastSeating();
+    this.readinessChanged();
+  }
+
+  /** Tells a friends' table who is ready, updates "playing", then starts, or waits for players or bots. */
+  private readinessChanged(): void {
+    this.tellFriends();
     this.updatePlaying();
     if (this.game) return;
     const humans = this.humanSeats().length;
     const full = !this.seats.includes(null);
-    if (full && humans > 0) {
+    if (full && humans > 0 && (this.friends?.allReady(this.humanSeats().map(({ s }) => s)) ?? true)) {
       this.cancel('botTimer');
       if (this.startTimer === null)
         this.startTimer = this.room.timers.setTimeout(() => this.startGame(), this.options.startDelayMs ?? DEFAULT_START_DELAY_MS);
@@ -335,7 +363,8 @@ export class BatakTable implements RoomExtension {
     }
     this.cancel('startTimer');
     if (humans === 0) this.cancel('botTimer');
-    else if (this.botTimer === null && this.options.botWaitMs !== null) {
+    // At a friends' table only the host's word seats bots.
+    else if (this.botTimer === null && this.options.botWaitMs !== null && !this.friends) {
       this.botTimer = this.room.timers.setTimeout(() => this.fillWithBots(), this.options.botWaitMs);
     }
   }
@@ -348,7 +377,45 @@ export class BatakTable implements RoomExtension {
   }
 
   private seatWaiting(): void {
-    while (this.waiting.length > 0 && this.seats.includes(null)) this.seatUser(this.waiting.shift()!);
+    while (this.waiting.length > 0 && this.freeSeat() >= 0) this.seatUser(this.waiting.shift()!);
+  }
+
+  // ---- a friends' table ----
+
+  /** Handles the friends' table's commands; false for any other. */
+  private friendsCommand(seat: number, command: unknown): boolean {
+    const friends = this.friends!;
+    const human = this.seats[seat] as Human;
+    const asked = FRIENDS_COMMANDS.find((c) => c === command);
+    if (!asked || this.game) return asked !== undefined;
+    // the cases are checked against the shared command names: a misspelt one does not compile
+    switch (asked) {
+      case 'startWithBots':
+        if (!friends.isHost(human.user.name)) return true;
+        // The host's word is its own readiness too.
+        friends.markReady(human);
+        for (let s = 0; s < SEATS; s++) {
+          if (this.seats[s]) continue;
+          this.seats[s] = this.newBot();
+          friends.chose(this.seats[s]!);
+        }
+        this.seatingChanged();
+        return true;
+      case 'newGame':
+        friends.markReady(human);
+        this.readinessChanged();
+        return true;
+    }
+  }
+
+  private tellFriends(): void {
+    const friends = this.friends;
+    if (!friends) return;
+    const humans = this.humanSeats();
+    friends.passHost([...humans.map(({ s }) => s.user.name), ...this.waiting.map((u) => u.name)]);
+    const host = humans.find(({ s }) => friends.isHost(s.user.name))?.seat ?? -1;
+    const listeners = humans.flatMap(({ seat, s }) => (s.away === null ? [{ seat, user: s.user }] : []));
+    friends.tell(this.room, this.seats, host, listeners, this.waiting.length);
   }
 
   private broadcastSeating(): void {
@@ -469,8 +536,10 @@ export class BatakTable implements RoomExtension {
     };
     for (const { s } of humans) if (s.away !== null) this.awayAtEnd.set(s.user.name, s.away.timer);
     this.stopGame();
-    // Bots leave and the players go back to choosing a room; whoever waited gets a seat.
-    this.seats.fill(null);
+    // Bots leave and the players go back to choosing a room; at a friends' table the players and the
+    // host's bots stay. Whoever waited gets a seat.
+    if (this.friends) this.friends.gameEnded(this.seats, (s) => s.kind === 'human' && s.away === null);
+    else this.seats.fill(null);
     this.seatWaiting();
     this.seatingChanged();
   }

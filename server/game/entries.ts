@@ -29,16 +29,19 @@ export interface DescribedRoom {
   readonly maxUsers: number;
   userCount(): number;
   readonly variables: ReadonlyMap<string, StoredVariable>;
+  /** "default" when absent. */
+  readonly groupId?: string;
+  readonly passwordProtected?: boolean;
 }
 
 export function roomEntry(room: DescribedRoom): unknown[] {
   return writeEntry(ROOM_ENTRY, {
     id: room.id,
     name: room.name,
-    groupId: DEFAULT_GROUP,
+    groupId: room.groupId ?? DEFAULT_GROUP,
     isGame: true,
     isHidden: false,
-    isPasswordProtected: false,
+    isPasswordProtected: room.passwordProtected === true,
     userCount: room.userCount(),
     maxUsers: room.maxUsers,
     variables: [...room.variables].map(([name, v]) => variableEntry(name, v)),

@@ -21,6 +21,8 @@ export interface ExtensionTimers {
 export interface ExtensionRoom {
   readonly id: number;
   readonly name: string;
+  /** The room's group: "default" for a public table. */
+  groupId(): string;
   /** Users now in the room, in the order they joined. */
   users(): readonly ExtensionUser[];
   /** Sets a room variable (null removes it); every logged-in client is told. */

@@ -107,12 +107,21 @@ export class RawClient {
 
   /** Handshake and login to the Batak zone under `name`. */
   static async loggedIn(url: string, name: string, gameType = 'biddable', from?: string): Promise<RawClient> {
-    const c = await RawClient.open(url, from);
-    c.send(Action.handshake, Controller.system, { api: API_VERSION, cl: 'test' });
-    await c.next(Action.handshake);
-    c.send(Action.login, Controller.system, { zn: ZONE, un: name, pw: '', p: { gameType, username: name } });
-    await c.next(Action.login);
-    return c;
+    return (await RawClient.withLoginReply(url, name, gameType, from)).client;
+  }
+
+  /** Handshake and login, with the login reply; `from` is the local address to connect from. */
+  static async withLoginReply(
+    url: string,
+    name: string,
+    gameType = 'biddable',
+    from?: string,
+  ): Promise<{ client: RawClient; reply: Message }> {
+    const client = await RawClient.open(url, from);
+    client.send(Action.handshake, Controller.system, { api: API_VERSION, cl: 'test' });
+    await client.next(Action.handshake);
+    client.send(Action.login, Controller.system, { zn: ZONE, un: name, pw: '', p: { gameType, username: name } });
+    return { client, reply: await client.next(Action.login) };
   }
 
   send(a: number, c: number, p: Record<string, unknown>): void {

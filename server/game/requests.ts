@@ -3,8 +3,9 @@
 // on a client's input.
 import { SEATS } from '../../protocol/room';
 import { GAME_TYPES, ZONE } from '../../protocol/table';
-import { Action, API_VERSION, Controller, DEFAULT_GROUP, ErrorCode, Privilege } from '../../protocol/sfs';
+import { Action, API_VERSION, Controller, ErrorCode, Privilege } from '../../protocol/sfs';
 import { isPlainObject, type Params } from '../../protocol/codec';
+import { roomAccess } from './groups';
 import type { Session } from './session';
 import type { Zone } from './zone';
 
@@ -91,8 +92,8 @@ function createRoom(ctx: RequestContext, session: Session, p: Params): void {
   const member = ctx.zone.member(session)!;
   const { n, g, ig, mu, ms, xn, xc, aj } = p;
   if (typeof n !== 'string' || n === '' || n.length > MAX_ROOM_NAME) return refuse('n');
-  if (g !== undefined && g !== DEFAULT_GROUP) return refuse('g');
-  if (p.p !== undefined && p.p !== '') return refuse('p');
+  const access = roomAccess({ g, n, p: p.p }, ctx.zone.offersFriends);
+  if ('refused' in access) return refuse(access.refused);
   if (ig !== true) return refuse('ig');
   if (!isInt(mu) || mu < 1 || mu > ROOM_MAX_USERS) return refuse('mu');
   if (ms !== undefined && ms !== 0) return refuse('ms');
@@ -101,7 +102,14 @@ function createRoom(ctx: RequestContext, session: Session, p: Params): void {
   if (typeof xn !== 'string' || typeof xc !== 'string') {
     return session.refuse(Action.createRoom, ErrorCode.extensionUnknown, [typeof xn === 'string' ? xn.slice(0, 40) : '']);
   }
-  const refusal = ctx.zone.createRoom(member, { name: n, maxUsers: mu, extensionId: xn, extensionClass: xc, autoJoin: aj === true });
+  const refusal = ctx.zone.createRoom(member, {
+    name: n,
+    maxUsers: mu,
+    extensionId: xn,
+    extensionClass: xc,
+    autoJoin: aj === true,
+    ...access,
+  });
   if (refusal) session.refuse(Action.createRoom, refusal.code, refusal.params.map(clip));
 }
 
@@ -109,12 +117,12 @@ function joinRoom(ctx: RequestContext, session: Session, p: Params): void {
   const member = ctx.zone.member(session)!;
   if (p.sp !== undefined && p.sp !== false) return session.refuse(Action.joinRoom, ErrorCode.badRequest, ['sp']);
   if (p.rl !== undefined && !isInt(p.rl)) return session.refuse(Action.joinRoom, ErrorCode.badRequest, ['rl']);
-  if (p.p !== undefined && p.p !== '') return session.refuse(Action.joinRoom, ErrorCode.badRequest, ['p']);
+  if (p.p !== undefined && typeof p.p !== 'string') return session.refuse(Action.joinRoom, ErrorCode.badRequest, ['p']);
   let target: number | string;
   if (isInt(p.i) && p.i >= 0) target = p.i;
   else if (p.i === undefined && typeof p.n === 'string' && p.n !== '') target = p.n;
   else return session.refuse(Action.joinRoom, ErrorCode.badRequest, ['i']);
-  const refusal = ctx.zone.joinRoom(member, target);
+  const refusal = ctx.zone.joinRoom(member, target, p.p === '' ? undefined : p.p);
   if (refusal) session.refuse(Action.joinRoom, refusal.code, refusal.params.map(clip));
 }
 

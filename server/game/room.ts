@@ -1,7 +1,7 @@
 // A table room: its members, variables and hosted extension. Everything an
 // extension does goes through `surface`, and every call into the extension is
 // guarded so a faulty extension cannot take the server down.
-import { Action, Controller } from '../../protocol/sfs';
+import { Action, Controller, DEFAULT_GROUP } from '../../protocol/sfs';
 import { encodeMessage } from '../../protocol/codec';
 import { typeCodeOf } from '../../protocol/entries';
 import { textFrame } from './outbox';
@@ -27,6 +27,8 @@ export class GameRoom {
   readonly surface: ExtensionRoom;
   extension: RoomExtension | null = null;
   published = false; // room-added has gone out; until then variable changes travel with the entry
+  groupId: string = DEFAULT_GROUP;
+  password = ''; // empty: anyone may join; never logged, sent or shown to the extension
   removalTimer: NodeJS.Timeout | null = null; // grace period of an empty room
   joinedByOthers = false; // someone besides its creator has joined it
   private readonly playerIds = new Map<number, number>(); // user id -> player id 1..maxUsers
@@ -47,6 +49,7 @@ export class GameRoom {
     this.surface = {
       id,
       name,
+      groupId: () => this.groupId,
       users: () => this.members.map((m) => m.user),
       setVariable: (varName, value) => this.setVariable(varName, value),
       send: (command, params, recipients) => this.sendExtension(command, params, recipients),
@@ -68,6 +71,10 @@ export class GameRoom {
 
   entry(): unknown[] {
     return roomEntry(this);
+  }
+
+  get passwordProtected(): boolean {
+    return this.password !== '';
   }
 
   /** The entry encoded, once per change of the room: every login's room list holds every room's. */

@@ -10,6 +10,7 @@ import { Clients, SessionSocket } from './clients';
 import { longestRoomEntryBytes } from './entries';
 import { originCheck } from './origins';
 import type { ExtensionRegistration } from './extension';
+import type { AttemptLimits } from './groups';
 import { NOTICE_WINDOW_MS, Outbox, SEATED_NOTICE_WINDOW_MS } from './outbox';
 import type { RequestContext } from './requests';
 import type { SessionShared } from './session';
@@ -49,6 +50,10 @@ export interface GameServerOptions {
   /** Seconds a dropped player's seat is kept, offered in the login reply; 0 (default): no resuming. */
   resumeGraceS?: number;
   maxConnectionsPerAddress?: number;
+  /** Friends' tables: rooms of the friends' group with a password, offered in the login reply (default off). */
+  friendsTables?: boolean;
+  /** Failed password joins an address may make in a burst and a minute (default 5 each). */
+  passwordAttempts?: AttemptLimits;
   /** Seconds a client may take to send the WebSocket upgrade request. */
   upgradeTimeoutS?: number;
   /** Proxies (their addresses) whose X-Forwarded-For names the client that counts; absent: the header is ignored. */
@@ -158,6 +163,8 @@ function openZone(o: Settled, outbox: Outbox, log: (message: string, error?: unk
     maxRoomsPerAddress: o.maxRoomsPerAddress,
     abandonedRoomGraceMs: o.abandonedRoomGraceMs,
     resumeGraceS: o.resumeGraceS,
+    friendsTables: o.friendsTables,
+    passwordAttempts: o.passwordAttempts,
     outbox,
     log,
   });

@@ -1,10 +1,12 @@
 // The zone "Batak": logged-in users and the table rooms, with every notice
 // that keeps the clients' room lists current.
+import { FRIENDS_OFFER, WRONG_ROOM_PASSWORD } from '../../protocol/friends';
 import { KEEP_ALIVE, KEEP_ALIVE_ROOM, RESUME_OFFER } from '../../protocol/resume';
-import { Action, Controller, DisconnectionReason, ErrorCode } from '../../protocol/sfs';
+import { Action, Controller, DEFAULT_GROUP, DisconnectionReason, ErrorCode } from '../../protocol/sfs';
 import { cleanDisplayName, hasNonText } from '../text';
 import { userEntry } from './entries';
 import type { ExtensionRegistration, LeaveReason } from './extension';
+import { passwordMatches, PasswordAttempts, type AttemptLimits } from './groups';
 import { textFrame, type Outbox } from './outbox';
 import { GameRoom, type Member } from './room';
 import type { Session } from './session';
@@ -18,6 +20,10 @@ export interface ZoneOptions {
   resumeGraceS?: number;
   /** Rooms one player may have created that are not yet closed. */
   maxRoomsPerUser: number;
+  /** Whether rooms of the friends' group, with a password, may be made; offered in the login reply. */
+  friendsTables?: boolean;
+  /** Failed password joins an address may make; the defaults when absent. */
+  passwordAttempts?: AttemptLimits;
   /** Rooms the players of one address may have created that are not yet closed. */
   maxRoomsPerAddress: number;
   /** How long a room stays once its creator left it and nobody else ever joined, when it keeps no seat. */
@@ -33,6 +39,10 @@ export interface NewRoom {
   extensionId: string;
   extensionClass: string;
   autoJoin: boolean;
+  /** "default" for a public table. */
+  group: string;
+  /** Empty for a public table. */
+  password: string;
 }
 
 type Refusal = { code: number; params: (string | number)[] };
@@ -53,8 +63,16 @@ export class Zone {
   private nextUserId = 1;
   private nextRoomId = 1;
   private roomListJson: string | null = null; // the published rooms as a login reply lists them; null once a notice changed them
+  private readonly passwordAttempts: PasswordAttempts;
 
-  constructor(private readonly options: ZoneOptions) {}
+  constructor(private readonly options: ZoneOptions) {
+    this.passwordAttempts = new PasswordAttempts(options.passwordAttempts);
+  }
+
+  /** Whether friends' tables (rooms of their own group, with a password) are offered. */
+  get offersFriends(): boolean {
+    return this.options.friendsTables === true;
+  }
 
   member(session: Session): Member | undefined {
     return this.members.get(session);
@@ -92,7 +110,7 @@ export class Zone {
    */
   roomListText(): string {
     this.roomListJson ??= `[${[...this.rooms.values()]
-      .filter((r) => r.published)
+      .filter((r) => r.published && r.groupId === DEFAULT_GROUP)
       .map((r) => r.entryText())
       .join(',')}]`;
     return this.roomListJson;
@@ -115,10 +133,12 @@ export class Zone {
     const unfit = this.refuseShape(member, wanted, reg.maxUsers);
     if (unfit) return unfit;
 
-    const room = new GameRoom(this.nextRoomId++, wanted.name, wanted.maxUsers, {
-      broadcast: (text) => this.broadcast(text),
+    const room: GameRoom = new GameRoom(this.nextRoomId++, wanted.name, wanted.maxUsers, {
+      broadcast: (text) => this.notify(room, text),
       log: this.options.log,
     });
+    room.groupId = wanted.group;
+    room.password = wanted.password;
     try {
       room.extension = reg.create(room.surface, member.user);
     } catch (err) {
@@ -129,16 +149,20 @@ export class Zone {
     this.rooms.set(room.id, room);
     this.creators.set(room.id, { name: member.user.name, address: member.session.address });
     room.published = true;
-    this.broadcast(msg(Action.createRoom, { r: room.entry() }));
-    if (wanted.autoJoin) this.joinRoom(member, room.id);
+    // a room of another group is news to its creator alone: nobody else is subscribed to that group
+    if (room.groupId === DEFAULT_GROUP) this.broadcast(msg(Action.createRoom, { r: room.entry() }));
+    else member.session.send(Action.createRoom, Controller.system, { r: room.entry() });
+    if (wanted.autoJoin) this.joinRoom(member, room.id, wanted.password);
     else this.scheduleRemoval(room);
     return null;
   }
 
-  joinRoom(member: Member, roomId: number | string): Refusal | null {
+  joinRoom(member: Member, roomId: number | string, password?: string): Refusal | null {
     const room = typeof roomId === 'number' ? this.rooms.get(roomId) : [...this.rooms.values()].find((r) => r.name === roomId);
     if (!room) return { code: ErrorCode.roomNotFound, params: [roomId] };
     if (member.room === room) return { code: ErrorCode.alreadyInRoom, params: [room.name] };
+    const locked = this.refusePassword(member, room, password);
+    if (locked) return locked;
     if (room.isFull() || !room.admits(member.user)) return { code: ErrorCode.roomFull, params: [room.name] };
     // a user sits at one table at a time: joining another leaves the current one
     if (member.room) this.exitRoom(member, 'leave');
@@ -169,7 +193,10 @@ export class Zone {
 
   /** The login reply's parameters: the resume offer, when resuming is on. */
   loginReplyParams(): Record<string, unknown> {
-    return this.resumeGraceS() > 0 ? { [RESUME_OFFER]: this.resumeGraceS() } : {};
+    return {
+      ...(this.resumeGraceS() > 0 ? { [RESUME_OFFER]: this.resumeGraceS() } : {}),
+      ...(this.offersFriends ? { [FRIENDS_OFFER]: true } : {}),
+    };
   }
 
   /** An extension request reaches the extension only from a user inside that room. */
@@ -228,10 +255,14 @@ export class Zone {
    * An empty room outlives the seats its extension keeps for players who lost
    * their connection; one that only its creator ever sat in, and that keeps
    * nothing, goes within seconds, so throwaway logins cannot fill the list.
+   * A friends' table is in no list: it waits for its invitees the whole grace,
+   * even when its host's connection drops while the invite is being shared.
    */
   private emptyRoomWaitMs(room: GameRoom): number {
     if (room.holdsSeats()) return Math.max(this.options.roomGraceMs, this.resumeGraceS() * 1000);
-    return room.joinedByOthers ? this.options.roomGraceMs : Math.min(this.options.roomGraceMs, this.options.abandonedRoomGraceMs);
+    return room.joinedByOthers || room.groupId !== DEFAULT_GROUP
+      ? this.options.roomGraceMs
+      : Math.min(this.options.roomGraceMs, this.options.abandonedRoomGraceMs);
   }
 
   /**
@@ -275,7 +306,31 @@ export class Zone {
   }
 
   private broadcastCount(room: GameRoom): void {
-    this.broadcast(msg(Action.userCountChange, { r: room.id, uc: room.userCount(), sc: 0 }));
+    this.notify(room, msg(Action.userCountChange, { r: room.id, uc: room.userCount(), sc: 0 }));
+  }
+
+  /**
+   * A notice about a room: to every logged-in client for a public table; for
+   * a room of another group, which no client is subscribed to, to its members.
+   */
+  private notify(room: GameRoom, text: string): void {
+    if (room.groupId === DEFAULT_GROUP) return this.broadcast(text);
+    const frame = textFrame(text);
+    for (const m of room.members) m.session.sendFrame(frame);
+  }
+
+  /**
+   * A room with a password takes only a join that gives it. Each failure
+   * spends the address's budget; once it is spent, the address is refused
+   * for a while whatever it gives. The password itself is named nowhere.
+   */
+  private refusePassword(member: Member, room: GameRoom, given: string | undefined): Refusal | null {
+    if (room.password === '') return null;
+    const address = member.session.address;
+    if (!this.passwordAttempts.allowed(address)) return { code: ErrorCode.badRequest, params: ['too many wrong passwords; wait a minute'] };
+    if (passwordMatches(room.password, given)) return null;
+    this.passwordAttempts.failed(address);
+    return { code: WRONG_ROOM_PASSWORD, params: [room.name] };
   }
 
   private scheduleRemoval(room: GameRoom): void {
@@ -291,7 +346,7 @@ export class Zone {
     this.rooms.delete(room.id);
     this.creators.delete(room.id);
     room.destroy();
-    this.broadcast(msg(Action.roomLost, { r: room.id }));
+    this.notify(room, msg(Action.roomLost, { r: room.id }));
   }
 }
 
