@@ -13,7 +13,7 @@ import { views } from '../shell/views';
 import { batak } from './batak';
 import { buildTableDom } from './dom';
 import { app, rootElement } from '../shell/app';
-import { fireTap } from '../device/touch';
+import { askToLeave } from './closeTable';
 // after the shell's sheet (which the shell's modules bring), whose rules it refines
 import './table.css';
 
@@ -54,9 +54,7 @@ batak.services = {
 app.holdSoundPreloads((work) => void seated.then(work));
 app.registerScreen(page, () => batak.init(variant));
 // the back button asks to leave as the close-table button does: the one way off a table
-app.registerBackAction(page, () => {
-  if (batak.dom) fireTap(batak.dom.closeTableButton);
-});
+app.registerBackAction(page, () => askToLeave(batak));
 
 // 10, 11. start-up
 app.initialize(page);
