@@ -85,11 +85,16 @@ export const home = {
   },
 
   doAnimation(): void {
-    onMotionEnd(byId('topten'), () => {
-      session().setItem(INITIALIZED_KEY, '1');
-      home.showBigAd();
-      home.initComplete();
-    });
+    onMotionEnd(
+      byId('topten'),
+      () => {
+        session().setItem(INITIALIZED_KEY, '1');
+        home.showBigAd();
+        home.initComplete();
+      },
+      undefined,
+      store().signal,
+    );
     store().update(startIntro);
   },
 
@@ -113,7 +118,7 @@ export const home = {
 
   closeBigAd(): void {
     if (!store().update(closeAd)) return;
-    onMotionEnd(byId('bigAdClose'), () => home.showBigAd());
+    onMotionEnd(byId('bigAdClose'), () => home.showBigAd(), undefined, store().signal);
   },
 
   initComplete(): void {

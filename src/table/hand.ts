@@ -148,9 +148,13 @@ function cardToThrow(t: TableState, cardName: string, place: number): { card: HT
 function landCard(t: TableState, card: HTMLElement, place: number): void {
   sendCardToPlace(card, place);
   // the arrow goes once the trick's fourth card has landed, not an earlier one still flying as it came
-  onMotionEnd(card, () => {
-    if (t.cardsOnTable.length === 4 && t.cardsOnTable[3] === card) hide(dom(t).usersTurnArrow);
-  });
+  onMotionEnd(
+    card,
+    () => {
+      if (t.cardsOnTable.length === 4 && t.cardsOnTable[3] === card) hide(dom(t).usersTurnArrow);
+    },
+    t.lifetime.signal,
+  );
 }
 
 export function cardThrown(t: TableState, { place, cardName }: TableMessageParams['cardThrown']): void {
@@ -162,7 +166,7 @@ export function cardThrown(t: TableState, { place, cardName }: TableMessageParam
 export function handWinner(t: TableState, { place, userPoint }: TableMessageParams['handWinner']): void {
   usersTurn(t, place);
   setUserPoint(t, userPoint, place);
-  sendTrickToWinner(t.cardsOnTable, place);
+  sendTrickToWinner(t.cardsOnTable, place, t.lifetime.signal);
   t.cardsOnTable = [];
   t.lastTrick = t.trick;
   t.lastTrickWinner = place;

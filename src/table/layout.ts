@@ -146,20 +146,20 @@ export function sendCardToPlace(card: HTMLElement, place: number): void {
 }
 
 /** Slides the trick off toward the winner's seat, turning straight; each card goes when it arrives. */
-export function sendTrickToWinner(cards: HTMLElement[], place: number): void {
+export function sendTrickToWinner(cards: HTMLElement[], place: number, signal?: AbortSignal): void {
   const target = translation(computeThrowCardPlaces()[place]!);
   for (const card of cards) {
     // marked, so that what still slides away is told from the trick in play
     card.dataset.taken = 'true';
     transform([card], `${target} rotate(0deg)`);
-    onMotionEnd(card, () => card.remove());
+    onMotionEnd(card, () => card.remove(), signal);
   }
 }
 
 /** Longest a card's motion may take before its end is assumed (a motion that never started fires nothing). */
 export const MOTION_SAFETY_MS = 1000;
 
-/** Runs `fn` once, when the card's transform motion ends (or is cut short by a new one). */
-export function onMotionEnd(card: HTMLElement, fn: () => void): void {
-  onElementMotionEnd(card, fn, MOTION_SAFETY_MS);
+/** Runs `fn` once, when the card's transform motion ends (or is cut short by a new one), unless `signal` has ended the screen. */
+export function onMotionEnd(card: HTMLElement, fn: () => void, signal?: AbortSignal): void {
+  onElementMotionEnd(card, fn, MOTION_SAFETY_MS, signal);
 }
