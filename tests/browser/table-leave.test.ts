@@ -51,6 +51,9 @@ describe('leaving during a game', () => {
       expect(shown?.buttons).toEqual(['Devam Et', 'Çık']);
       expect(shown?.text).toContain('ceza puanı');
       expect(await dialog.getByRole('button').count()).toBe(2);
+      // the two answers are drawn apart: one filled, one an outline
+      const looks = await dialog.getByRole('button').evaluateAll((buttons) => buttons.map((b) => getComputedStyle(b).backgroundColor));
+      expect(new Set(looks).size).toBe(2);
 
       await tapAt(page, 'dialog.platformDialog[open] button:has-text("Devam Et")');
       await waitUntil(page, 'the dialog closed', () => !document.querySelector('dialog.platformDialog'), null);
