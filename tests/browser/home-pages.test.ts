@@ -507,7 +507,7 @@ describe('contact form: what cannot reach a winner is not sent', () => {
       'ayse@ornek.com',
     ],
   ] as [string, Record<string, string>, string, string, string][])(
-    '%s: the field says why, is read out as invalid, and once mended the form is sent with the alert of the spec',
+    '%s: the field says why, is read out as invalid, and once mended the form is sent with the saved alert',
     async (_name, typed, key, why, mended) => {
       const page = await openMenu();
       await openForm(page);
