@@ -317,7 +317,7 @@ describe.concurrent('a dropped connection mid-game', () => {
       expect(
         await page
           .locator('.table-area .card')
-          .evaluateAll((cards) => cards.filter((c) => throwable.includes((c as HTMLElement).dataset.cardName ?? '')).length),
+          .evaluateAll((cards, names) => cards.filter((c) => names.includes((c as HTMLElement).dataset.cardName ?? '')).length, throwable),
       ).toBe(0);
       expect(await playCard(page, throwable[0]!)).toBe(true);
       expect(errors.errors.filter((e) => !e.includes('Failed to load resource') && !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
