@@ -54,8 +54,17 @@ module.exports = {
           '^src/platform/types\\.ts$',
           '^src/platform/browser/lastAddress\\.ts$',
           '^src/shell/pages\\.ts$',
+          '^src/table/offlinePage\\.ts$',
         ],
       },
+    },
+    {
+      name: 'engine-only-in-worker',
+      severity: 'error',
+      comment:
+        "The game engine runs in the page's game worker only: no other file of the client imports it, so it never lands in a page's own script.",
+      from: { path: '^src/', pathNot: '^src/connection/local/worker(\\.test)?\\.ts$' },
+      to: { path: '^engine/' },
     },
   ],
   options: {

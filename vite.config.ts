@@ -47,6 +47,8 @@ export default defineConfig(async () => ({
       output,
     },
   },
+  // the game worker of a game on the device (src/connection/local/worker.ts) is a module worker
+  worker: { format: 'es' as const },
   plugins: [
     ...pagePlugins(),
     tablePagesBuild({

@@ -6,6 +6,7 @@
 import { DISCONNECTION_REASON_TEXTS, DisconnectionReason, socketUrl } from '../../protocol/sfs';
 import { KEEP_ALIVE, KEEP_ALIVE_ROOM, TABLE_STATE, type TableStateParams } from '../../protocol/resume';
 import { SEATS } from '../../protocol/room';
+import { RESUME_KEY } from '../device/sessionKeys';
 import {
   CLIENT_ACTION,
   EXTENSION_CLASS,
@@ -21,6 +22,7 @@ import { platform } from '../platform';
 import { gameServerHost } from '../platform/config';
 import { views } from '../shell/views';
 import type { ConnectionLost, ConnectionResult, ExtensionResponse, LoginDone } from './events';
+import { alertOffering, LOCAL_CONFIG, localLogin, type LocalTransport } from './local/transport';
 import { Resumer, type ResumeHooks } from './resume';
 import { newRoomName, openRoom } from './roomChoice';
 import { SfsClient } from './sfs/client';
@@ -47,6 +49,10 @@ export interface TableConnectionOptions {
   handlers: TableHandlers;
   /** The table's side of resuming. */
   resume: ResumeHooks;
+  /** A game on the device: the transport beside the game server's socket, used instead of it. */
+  local?: LocalTransport;
+  /** Offered beside the alerts of a server that cannot be reached or is lost. */
+  playOnDevice?: () => void;
 }
 
 const TABLE_MESSAGE_NAMES: ReadonlySet<string> = new Set(TABLE_MESSAGES);
@@ -99,6 +105,8 @@ export class TableConnection {
   private readonly handlers: TableHandlers;
   private readonly hooks: ResumeHooks;
   private readonly config: SfsConfig;
+  private readonly local: LocalTransport | undefined;
+  private readonly playOnDevice: (() => void) | undefined;
   private readonly resumer: Resumer;
   private client: SfsClient;
   private listening = new AbortController(); // the current client's listeners
@@ -106,13 +114,16 @@ export class TableConnection {
   private lossShown = false;
   private markSeated: () => void = () => {};
 
-  constructor({ gameType, handlers, resume }: TableConnectionOptions) {
+  constructor({ gameType, handlers, resume, local, playOnDevice }: TableConnectionOptions) {
     this.gameType = gameType;
     this.handlers = handlers;
     this.hooks = resume;
+    this.local = local;
+    this.playOnDevice = playOnDevice;
     this.seated = new Promise((done) => (this.markSeated = done));
-    this.config = gameServerConfig();
+    this.config = local ? LOCAL_CONFIG : gameServerConfig();
     this.client = this.newClient();
+    if (local) platform().sessionStore.removeItem(RESUME_KEY);
     this.resumer = new Resumer(
       {
         connectAgain: () => this.connectAgain(),
@@ -124,6 +135,8 @@ export class TableConnection {
       },
       gameType,
     );
+    // on the device the network does not matter, and no seat kept by the game server is this zone's
+    if (local) this.resumer.dispose();
   }
 
   get state(): ConnectionState {
@@ -137,7 +150,7 @@ export class TableConnection {
 
   /** The first step: the head's socket taken over when it serves this table, else a socket of its own. */
   start(): void {
-    if (this.adoptHeadSocket()) return;
+    if (!this.local && this.adoptHeadSocket()) return;
     const { host, port, useSSL } = this.config;
     this.client.connect(host, port, useSSL);
   }
@@ -186,7 +199,7 @@ export class TableConnection {
   // ---- the steps, one per event of the protocol client ----
 
   private newClient(): SfsClient {
-    const client = new SfsClient(this.config, platform().sockets);
+    const client = new SfsClient(this.config, this.local?.sockets ?? platform().sockets);
     const signal = this.listening.signal;
     client.addEventListener('traffic', () => this.resumer.onTraffic(), { signal });
     client.addEventListener('connection', (e) => this.onConnection(e), { signal });
@@ -202,7 +215,7 @@ export class TableConnection {
   private onConnection(event: ConnectionResult): void {
     if (event.success) {
       this.stateNow = 'handshaken';
-      const { userName, params } = tableLogin(platform().sessionStore, this.gameType);
+      const { userName, params } = this.local ? localLogin(this.local, this.gameType) : tableLogin(platform().sessionStore, this.gameType);
       this.client.login(userName, params);
       return;
     }
@@ -212,7 +225,7 @@ export class TableConnection {
     this.resumer.dispose();
     const detail = event.errorMessage ? `${event.errorMessage} (code ${event.errorCode})` : NO_SERVER;
     // a table that never connected has nothing to wait for: its alert goes home, as the loss's does
-    platform().dialogs.alert(`Bağlantı Hatası: ${detail}`, () => this.goHome(), 'Tobrek', 'Tamam');
+    alertOffering(`Bağlantı Hatası: ${detail}`, () => this.goHome(), 'Tamam', this.playOnDevice);
   }
 
   private onLogin(event: LoginDone): void {
@@ -313,7 +326,7 @@ export class TableConnection {
     this.stateNow = 'closed';
     if (this.lossShown) return;
     this.lossShown = true;
-    platform().dialogs.alert('Bağlantı Koptu', () => this.goHome(), 'Tobrek', 'Yeniden Bağlan');
+    alertOffering('Bağlantı Koptu', () => this.goHome(), 'Yeniden Bağlan', this.playOnDevice);
   }
 
   /** The completion of the alerts: back to the home screen, where the player picks a table again. */

@@ -13,9 +13,12 @@ import { tableLoginFrame } from '../connection/tableLogin';
 import { fetchConfigText, gameServerSocketUrl, parseConfigText } from '../platform/config';
 import { LAST_ADDRESS_KEY } from '../platform/browser/lastAddress';
 import { TABLE_PAGES, tablePageId } from '../shell/pages';
+import { isDevicePlay } from '../table/offlinePage';
 import type { HeadSocket } from './contract';
 
 const gameType = TABLE_PAGES[tablePageId(document.documentElement.dataset.page) ?? 'game'].gameType;
+// a game on the device has no game server to reach
+const onDevice = isDevicePlay(location.search);
 
 function accepted(data: unknown): boolean {
   const message = decodeMessage(data);
@@ -50,7 +53,7 @@ function open(url: string): HeadSocket {
 
 try {
   const last = localStorage.getItem(LAST_ADDRESS_KEY);
-  if (last) window.tobrekSocket = open(last);
+  if (last && !onDevice) window.tobrekSocket = open(last);
 } catch {
   // no local store: the socket waits for config.json
 }
@@ -62,7 +65,7 @@ try {
   config
     .then((text) => {
       const read = parseConfigText(text, location.origin);
-      if (!read) return;
+      if (!read || onDevice) return;
       const url = gameServerSocketUrl(read);
       const early = window.tobrekSocket;
       // taken by the platform already, or going there: nothing to do

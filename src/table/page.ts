@@ -14,10 +14,14 @@ import { batak } from './batak';
 import { buildTableDom } from './dom';
 import { app, rootElement } from '../shell/app';
 import { askToLeave } from './closeTable';
+import { connectOnDevice, NOT_ON_DEVICE, playOnDevice } from './offlineTable';
+import { isDevicePlay } from './offlinePage';
 // after the shell's sheet (which the shell's modules bring), whose rules it refines
 import './table.css';
 
 installBrowserPlatform();
+// a game on the device (its address says so) needs no network: no push, no ads, no game server
+const onDevice = isDevicePlay(location.search);
 // 1. the logical screen, before anything sizes or places with it
 setupScreen();
 // 2. the settings record
@@ -26,7 +30,7 @@ loadSettings();
 // imported; the card fan takes the logical width now
 initLayoutConstants();
 // 5. push notifications, started by start-up
-app.registerNotifications(() => Notifications.init());
+if (!onDevice) app.registerNotifications(() => Notifications.init());
 // 6. the connection object, made by the table's start, 7. sound effects (preloaded once seated), 8. navigation
 void views;
 
@@ -42,13 +46,16 @@ const { miniAd, bigAd, pauseAdUrl } = batak.services;
 batak.services = {
   ...batak.services,
   connect(type, handlers, resume) {
-    const connection = openTableConnection({ gameType: type, handlers, resume });
+    const connection = onDevice
+      ? connectOnDevice(batak, type, handlers, resume)
+      : openTableConnection({ gameType: type, handlers, resume, playOnDevice: playOnDevice(page) });
     seated = connection.seated;
     return connection;
   },
   miniAd: () => seated.then(miniAd),
   bigAd: () => seated.then(bigAd),
   pauseAdUrl: () => seated.then(pauseAdUrl),
+  ...(onDevice ? NOT_ON_DEVICE : {}),
 };
 // the sounds wait for the seat too, as the ads do
 app.holdSoundPreloads((work) => void seated.then(work));
