@@ -27,6 +27,7 @@ import { CHROMIUM_FLAGS, findChromium } from '../scripts/find-chromium';
 import { socketUrl } from '../protocol/sfs';
 import { LAST_ADDRESS_KEY } from '../src/platform/browser/lastAddress';
 import { gameServerHost } from '../src/platform/config';
+import { benchDevicePlay } from './offline';
 import { describeProfile, emulateCpu, PROFILES, startDelayProxy, type DelayProxy, type PhoneProfile } from './phone';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -448,6 +449,8 @@ try {
       }
     }
   }
+  // the game on the device: its worker's size, and the tap on the alert's offer to its deal
+  await benchDevicePlay(browser, { site, origin, profiles, rounds: quick ? 1 : rounds });
   for (const desktop of quick ? [] : [false, true]) {
     const shifts = await homeShifts(browser, origin, desktop);
     const total = shifts.reduce((s, e) => s + e.value, 0);

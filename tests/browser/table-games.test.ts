@@ -1,5 +1,7 @@
-// One person and three of the stand-in's bots play whole games by touch, at
-// the auction and at the regular table, and go on into the next game.
+// One person and three bots play whole games by touch, at the auction and at
+// the regular table, and go on into the next game: the stand-in's bots over
+// the game server's socket, and the same game on the device, against the bots
+// of the page's game worker.
 
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
@@ -24,14 +26,17 @@ describe.concurrent('a whole game at each table', () => {
   it.for([
     ['game.html', 'auction'],
     ['game_ihalesiz.html', 'regular'],
+    ['game.html?cihazda', 'auction on the device'],
+    ['game_ihalesiz.html?cihazda', 'regular on the device'],
   ])('%s: deal, choices, thirteen tricks, results, then YENİ OYUN into the next deal', async ([file, who], { expect }) => {
-    const { context, page, errors } = await openTable(browser, `${stack.url}${file}`, `player-${who}`);
+    const onDevice = file!.endsWith('?cihazda');
+    const { context, page, errors } = await openTable(browser, `${stack.url}${file}`, `player-${who!.replace(/ /g, '-')}`);
     try {
       await handDealt(page);
       expect(await handCounts(page)).toEqual([7, 6]);
 
       const log = await playToEnd(page);
-      if (who === 'regular') expect(log.bids).toHaveLength(1);
+      if (who!.startsWith('regular')) expect(log.bids).toHaveLength(1);
       else expect(log.bids.length).toBeGreaterThanOrEqual(1);
       expect(log.cardsPlayed).toHaveLength(13);
 
@@ -60,12 +65,13 @@ describe.concurrent('a whole game at each table', () => {
 
       await tapAt(page, '.new-game');
       const renewed = await page.evaluate(() => ({
-        pause: !document.querySelector('.pause-picture')?.classList.contains('hidden'),
+        // the pause picture comes from the backend: a game on the device has none to show
+        pause: getComputedStyle(document.querySelector('.pause-picture')!).display !== 'none',
         newGame: !document.querySelector('.new-game')?.classList.contains('hidden'),
         dimmer: !document.querySelector('.dimmer')?.classList.contains('hidden'),
         waiting: Array.from(document.querySelectorAll('.seat:not(.bottom) .name'), (n) => n.textContent),
       }));
-      expect(renewed).toMatchObject({ pause: true, newGame: false, dimmer: false });
+      expect(renewed).toMatchObject({ pause: !onDevice, newGame: false, dimmer: false });
       expect(renewed.waiting.length).toBe(3);
 
       // the next game, at a table chosen afresh, deals a full hand again

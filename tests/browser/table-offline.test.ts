@@ -43,7 +43,7 @@ describe('a table opened offline', () => {
     await page.goto(stack.url + 'game.html');
     await waitForStart(page);
     await waitUntil(page, 'the connection alert', () => document.querySelector('dialog.platformDialog[open]') !== null, null, 15_000);
-    expect(await openDialog(page)).toEqual({ title: 'Tobrek', text: NO_SERVER_ALERT, buttons: ['Tamam'] });
+    expect(await openDialog(page)).toEqual({ title: 'Tobrek', text: NO_SERVER_ALERT, buttons: ['Tamam', 'Cihazda oyna'] });
 
     await context.setOffline(false);
     await tapAt(page, 'dialog.platformDialog[open] button');

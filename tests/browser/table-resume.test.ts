@@ -408,7 +408,7 @@ describe.concurrent('a dropped connection mid-game', () => {
       await context.setOffline(true);
       await bannerShown(page).waitFor({ timeout: 5000 });
       await page.locator('dialog.platformDialog').waitFor({ timeout: 15_000 });
-      expect(await openDialog(page)).toEqual({ title: 'Tobrek', text: 'Bağlantı Koptu', buttons: ['Yeniden Bağlan'] });
+      expect(await openDialog(page)).toEqual({ title: 'Tobrek', text: 'Bağlantı Koptu', buttons: ['Yeniden Bağlan', 'Cihazda oyna'] });
       await context.setOffline(false);
       expect(await scoresUntil(shortGrace, id, (s) => s.length > 0)).toEqual([-10]);
       await Promise.all([page.waitForURL(/index\.html$/), tapAt(page, 'dialog.platformDialog button')]);
@@ -527,7 +527,7 @@ describe.concurrent('the game server gone', () => {
       await bannerShown(page).waitFor({ timeout: 5000 });
       await page.locator('dialog.platformDialog').waitFor({ timeout: 15_000 });
       expect(wire.opened).toBeGreaterThanOrEqual(2);
-      expect(await openDialog(page)).toEqual({ title: 'Tobrek', text: 'Bağlantı Koptu', buttons: ['Yeniden Bağlan'] });
+      expect(await openDialog(page)).toEqual({ title: 'Tobrek', text: 'Bağlantı Koptu', buttons: ['Yeniden Bağlan', 'Cihazda oyna'] });
       await Promise.all([page.waitForURL(/index\.html$/), tapAt(page, 'dialog.platformDialog button')]);
     } finally {
       await context.close();
@@ -548,7 +548,7 @@ describe.concurrent('the same against a stand-in with resuming off, as the real 
       await context.setOffline(true);
       await page.locator('dialog.platformDialog').waitFor({ timeout: 15_000 });
       expect(Date.now() - start).toBeLessThan(15_000);
-      expect(await openDialog(page)).toEqual({ title: 'Tobrek', text: 'Bağlantı Koptu', buttons: ['Yeniden Bağlan'] });
+      expect(await openDialog(page)).toEqual({ title: 'Tobrek', text: 'Bağlantı Koptu', buttons: ['Yeniden Bağlan', 'Cihazda oyna'] });
       expect(await bannerShown(page).count()).toBe(0);
       await context.setOffline(false);
       expect(await scoresUntil(off, id, (s) => s.length > 0)).toEqual([-10]);

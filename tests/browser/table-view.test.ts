@@ -254,7 +254,7 @@ describe.concurrent('the table on a phone', () => {
       await dealt(page);
       ownOpen = false;
       await own.close();
-      expect(await dialog(page)).toEqual({ title: 'Tobrek', text: 'Bağlantı Koptu', buttons: ['Yeniden Bağlan'] });
+      expect(await dialog(page)).toEqual({ title: 'Tobrek', text: 'Bağlantı Koptu', buttons: ['Yeniden Bağlan', 'Cihazda oyna'] });
       await Promise.all([page.waitForURL(/index\.html$/), tapAt(page, 'dialog.platformDialog button')]);
       await waitForStart(page);
     } finally {
