@@ -9,10 +9,10 @@ import { startGameServer, type RunningGameServer } from '../game/server';
 import { RawClient, tableRoom } from '../game/fixtures.testing';
 import { openStore } from '../store/sqlite';
 import type { Store } from '../store/types';
-import { batakExtension } from './extension';
+import { batakExtension } from '../../engine/batak/extension';
 import { seededRandom } from '../../testing/random.testing';
 import { MemoryStore } from '../store/memory.testing';
-import { GAME_ORDER, transcript, type Sent } from './fixtures.testing';
+import { GAME_ORDER, transcript, type Sent } from '../../engine/batak/fixtures.testing';
 
 interface Table<S extends Store = MemoryStore> {
   url: string;

@@ -1,7 +1,7 @@
 // Test fixtures for the Batak extension: a room on hand-driven timers that
 // records what it sends, users, and a bot that answers for a seat.
 
-import type { ExtensionRoom, ExtensionUser } from '../game/extension';
+import type { ExtensionRoom, ExtensionUser } from '../zone/extension';
 import { handTimers } from '../../testing/timers.testing';
 import { CLIENT_ACTION } from '../../protocol/table';
 

@@ -3,11 +3,12 @@
 import { FRIENDS_OFFER, WRONG_ROOM_PASSWORD } from '../../protocol/friends';
 import { KEEP_ALIVE, KEEP_ALIVE_ROOM, RESUME_OFFER } from '../../protocol/resume';
 import { Action, Controller, DEFAULT_GROUP, DisconnectionReason, ErrorCode } from '../../protocol/sfs';
-import { cleanDisplayName, hasNonText } from '../text';
+import { cleanDisplayName, hasNonText } from './text';
 import { userEntry } from './entries';
 import type { ExtensionRegistration, LeaveReason } from './extension';
 import { passwordMatches, PasswordAttempts, type AttemptLimits } from './groups';
-import { textFrame, type Outbox } from './outbox';
+import { textFrame } from './frames';
+import type { Outbox } from './outbox';
 import { GameRoom, type Member } from './room';
 import type { Session } from './session';
 

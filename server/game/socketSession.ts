@@ -1,0 +1,54 @@
+// A session whose connection is a WebSocket: its frames go straight to the
+// socket under it, several in one write.
+import type { Socket } from 'node:net';
+import { WebSocket } from 'ws';
+import { Session, type SessionShared } from '../../engine/zone/session';
+
+/** Below this many bytes a flush's frames are joined into one buffer (Node pools buffers under 4 KiB). */
+const SMALL_WRITE = 4096;
+
+export class SocketSession extends Session {
+  constructor(
+    socketId: number,
+    readonly socket: WebSocket,
+    shared: SessionShared,
+    now: number,
+    address?: string,
+  ) {
+    super(socketId, shared, now, address);
+  }
+
+  protected get open(): boolean {
+    return this.socket.readyState === WebSocket.OPEN;
+  }
+
+  protected get buffered(): number {
+    return this.socket.bufferedAmount;
+  }
+
+  protected write(frames: Uint8Array[]): void {
+    // ws writes its own frames straight to this socket too (no compression here), so order holds
+    const raw = (this.socket as unknown as { _socket: Socket })._socket;
+    // a lobby client's usual flush is the window's notices alone, one slice shared by all of them
+    if (frames.length === 1) return void raw.write(frames[0]!);
+    // small frames are cheaper copied into one pooled buffer than handed over one by one; a run of
+    // notices (kilobytes, a slice of the shared log) goes as it is, with the rest, in one gathered write
+    let bytes = 0;
+    for (const frame of frames) bytes += frame.length;
+    if (bytes < SMALL_WRITE) return void raw.write(Buffer.concat(frames, bytes));
+    raw.cork();
+    try {
+      for (const frame of frames) raw.write(frame);
+    } finally {
+      raw.uncork(); // a socket left corked would hold everything after it
+    }
+  }
+
+  protected close(): void {
+    this.socket.close(1000);
+  }
+
+  terminate(): void {
+    this.socket.terminate();
+  }
+}
