@@ -1,4 +1,15 @@
-// The game worker's entry: the engine's game zone behind the relay.
+// The game worker's entry: the engine's game zone behind the relay. The only
+// file of the client that imports the engine, so that it runs here and never
+// in a page's own script.
+import { startLocalZone } from '../../../engine/local';
 import { relay, type RelayScope } from './relay';
 
-relay(self as unknown as RelayScope, () => ({ connect: () => ({ receive() {}, close() {} }), stop() {} }));
+relay(self as unknown as RelayScope, ({ results }) =>
+  startLocalZone({
+    results,
+    // a seat cannot outlive this worker: nothing is kept for a client that went
+    resumeGraceS: 0,
+    // a refusal or a fault of the zone is a note for whoever looks, not an error of the page
+    log: (message, error) => console.warn(`[cihaz] ${message}`, error ?? ''),
+  }),
+);
