@@ -7,6 +7,8 @@ import { relay, type RelayScope } from './relay';
 relay(self as unknown as RelayScope, ({ results }) =>
   startLocalZone({
     results,
+    // nobody else can come to a table on the device: the bots sit down at once (and play at the online pace)
+    botWaitMs: 0,
     // a seat cannot outlive this worker: nothing is kept for a client that went
     resumeGraceS: 0,
     // a refusal or a fault of the zone is a note for whoever looks, not an error of the page
