@@ -34,22 +34,29 @@ async function installed(page: Page): Promise<void> {
   });
 }
 
-/** What a page asked of anything but its service worker, and the sockets it opened. */
+/** What a page asked of its service worker and of anything else, and the sockets it opened, from `since` on. */
 interface NetworkUse {
+  fromWorker: number;
   notFromWorker: string[];
   sockets: string[];
 }
 
-function watchNetwork(page: Page): NetworkUse {
-  const use: NetworkUse = { notFromWorker: [], sockets: [] };
+function watchNetwork(page: Page): { since(): void; use: NetworkUse } {
+  const use: NetworkUse = { fromWorker: 0, notFromWorker: [], sockets: [] };
   page.on('requestfailed', (r) => use.notFromWorker.push(`failed: ${r.url()}`));
   page.on('requestfinished', (r) => {
     void r.response().then((res) => {
-      if (!res?.fromServiceWorker()) use.notFromWorker.push(r.url());
+      if (res?.fromServiceWorker()) use.fromWorker++;
+      else use.notFromWorker.push(r.url());
     });
   });
   page.on('websocket', (ws) => use.sockets.push(ws.url()));
-  return use;
+  const since = (): void => {
+    use.fromWorker = 0;
+    use.notFromWorker.length = 0;
+    use.sockets.length = 0;
+  };
+  return { since, use };
 }
 
 /** The badge's figure and the local seat's total, as shown. */
@@ -98,6 +105,8 @@ describe('the installed app in airplane mode', () => {
           await waitForStart(page);
           await waitUntil(page, 'the connection alert', () => document.querySelector('dialog.platformDialog[open]') !== null, null, 15_000);
           expect(await openDialog(page)).toEqual({ title: 'Tobrek', text: NO_SERVER_ALERT, buttons: ['Tamam', 'Cihazda oyna'] });
+          // what the table page did before (its head's socket, its push registration) is the spec's; from the choice on, nothing
+          network.since();
           await tapAt(page, 'dialog.platformDialog[open] button:nth-of-type(2)');
           await page.waitForURL((url) => url.search === '?cihazda');
           await waitForStart(page);
@@ -120,7 +129,9 @@ describe('the installed app in airplane mode', () => {
           await waitForStart(page);
           await waitUntil(page, 'the badge', (want) => document.querySelector('.device-total')?.textContent === want, end.badge, 15_000);
           await handDealt(page);
-          expect(network).toEqual({ notFromWorker: [], sockets: [] });
+          expect(network.use).toMatchObject({ notFromWorker: [], sockets: [] });
+          // the pages, their scripts, the game worker's and the pictures: all from the service worker's cache
+          expect(network.use.fromWorker).toBeGreaterThan(2);
           expect(await openDialog(page)).toBeNull();
         } finally {
           await page.close();
