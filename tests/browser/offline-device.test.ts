@@ -7,6 +7,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openDialog, phoneContext, startStack, tapAt, waitForStart, waitUntil, type RunningStack } from './harness';
+import { axeViolations } from './axe';
 import { PLAYER_ID, PLAYER_NAME, PROFILE_KEY } from './home-backend';
 import { handDealt, motionsDone, openTable, playToEnd } from './table-play';
 
@@ -142,7 +143,7 @@ describe('the installed app in airplane mode', () => {
 });
 
 describe('a table that loses its server mid-game', () => {
-  it('offers the game on the device beside "Bağlantı Koptu", and that table deals', async () => {
+  it('offers the game on the device beside "Bağlantı Koptu", and that table deals, marked for every player', async () => {
     const { context, page } = await openTable(browser, `${stack.url}game.html`, 'player-lost');
     try {
       await installed(page);
@@ -155,6 +156,8 @@ describe('a table that loses its server mid-game', () => {
       await waitForStart(page);
       await handDealt(page);
       expect(await page.locator('.device-badge').textContent()).toBe('Cihazda');
+      // the badge is part of the table's accessible screen: axe-core finds nothing but the fixed zoom
+      expect(await axeViolations(page)).toEqual([]);
       expect(await openDialog(page)).toBeNull();
     } finally {
       await context.close();
