@@ -2,7 +2,6 @@
 // it spoke, and its send path with a buffer cap. What carries the frames (a
 // socket, or a link inside the page) is the subclass's.
 import { Action, Controller } from '../../protocol/sfs';
-import { textFrame } from './frames';
 import type { ClientLogs } from './log';
 import type { Outbox, Outgoing } from './outbox';
 
@@ -73,7 +72,7 @@ export abstract class Session implements Outgoing {
 
   /** Sends an already encoded message; it leaves by the end of this turn. */
   sendText(text: string): void {
-    this.sendFrame(textFrame(text));
+    this.sendFrame(this.shared.outbox.frame(text));
   }
 
   /** Sends a message already framed (once for all its recipients); it leaves by the end of this turn. */

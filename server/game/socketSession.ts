@@ -4,6 +4,24 @@ import type { Socket } from 'node:net';
 import { WebSocket } from 'ws';
 import { Session, type SessionShared } from '../../engine/zone/session';
 
+/** One unmasked, final WebSocket text frame, made by Node's UTF-8 writer into a pooled buffer: twice as fast as a TextEncoder's. */
+export function bufferFrame(text: string): Buffer {
+  const length = Buffer.byteLength(text);
+  const head = length < 126 ? 2 : length < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + length);
+  frame[0] = 0x81; // FIN + text opcode
+  if (head === 2) frame[1] = length;
+  else if (head === 4) {
+    frame[1] = 126;
+    frame.writeUInt16BE(length, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(length), 2);
+  }
+  frame.write(text, head, 'utf8');
+  return frame;
+}
+
 /** Below this many bytes a flush's frames are joined into one buffer (Node pools buffers under 4 KiB). */
 const SMALL_WRITE = 4096;
 
