@@ -25,7 +25,6 @@ export interface SessionShared {
 export abstract class Session implements Outgoing {
   handshaken = false;
   lastHeard: number; // ms clock of the last message received
-  alive = true; // answered the last ping
   gone = false; // the zone has let go of this session
   queue: Uint8Array[] | null = null; // frames the outbox has not written yet
   dueThisTurn = false; // listed by the outbox for the end of this turn
@@ -51,6 +50,8 @@ export abstract class Session implements Outgoing {
   protected abstract get buffered(): number;
   /** Hands the frames to the connection, in order, as one write. */
   protected abstract write(frames: Uint8Array[]): void;
+  /** Hands one run of frames to the connection: a lobby client's usual flush, the window's notices alone. */
+  protected abstract writeOne(frames: Uint8Array): void;
   /** An orderly close, after everything written so far. */
   protected abstract close(): void;
   /** Cuts the connection at once. */
@@ -91,7 +92,7 @@ export abstract class Session implements Outgoing {
       this.terminate();
       return;
     }
-    if (!queue) return this.write([tail!]);
+    if (!queue) return this.writeOne(tail!);
     if (tail) queue.push(tail);
     this.write(queue);
   }

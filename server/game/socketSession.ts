@@ -26,6 +26,8 @@ export function bufferFrame(text: string): Buffer {
 const SMALL_WRITE = 4096;
 
 export class SocketSession extends Session {
+  alive = true; // answered the last ping
+
   constructor(
     socketId: number,
     readonly socket: WebSocket,
@@ -44,10 +46,13 @@ export class SocketSession extends Session {
     return this.socket.bufferedAmount;
   }
 
+  protected writeOne(frames: Uint8Array): void {
+    // one slice of the notices shared by every lobby client, as it is
+    this.raw().write(frames);
+  }
+
   protected write(frames: Uint8Array[]): void {
-    // ws writes its own frames straight to this socket too (no compression here), so order holds
-    const raw = (this.socket as unknown as { _socket: Socket })._socket;
-    // a lobby client's usual flush is the window's notices alone, one slice shared by all of them
+    const raw = this.raw();
     if (frames.length === 1) return void raw.write(frames[0]!);
     // small frames are cheaper copied into one pooled buffer than handed over one by one; a run of
     // notices (kilobytes, a slice of the shared log) goes as it is, with the rest, in one gathered write
@@ -60,6 +65,11 @@ export class SocketSession extends Session {
     } finally {
       raw.uncork(); // a socket left corked would hold everything after it
     }
+  }
+
+  /** The socket under the WebSocket: ws writes its own frames straight to it too (no compression here), so order holds. */
+  private raw(): Socket {
+    return (this.socket as unknown as { _socket: Socket })._socket;
   }
 
   protected close(): void {
