@@ -3,7 +3,7 @@ import { Action, Controller, DisconnectionReason, ErrorCode } from '../protocol/
 import { RESUME_OFFER } from '../protocol/resume';
 import { CLIENT_ACTION, ZONE } from '../protocol/table';
 import { seededRandom } from '../testing/random.testing';
-import { GAME_ORDER, transcript, type Sent } from './batak/fixtures.testing';
+import { answerTo, GAME_ORDER, transcript, type Sent } from './batak/fixtures.testing';
 import { TestResults } from './batak/results.testing';
 import { startLocalZone, type LocalLink, type LocalZone } from './local';
 import { ProtocolClient, tableRoom, type Message } from './zone/client.testing';
@@ -37,16 +37,8 @@ class LocalClient extends ProtocolClient {
 
   private play(command: string, params: Record<string, unknown>, random: () => number): void {
     this.table.push({ to: 0, command, params });
-    if (params.place !== 0) return;
-    const act = (p: Record<string, unknown>) =>
-      this.send(Action.extensionRequest, Controller.extension, { c: CLIENT_ACTION, r: this.roomId, p });
-    // an auction ask carries the highest bid: pass; a regular one has none: bid two tricks
-    if (command === 'askBid') act({ bid: 'actualBid' in params ? 0 : 2, command: 'setBid' });
-    if (command === 'askTrump') act({ trump: Math.floor(random() * 4), command: 'setTrump' });
-    if (command === 'nextUsersTurn') {
-      const cards = params.throwableCards as string[];
-      act({ cardName: cards[Math.floor(random() * cards.length)], command: 'throwCard' });
-    }
+    const move = answerTo(command, params, random);
+    if (move) this.send(Action.extensionRequest, Controller.extension, { c: CLIENT_ACTION, r: this.roomId, p: move });
   }
 }
 

@@ -74,7 +74,11 @@ class LocalSession extends Session {
   }
 
   protected write(frames: Uint8Array[]): void {
-    for (const frame of frames) for (const text of frameTexts(frame)) this.deliver(text);
+    for (const frame of frames) this.writeOne(frame);
+  }
+
+  protected writeOne(frames: Uint8Array): void {
+    for (const text of frameTexts(frames)) this.deliver(text);
   }
 
   protected close(): void {

@@ -105,3 +105,17 @@ export function answerFor(
     }
   });
 }
+
+/**
+ * The command a player at place 0 answers a table message with, or null when
+ * it asks nothing of them: a pass in an auction (its asks carry the highest
+ * bid), two tricks in a regular game, a random trump, a random playable card.
+ */
+export function answerTo(command: string, params: Record<string, unknown>, random: () => number): Record<string, unknown> | null {
+  if (params.place !== 0) return null;
+  if (command === 'askBid') return { bid: 'actualBid' in params ? 0 : 2, command: 'setBid' };
+  if (command === 'askTrump') return { trump: Math.floor(random() * 4), command: 'setTrump' };
+  if (command !== 'nextUsersTurn') return null;
+  const cards = params.throwableCards as string[];
+  return { cardName: cards[Math.floor(random() * cards.length)], command: 'throwCard' };
+}

@@ -21,6 +21,9 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
+/** Makes the frame of a text: the engine's own, or Node's faster one on the stand-in. */
+export type FrameMaker = (text: string) => Uint8Array;
+
 /** One unmasked, final WebSocket text frame (server to client). */
 export function textFrame(text: string): Uint8Array {
   const length = utf8Length(text);

@@ -4,6 +4,7 @@
 import { decodeMessage } from '../../protocol/codec';
 import type { ExtensionRegistration } from './extension';
 import { longestRoomEntryBytes } from './entries';
+import type { FrameMaker } from './frames';
 import type { AttemptLimits } from './groups';
 import { ClientLogs, shortReason, type LogLimits } from './log';
 import { NOTICE_WINDOW_MS, Outbox, SEATED_NOTICE_WINDOW_MS } from './outbox';
@@ -39,6 +40,8 @@ export type ZoneHostOptions = { [K in keyof typeof ZONE_DEFAULTS]: number } & {
   clientLogLimits?: { perAddress: LogLimits; overall: LogLimits };
   /** A token no client can guess (the handshake's, a guest's name); 16 random bytes in hex by default. */
   newToken?: () => string;
+  /** How each message becomes its WebSocket frame; the engine's own by default. */
+  frame?: FrameMaker;
 };
 
 export class ZoneHost {
@@ -50,7 +53,7 @@ export class ZoneHost {
 
   constructor(o: ZoneHostOptions) {
     this.log = o.log;
-    this.outbox = new Outbox(o.noticeWindowMs, o.seatedNoticeWindowMs);
+    this.outbox = new Outbox(o.noticeWindowMs, o.seatedNoticeWindowMs, o.frame);
     this.zone = openZone(o, this.outbox);
     this.ctx = { zone: this.zone, maxMessageSize: o.maxMessageSize, newToken: o.newToken ?? randomToken };
     this.shared = {

@@ -15,6 +15,7 @@
 // on a full core), its next pass waits a few times as long, so the notices
 // never take the whole event loop from the tables.
 
+import { textFrame, type FrameMaker } from './frames';
 import { NoticeLog } from './noticeLog';
 import { soon } from './soon';
 
@@ -70,7 +71,12 @@ export class Outbox {
   private passOver: Iterator<Outgoing> | null = null; // members of passGroups[0] not reached yet
   private readonly passTails = new Map<number, Uint8Array>(); // the pass's notices from a given sequence number on, joined once
 
-  constructor(windowMs = NOTICE_WINDOW_MS, seatedWindowMs = SEATED_NOTICE_WINDOW_MS) {
+  constructor(
+    windowMs = NOTICE_WINDOW_MS,
+    seatedWindowMs = SEATED_NOTICE_WINDOW_MS,
+    /** How each message becomes its frame: one maker for every connection of the server. */
+    readonly frame: FrameMaker = textFrame,
+  ) {
     this.lobby = new Group(windowMs);
     this.seated = new Group(seatedWindowMs);
     this.groups = [this.lobby, this.seated];

@@ -4,7 +4,7 @@
 import { Action, Controller, DEFAULT_GROUP } from '../../protocol/sfs';
 import { encodeMessage } from '../../protocol/codec';
 import { typeCodeOf } from '../../protocol/entries';
-import { textFrame } from './frames';
+import type { FrameMaker } from './frames';
 import { roomEntry, variableEntry, type StoredVariable, type VariableValue } from './entries';
 import type { ExtensionRoom, ExtensionTimers, ExtensionUser, RoomExtension } from './extension';
 import type { Session } from './session';
@@ -18,6 +18,8 @@ export interface Member {
 export interface RoomHost {
   /** Sends an encoded message to every logged-in client. */
   broadcast(text: string): void;
+  /** Frames a message once for all its recipients. */
+  readonly frame: FrameMaker;
   log(message: string, error?: unknown): void;
 }
 
@@ -167,7 +169,7 @@ export class GameRoom {
       this.host.log(`room ${this.id}: response ${command} cannot be encoded`, err);
       return;
     }
-    const frame = textFrame(text); // once for all its recipients
+    const frame = this.host.frame(text); // once for all its recipients
     for (const m of this.members) if (recipients.some((u) => u.id === m.user.id)) m.session.sendFrame(frame);
   }
 

@@ -2,7 +2,6 @@
 // it spoke, and its send path with a buffer cap. What carries the frames (a
 // socket, or a link inside the page) is the subclass's.
 import { Action, Controller } from '../../protocol/sfs';
-import { textFrame } from './frames';
 import type { ClientLogs } from './log';
 import type { Outbox, Outgoing } from './outbox';
 
@@ -26,7 +25,6 @@ export interface SessionShared {
 export abstract class Session implements Outgoing {
   handshaken = false;
   lastHeard: number; // ms clock of the last message received
-  alive = true; // answered the last ping
   gone = false; // the zone has let go of this session
   queue: Uint8Array[] | null = null; // frames the outbox has not written yet
   dueThisTurn = false; // listed by the outbox for the end of this turn
@@ -52,6 +50,8 @@ export abstract class Session implements Outgoing {
   protected abstract get buffered(): number;
   /** Hands the frames to the connection, in order, as one write. */
   protected abstract write(frames: Uint8Array[]): void;
+  /** Hands one run of frames to the connection: a lobby client's usual flush, the window's notices alone. */
+  protected abstract writeOne(frames: Uint8Array): void;
   /** An orderly close, after everything written so far. */
   protected abstract close(): void;
   /** Cuts the connection at once. */
@@ -73,7 +73,7 @@ export abstract class Session implements Outgoing {
 
   /** Sends an already encoded message; it leaves by the end of this turn. */
   sendText(text: string): void {
-    this.sendFrame(textFrame(text));
+    this.sendFrame(this.shared.outbox.frame(text));
   }
 
   /** Sends a message already framed (once for all its recipients); it leaves by the end of this turn. */
@@ -92,7 +92,7 @@ export abstract class Session implements Outgoing {
       this.terminate();
       return;
     }
-    if (!queue) return this.write([tail!]);
+    if (!queue) return this.writeOne(tail!);
     if (tail) queue.push(tail);
     this.write(queue);
   }

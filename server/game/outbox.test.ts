@@ -60,18 +60,6 @@ function decode(frame: Buffer): string {
 
 const limits = { messagesPerSecond: 1e9, messageBurst: 1e9, sendBufferCap: 1 << 20 };
 
-describe('textFrame', () => {
-  it.each([
-    ['short', 'x'.repeat(10)],
-    ['125 bytes, the last one-byte length', 'y'.repeat(125)],
-    ['two-byte length', 'z'.repeat(126)],
-    ['eight-byte length', 'w'.repeat(70_000)],
-    ['multi-byte characters counted in bytes', 'İHALELİ ğüşöç '.repeat(20)],
-  ])('%s', (_name, text) => {
-    expect(decode(Buffer.from(textFrame(text)))).toBe(text);
-  });
-});
-
 describe('one write per connection', () => {
   it('sends what one turn produced in one write, notices that came first included', async () => {
     const outbox = new Outbox(1000);

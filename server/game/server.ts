@@ -10,6 +10,7 @@ import type { AttemptLimits } from '../../engine/zone/groups';
 import { ZONE_DEFAULTS, ZoneHost } from '../../engine/zone/host';
 import type { LogLimits } from '../../engine/zone/log';
 import { Clients, SessionSocket } from './clients';
+import { bufferFrame } from './socketSession';
 import { originCheck } from './origins';
 
 export interface GameServerOptions {
@@ -107,6 +108,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
     log,
     clientLog: options.clientLog ?? defaultClientLog,
     newToken: () => randomBytes(16).toString('hex'),
+    frame: bufferFrame,
   });
   const clients = new Clients(o, host);
   const http = upgradeServer(o);
