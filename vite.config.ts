@@ -47,8 +47,8 @@ export default defineConfig(async () => ({
       output,
     },
   },
-  // the game worker of a game on the device (src/connection/local/worker.ts) is a module worker
-  worker: { format: 'es' as const },
+  // the game worker of a game on the device (src/connection/local/worker.ts): a module worker, with the hint too
+  worker: { format: 'es' as const, rollupOptions: { output } },
   plugins: [
     ...pagePlugins(),
     tablePagesBuild({

@@ -85,7 +85,7 @@ async function buildTablePage(outer: ResolvedConfig, { input, plugins, output }:
       rollupOptions: { input, output: { ...output, format: 'iife', entryFileNames: 'assets/page-[hash].js' } },
     },
     plugins: [...plugins(), classicScriptTag()],
-    // the game worker for a game on the device, as the home page's build makes it
-    worker: { format: outer.worker.format },
+    // the game worker of a game on the device, in the home page's build's format, with the same hint
+    worker: { format: outer.worker.format, rollupOptions: { output } },
   });
 }

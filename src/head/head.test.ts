@@ -61,6 +61,19 @@ describe('the head', () => {
     if (!takenBefore) expect(window.tobrekSocket?.socket).toBe(FakeWebSocket.made.at(-1));
   });
 
+  it('on a page played on the device: no socket, at once or on the answer, and the settings still read', async () => {
+    localStorage.setItem(LAST_ADDRESS_KEY, OLD_ADDRESS);
+    history.replaceState(null, '', '/game.html?cihazda');
+    try {
+      const answer = await runHead();
+      await answer();
+      expect(FakeWebSocket.made).toEqual([]);
+      expect(await window.tobrekConfig).toBe(CONFIG);
+    } finally {
+      history.replaceState(null, '', '/');
+    }
+  });
+
   it.each([
     ['game', 'biddable'],
     ['game_ihalesiz', 'regular'],
