@@ -37,7 +37,7 @@ export const NOT_ON_DEVICE: Pick<TableServices, 'miniAd' | 'bigAd' | 'pauseAdUrl
  */
 export function connectOnDevice(t: TableState, ...[gameType, handlers, resume]: Parameters<ConnectTable>): TableConnection {
   const { localStore, sessionStore } = platform();
-  const player = devicePlayer(sessionStore, storedProfile(localStorage));
+  const player = devicePlayer(sessionStore, storedProfile(localStore));
   const root = t.dom?.root;
   root?.classList.add(ON_DEVICE);
   const badge = root ? buildDeviceBadge(root) : null;
