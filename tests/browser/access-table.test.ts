@@ -88,3 +88,52 @@ describe.concurrent('axe-core finds nothing but the fixed zoom at the table', ()
     }
   });
 });
+
+/** Runs in the page: counts the platform dialogs that open and close from now on. */
+function watchDialogs(): void {
+  const w = window as unknown as { dialogsSeen: { opened: number; closed: number } };
+  w.dialogsSeen = { opened: 0, closed: 0 };
+  new MutationObserver((changes) => {
+    for (const c of changes) {
+      for (const n of c.addedNodes) if (n instanceof HTMLDialogElement) w.dialogsSeen.opened++;
+      for (const n of c.removedNodes) if (n instanceof HTMLDialogElement) w.dialogsSeen.closed++;
+    }
+  }).observe(document.body, { childList: true });
+}
+
+/** The dialogs seen so far, read after two frames have been drawn, so that whatever a key press set going has come. */
+function dialogsAfterFrames(page: Page): Promise<{ opened: number; closed: number; open: number }> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const seen = (window as unknown as { dialogsSeen: { opened: number; closed: number } }).dialogsSeen;
+            resolve({ ...seen, open: document.querySelectorAll('dialog.platformDialog[open]').length });
+          }),
+        ),
+      ),
+  );
+}
+
+describe.concurrent('Escape at the table', () => {
+  it.for(PAGES)(
+    '%s: one press opens one leave dialog, which stays; a second press answers it, and the game goes on',
+    async ([, file], { expect }) => {
+      const { context, page, errors } = await openTable(browser, stack.url + file, `escape-${file}`, { desktop: true });
+      try {
+        await handDealt(page);
+        await page.evaluate(watchDialogs);
+        await page.keyboard.press('Escape');
+        expect(await dialogsAfterFrames(page)).toEqual({ opened: 1, closed: 0, open: 1 });
+        // inside the dialog Escape is its own: it answers "stay" and asks nothing more
+        await page.keyboard.press('Escape');
+        expect(await dialogsAfterFrames(page)).toEqual({ opened: 1, closed: 1, open: 0 });
+        expect(new URL(page.url()).pathname).toBe(`/${file}`);
+        expect(errors.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
