@@ -248,11 +248,11 @@ describe('inner page layout', () => {
 
   it("the soft keyboard lifts the contact form's bottom edge to (height - 25) above the page's bottom, whichever page is open; hidden, back to 50", async () => {
     const page = await openMenu();
-    // the phone's keyboard, as the page sees it: the visual viewport shrinks by its height
+    // the phone's keyboard, as the page sees it: the visual viewport, in CSS pixels at the page's scale as the layout viewport, shrinks by its height
     await context!.addInitScript(() => {
       const viewport = new EventTarget();
       let covered = 0;
-      Object.defineProperty(viewport, 'height', { get: () => document.documentElement.clientHeight - covered });
+      Object.defineProperty(viewport, 'height', { get: () => innerHeight - covered });
       Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
       (window as unknown as { keyboard: (h: number) => void }).keyboard = (h) => {
         covered = h;
