@@ -3,51 +3,15 @@
 // hit areas a finger can find, a contact form savable on the smallest phone,
 // a document that never scrolls, and reduced motion that still ends.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './axe';
-import { launchBrowser } from './harness';
-import {
-  PLAYER_ID,
-  finishIntro,
-  openDialog,
-  openHome,
-  serveHome,
-  clickAt,
-  settled,
-  tapAt,
-  type HomeSite,
-  type OpenOptions,
-} from './home-backend';
-
-let browser: Browser;
-let home: HomeSite;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  home = await serveHome({ developerUrl: 'https://developer.example/' });
-});
-
-afterAll(async () => {
-  await home?.site.close();
-  await browser?.close();
-});
-
-beforeEach(() => home.backend.reset());
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+import { PLAYER_ID, finishIntro, openDialog, clickAt, settled, tapAt, type OpenOptions, homeSuite } from './home-backend';
 
 const RETURN = { initialized: '1', id: PLAYER_ID, username: 'Ali' };
 
-async function open(options: OpenOptions = {}): Promise<Page> {
-  const opened = await openHome(browser, home.site, { session: RETURN, ...options });
-  context = opened.context;
-  return opened.page;
-}
+const home = homeSuite({ developerUrl: 'https://developer.example/' }, RETURN);
+const open = home.open;
 
 /** The id (or tag and text) of what holds the focus, and whether it lies in an inner page. */
 async function focusNow(page: Page): Promise<{ at: string; inPage: string | null }> {
