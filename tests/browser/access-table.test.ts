@@ -19,7 +19,7 @@ const PAGES: [string, string][] = [
   ['the regular table', 'game_ihalesiz.html'],
 ];
 
-const CASES = SCREENS.flatMap(([screen, phone]) => PAGES.map(([table, file]) => ({ screen, phone, table, file })));
+const CASES = SCREENS.flatMap(([screen, phone]) => PAGES.map(([table, file]) => [screen, table, file, phone] as const));
 
 let stack: RunningStack;
 let browser: Browser;
@@ -51,7 +51,7 @@ function until(page: Page, selector: string, timeoutMs = 30_000): Promise<void> 
 }
 
 describe.concurrent('axe-core finds nothing but the fixed zoom at the table', () => {
-  it.for(CASES)('on a $screen phone, $table', async ({ phone, file, screen, table }, { expect }) => {
+  it.for(CASES)('on a %s phone, %s', async ([screen, table, file, phone], { expect }) => {
     const player = `audit-${file}-${phone.width}x${phone.height}`;
     const { context, page, errors } = await openTable(browser, stack.url + file, player, { phone });
     const found: Record<string, AxeFinding[]> = {};

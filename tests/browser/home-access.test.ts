@@ -1,7 +1,8 @@
-// The home screen for every player: axe-core over the menu and each inner
-// page, names and states of the controls, the keyboard on the desktop frame,
-// hit areas a finger can find, a contact form savable on the smallest phone,
-// a document that never scrolls, and reduced motion that still ends.
+// The home screen for every player: axe-core over every state of the home
+// screen on an upright phone, a tall narrow one and one held sideways; names
+// and states of the controls, the keyboard on the desktop frame, hit areas a
+// finger can find, a contact form savable on the smallest phone, a document
+// that never scrolls, and reduced motion that still ends.
 
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
