@@ -11,6 +11,8 @@ relay(self as unknown as RelayScope, ({ results }) =>
     botWaitMs: 0,
     // a seat cannot outlive this worker: nothing is kept for a client that went
     resumeGraceS: 0,
+    // leaving ends the page and this worker before a result could reach the device's store: no penalty is offered that would never be kept
+    leavePenalty: 0,
     // a refusal or a fault of the zone is a note for whoever looks, not an error of the page
     log: (message, error) => console.warn(`[cihaz] ${message}`, error ?? ''),
   }),
