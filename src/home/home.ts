@@ -13,6 +13,7 @@ import { views } from '../shell/views';
 import { bindControl } from './access';
 import { fillContactForm, wireContactForm, wireKeyboard } from './contact';
 import { byId } from './dom';
+import { resumeFriendsInvite, wireFriendsEntry } from './friendsEntry';
 import { loadGifts, wireGiftLinks } from './gifts';
 import { wireHelpTabs } from './help';
 import { wireDeveloperCredit } from './settingsPage';
@@ -81,6 +82,8 @@ export const home = {
     session().setItem(USERNAME_KEY, displayName);
     store().update((s) => knowPlayer(s, displayName));
     Notifications.saveToken();
+    // an invite opened signed out: its table, straight after the sign-in
+    if (resumeFriendsInvite()) return;
     platform().timers.setTimeout(() => home.doAnimation(), INTRO_DELAY_MS);
   },
 
@@ -137,6 +140,7 @@ export const home = {
     wireKeyboard(s);
     wireContactForm(s);
     wireDeveloperCredit(s.signal);
+    wireFriendsEntry(byId('home'), s.signal);
     fillContactForm();
     Notifications.helpAction = () => home.openHelp();
     if (session().getItem(TRIGGER_WON_KEY) !== null) home.openHelp();

@@ -1,0 +1,35 @@
+// A table page's side of friends' tables: the invite in the address is read
+// once and taken out of it, the player signs in first where needed, and the
+// connection is opened for the friends' table with the panel watching it.
+import { ID_KEY } from '../device/sessionKeys';
+import { keepFriendsIntent, takeFriendsIntent, type FriendsIntent } from '../connection/friends';
+import { readInviteFragment } from '../connection/friendsInvite';
+import { openTableConnection, type TableConnectionOptions } from '../connection/tableConnection';
+import { platform } from '../platform';
+import type { TablePageId } from '../shell/pages';
+import { linkFriends, makeFriendsTable, watchTable } from './friends';
+import type { TableState } from './state';
+
+/**
+ * The friends' table this page is for, if any: the invite of the address's
+ * fragment (which then leaves the address bar, so that it is neither
+ * bookmarked nor shown), else what the page before chose. 'signIn' when the
+ * player is not signed in in this run: the invite waits in the per-run store
+ * while the home screen signs the player in, which then comes back here.
+ */
+export function friendsArrival(page: TablePageId, win: Window = window): FriendsIntent | 'signIn' | null {
+  const store = platform().sessionStore;
+  const target = readInviteFragment(win.location.hash, page);
+  if (win.location.hash !== '') win.history.replaceState(win.history.state, '', win.location.pathname + win.location.search);
+  if (target) keepFriendsIntent(store, { page, host: false, target });
+  if (!store.getItem(ID_KEY)) return target ? 'signIn' : null;
+  return takeFriendsIntent(store, page);
+}
+
+/** Opens the table's connection for the friends' table of `intent`, the panel of `t` watching its messages. */
+export function openFriendsConnection(t: TableState, page: TablePageId, intent: FriendsIntent, options: TableConnectionOptions) {
+  const hooks = makeFriendsTable(t, page, intent.host);
+  const connection = openTableConnection({ ...options, handlers: watchTable(t, options.handlers as never), friends: { intent, hooks } });
+  linkFriends(t, connection);
+  return connection;
+}
