@@ -3,7 +3,15 @@
 // and never throws.
 import { describe, expect, it } from 'vitest';
 import { MIN_SECRET_LENGTH, SECRET_ALPHABET, isStrongSecret } from '../../protocol/friends';
-import { CODE_ALPHABET, inviteCode, inviteLink, newFriendsSecrets, randomSecret, readInviteCode, readInviteFragment } from './friendsInvite';
+import {
+  CODE_ALPHABET,
+  inviteCode,
+  inviteLink,
+  newFriendsSecrets,
+  randomSecret,
+  readInviteCode,
+  readInviteFragment,
+} from './friendsInvite';
 
 const NAME = 'Ab3_-xYz09QwErTy';
 const PASSWORD = 'K7QMX2PD9HTRWB4N';
