@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import type { TablePageId } from '../shell/pages';
 import { views } from '../shell/views';
 import { bindControl } from './access';
+import { byId } from './dom';
 
 export const BAD_CODE = 'Bu masa kodu geçersiz. Kodu size verildiği gibi, harf ve rakamlarıyla yazın.';
 
@@ -25,22 +26,29 @@ function openTable(page: TablePageId): void {
   views.push(page);
 }
 
-/** Builds the control and its sheet in `home` and wires them for the screen's lifetime. */
-export function wireFriendsEntry(home: HTMLElement, signal: AbortSignal): void {
+/**
+ * Builds the control and its sheet in `home`, before the home view first
+ * draws them (their marks and `inert` come with the menu's).
+ */
+export function buildFriendsEntry(home: HTMLElement): void {
   const doc = home.ownerDocument;
+  if (doc.getElementById('friendsButton')) return;
   const el = <K extends keyof HTMLElementTagNameMap>(tag: K, props: Partial<HTMLElementTagNameMap[K]> = {}): HTMLElementTagNameMap[K] =>
     Object.assign(doc.createElement(tag), props);
   const opener = el('button', { id: 'friendsButton', type: 'button', textContent: 'Arkadaşlarla oyna' });
   opener.setAttribute('aria-haspopup', 'dialog');
   opener.setAttribute('aria-expanded', 'false');
+  opener.setAttribute('aria-controls', 'friendsSheet');
   const sheet = el('section', { id: 'friendsSheet', className: 'hidden' });
   sheet.setAttribute('role', 'dialog');
   sheet.setAttribute('aria-labelledby', 'friendsSheetTitle');
   const title = el('h2', { id: 'friendsSheetTitle', textContent: 'Arkadaşlarla oyna' });
   const hint = el('p', { textContent: 'Bir masa açıp davet bağlantısını gönderin ya da size verilen masa koduyla katılın.' });
   const auction = el('button', { type: 'button', className: 'friendsOpen', textContent: 'İHALELİ masa aç' });
+  auction.dataset.page = 'game';
   const regular = el('button', { type: 'button', className: 'friendsOpen', textContent: 'İHALESİZ masa aç' });
-  const form = el('form', { className: 'friendsJoin', autocomplete: 'off' });
+  regular.dataset.page = 'game_ihalesiz';
+  const form = el('form', { id: 'friendsJoin', autocomplete: 'off' });
   const label = el('label', { htmlFor: 'friendsCode', textContent: 'Masa kodu' });
   const input = el('input', { id: 'friendsCode', type: 'text', placeholder: 'Örn. H12-ABCD-EFGH-JKLM-NPQR', maxLength: 60 });
   input.autocapitalize = 'characters';
@@ -52,19 +60,26 @@ export function wireFriendsEntry(home: HTMLElement, signal: AbortSignal): void {
   form.append(label, input, join);
   sheet.append(title, hint, auction, regular, form, status, close);
   home.append(opener, sheet);
+}
 
+/** Wires the control and its sheet for the screen's lifetime, once the menu is wired. */
+export function wireFriendsEntry(signal: AbortSignal): void {
+  const opener = byId('friendsButton');
+  const sheet = byId('friendsSheet');
+  const input = byId<HTMLInputElement>('friendsCode');
+  const status = sheet.querySelector<HTMLElement>('.friendsStatus')!;
+  const [auction, regular] = sheet.querySelectorAll<HTMLButtonElement>('.friendsOpen');
   const show = (open: boolean): void => {
     sheet.classList.toggle('hidden', !open);
     opener.setAttribute('aria-expanded', String(open));
     status.textContent = '';
-    (open ? auction : opener).focus();
+    (open ? auction! : opener).focus();
   };
   bindControl(opener, () => show(sheet.classList.contains('hidden')), signal);
-  bindControl(close, () => show(false), signal);
-  bindControl(auction, () => openTable('game'), signal);
-  bindControl(regular, () => openTable('game_ihalesiz'), signal);
+  bindControl(sheet.querySelector<HTMLElement>('.friendsClose')!, () => show(false), signal);
+  for (const button of [auction!, regular!]) bindControl(button, () => openTable(button.dataset.page as TablePageId), signal);
   sheet.addEventListener('keydown', (e) => e.key === 'Escape' && show(false), { signal });
-  form.addEventListener(
+  byId('friendsJoin').addEventListener(
     'submit',
     (e) => {
       e.preventDefault();

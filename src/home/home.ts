@@ -13,7 +13,7 @@ import { views } from '../shell/views';
 import { bindControl } from './access';
 import { fillContactForm, wireContactForm, wireKeyboard } from './contact';
 import { byId } from './dom';
-import { resumeFriendsInvite, wireFriendsEntry } from './friendsEntry';
+import { buildFriendsEntry, resumeFriendsInvite, wireFriendsEntry } from './friendsEntry';
 import { loadGifts, wireGiftLinks } from './gifts';
 import { wireHelpTabs } from './help';
 import { wireDeveloperCredit } from './settingsPage';
@@ -59,6 +59,7 @@ function bindOpener(id: string, open: () => void): void {
 export const home = {
   /** `signal`: the screen's lifetime, which every listener of the screen takes. */
   init(signal: AbortSignal): void {
+    buildFriendsEntry(byId('home'));
     const view = homeView(signal);
     current = homeStore((s) => view.draw(s), signal);
     const root = byId('root');
@@ -140,7 +141,7 @@ export const home = {
     wireKeyboard(s);
     wireContactForm(s);
     wireDeveloperCredit(s.signal);
-    wireFriendsEntry(byId('home'), s.signal);
+    wireFriendsEntry(s.signal);
     fillContactForm();
     Notifications.helpAction = () => home.openHelp();
     if (session().getItem(TRIGGER_WON_KEY) !== null) home.openHelp();

@@ -249,3 +249,25 @@ describe('a friends table', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('against a server that refuses the friends group', () => {
+  it('the host is told in Turkish, and takes a public table of the variant instead', async () => {
+    const plain = await startStack({ botWaitMs: BOT_WAIT_MS, friendsTables: false });
+    try {
+      const host = await phone('plain-host');
+      await host.page.goto(`${plain.url}index.html`);
+      await waitForStart(host.page);
+      await tapAt(host.page, '#friendsButton');
+      await tapAt(host.page, '#friendsSheet button.friendsOpen:has-text("İHALESİZ masa aç")');
+      await host.page.waitForURL(/\/game_ihalesiz\.html$/);
+      await waitForStart(host.page);
+      await panelSays(host.page, 'Arkadaş masası şu anda açılamıyor.');
+      expect(await host.page.locator('.friends-invite').isVisible()).toBe(false);
+      await tapAt(host.page, '.friends-public');
+      await handDealt(host.page);
+      expect(await host.page.locator('.friends-panel').count()).toBe(0);
+    } finally {
+      await plain.close();
+    }
+  });
+});
