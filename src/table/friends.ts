@@ -147,7 +147,6 @@ function buildPanel(t: TableState, f: FriendsTable): PanelElements {
   };
   const panel = el('section', 'friends-panel hidden');
   panel.setAttribute('aria-label', 'Arkadaş masası');
-  const title = el('h2', 'friends-title', 'Arkadaş masası');
   const message = el('p', 'friends-message');
   message.setAttribute('role', 'status');
   const who = el('p', 'friends-who');
@@ -164,7 +163,7 @@ function buildPanel(t: TableState, f: FriendsTable): PanelElements {
   publicTable.type = 'button';
   const home = el('button', 'friends-home', 'Ana menü');
   home.type = 'button';
-  panel.append(title, message, who, invite, start, publicTable, home);
+  panel.append(message, who, invite, start, publicTable, home);
   d.tableArea.append(panel);
   onTap(t, share, () => void shareInvite(t, f));
   onTap(t, start, () => f.connection?.startWithBots());

@@ -9,6 +9,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  aimAt,
   collectErrors,
   launchBrowser,
   phoneContext,
@@ -128,6 +129,9 @@ describe('a friends table', () => {
       null,
     );
     expect(await panelMessage(host.page)).toBe('Arkadaşlarınızı davet edin ya da boş yerlere botlarla başlayın.');
+    // the panel leaves the close-table button, the sound switch and the seats in reach
+    for (const control of ['.close-table', '.sound-toggle', '.seat.bottom .name', '.seat.left .name', '.seat.right .name'])
+      await aimAt(host.page, control);
     await tapAt(host.page, '.friends-share');
     await waitUntil(
       host.page,
