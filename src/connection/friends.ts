@@ -22,8 +22,8 @@ export type FriendsRefusal = 'full' | 'gone' | 'password' | 'unavailable';
 export interface FriendsHooks {
   /** The login reply: whether the server holds seats, starts at the host's word and shares the new game. */
   offered(extras: boolean): void;
-  /** The table's room is joined: its name, id and password, for the invite. */
-  joined(room: Pick<Room, 'id' | 'name'>, password: string): void;
+  /** The table's room is joined: its name, id and password, for the invite, and its variables ("playing": a game is under way). */
+  joined(room: Pick<Room, 'id' | 'name' | 'variables'>, password: string): void;
   /** The server's "friendsState", as it came. */
   state(params: unknown): void;
   /** The table was refused; the player may take a public table instead. */

@@ -3,6 +3,7 @@
 // başlat", and a refusal's way to a public table instead. Its state is data
 // (friendsState.ts) that `drawFriends` draws; the seats' marks `ready`,
 // `bot` and `host` come from the same data.
+import { ROOM_VARIABLE } from '../../protocol/room';
 import type { TableMessage } from '../../protocol/table';
 import type { ExtensionResponse } from '../connection/events';
 import type { FriendsHooks } from '../connection/friends';
@@ -55,6 +56,7 @@ export function makeFriendsTable(t: TableState, page: TablePageId, opener: boole
     joined: (room, password) =>
       change((v) => {
         v.refused = null;
+        v.seatAwaited = room.variables.has(ROOM_VARIABLE.playing);
         v.invite = { link: inviteLink(location.href, page, room.name, password), code: inviteCode(page, room.id, password) };
       }),
     state: (params) => {
@@ -90,6 +92,7 @@ export function watchTable(
       if (f && name === 'userJoin') {
         const seating = decodeMessage('userJoin', event?.params);
         if (seating.ok) f.view.seating = seating.params;
+        f.view.seatAwaited = false;
       }
       handlers[name](event);
       drawFriends(t);

@@ -70,6 +70,13 @@ describe('the panel', () => {
       { shown: true, canStart: false, offerPublic: false, message: 'Arkadaşlarınızı davet edin ya da boş yerlere botlarla başlayın.' },
     ],
     [
+      'joined during a game',
+      view({ seatAwaited: true }),
+      false,
+      [null, null, null, null],
+      { shown: true, canStart: false, offerPublic: false, message: 'Masada oyun sürüyor; oyun bitince yerinize oturacaksınız.' },
+    ],
+    [
       'refused as full',
       view({ refused: 'full', invite: null }),
       false,

@@ -16,12 +16,14 @@ export interface FriendsView {
   /** The last seating that came, kept for the next game at the same table. */
   seating: TableMessageParams['userJoin'] | null;
   refused: FriendsRefusal | null;
+  /** Joined while the table plays: the seat comes when its game ends. */
+  seatAwaited: boolean;
   /** What the last tap of the invite's button did. */
   shared: 'shared' | 'copied' | 'failed' | null;
 }
 
 export function freshFriendsView(opener: boolean): FriendsView {
-  return { opener, extras: null, invite: null, state: null, seating: null, refused: null, shared: null };
+  return { opener, extras: null, invite: null, state: null, seating: null, refused: null, seatAwaited: false, shared: null };
 }
 
 const isPlace = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) < SEATS;
@@ -85,6 +87,7 @@ export function friendsPanel(view: FriendsView, started: boolean, usernames: rea
 
 function panelMessage(view: FriendsView, host: boolean, empty: boolean, between: boolean): string {
   if (view.extras === null || !view.invite) return 'Arkadaş masası hazırlanıyor…';
+  if (view.seatAwaited) return 'Masada oyun sürüyor; oyun bitince yerinize oturacaksınız.';
   if (!view.extras) return 'Davet bağlantısını ya da masa kodunu arkadaşlarınıza gönderin.';
   if (between) return 'Herkes YENİ OYUN dediğinde yeni oyun başlar.';
   if (!empty) return 'Masa tamam; oyun başlıyor.';
