@@ -119,6 +119,14 @@ describe('opening and joining a friends table', () => {
     expect(sent().at(-1)!).toMatchObject({ a: Action.joinRoom, p: { i: 37, p: PASSWORD } });
   });
 
+  it('an invite that could not be read is refused at once, with nothing asked of the server', () => {
+    const c = open({ page: 'game', host: false, target: null }, EXTRAS);
+    expect(told.refused).toEqual(['password']);
+    expect(sent().at(-1)!.a).toBe(Action.login);
+    c.playPublic();
+    expect(sent().at(-1)).toEqual({ a: Action.joinRoom, c: Controller.system, p: { i: 3 } });
+  });
+
   it.each<[number, FriendsRefusal]>([
     [ErrorCode.roomFull, 'full'],
     [ErrorCode.roomNotFound, 'gone'],
@@ -197,6 +205,8 @@ describe('the intent between pages', () => {
     expect(takeFriendsIntent(store, 'game_ihalesiz')).toBeNull();
     expect(takeFriendsIntent(store, 'game')).toEqual(GUEST);
     expect(takeFriendsIntent(store, 'game')).toBeNull();
+    keepFriendsIntent(store, { page: 'game', host: false, target: null });
+    expect(takeFriendsIntent(store, 'game')).toEqual({ page: 'game', host: false, target: null });
     store.setItem('tobrek.friends', '{not json');
     expect(takeFriendsIntent(store, 'game')).toBeNull();
   });

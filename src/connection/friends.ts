@@ -12,8 +12,8 @@ import type { Room } from './sfs/types';
 /** Per-run store key of the friends' table that the next table page is to open or join (JSON). */
 export const FRIENDS_KEY = 'tobrek.friends';
 
-/** To open a friends' table at `page`, or to join the one of an invite. */
-export type FriendsIntent = { page: TablePageId; host: true } | { page: TablePageId; host: false; target: InviteTarget };
+/** To open a friends' table at `page`, or to join the one of an invite; `target` null: an invite link that cannot be read (cut short on its way, say). */
+export type FriendsIntent = { page: TablePageId; host: true } | { page: TablePageId; host: false; target: InviteTarget | null };
 
 /** Why a friends' table could not be had. */
 export type FriendsRefusal = 'full' | 'gone' | 'password' | 'unavailable';
@@ -75,6 +75,7 @@ function asIntent(value: unknown): FriendsIntent | null {
   const page = tablePageId(typeof v.page === 'string' ? v.page : undefined);
   if (!page) return null;
   if (v.host === true) return { page, host: true };
+  if (v.target === null) return { page, host: false, target: null };
   const target = v.target as Record<string, unknown> | undefined;
   const room = target?.room as Record<string, unknown> | undefined;
   if (typeof target?.password !== 'string' || !room) return null;

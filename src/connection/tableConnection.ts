@@ -117,7 +117,7 @@ export class TableConnection {
 
   constructor({ gameType, handlers, resume, friends }: TableConnectionOptions) {
     this.gameType = gameType;
-    if (friends) this.friends = { ...friends, password: friends.intent.host ? '' : friends.intent.target.password };
+    if (friends) this.friends = { ...friends, password: friends.intent.host ? '' : (friends.intent.target?.password ?? '') };
     this.handlers = handlers;
     this.hooks = resume;
     this.seated = new Promise((done) => (this.markSeated = done));
@@ -328,7 +328,11 @@ export class TableConnection {
 
   private joinOrCreate(): void {
     const friends = this.friends;
-    if (friends && !friends.intent.host) return this.client.joinLockedRoom(friends.intent.target.room, friends.password);
+    if (friends && !friends.intent.host) {
+      // an invite that could not be read finds no table, as a wrong password does not
+      const target = friends.intent.target;
+      return target ? this.client.joinLockedRoom(target.room, friends.password) : friends.hooks.refused('password');
+    }
     if (friends) return this.createFriendsRoom(friends);
     const room = openRoom(this.client.roomList, this.gameType, this.choosing.refusedRooms);
     if (!room) return this.createRoom();

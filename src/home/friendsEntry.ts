@@ -1,4 +1,4 @@
-// The home screen's way to a friends' table, beside the spec's menu, which
+// The home screen's way to a friends' table, beside the menu, which
 // keeps its places: a small "Arkadaşlarla oyna" control between the help and
 // settings buttons opens a sheet that opens a table of either variant, or
 // joins one by a code typed by hand. What the player chose waits in the

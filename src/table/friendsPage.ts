@@ -3,7 +3,7 @@
 // connection is opened for the friends' table with the panel watching it.
 import { ID_KEY } from '../device/sessionKeys';
 import { keepFriendsIntent, takeFriendsIntent, type FriendsIntent } from '../connection/friends';
-import { readInviteFragment } from '../connection/friendsInvite';
+import { INVITE_KEY, readInviteFragment } from '../connection/friendsInvite';
 import { openTableConnection, type TableConnectionOptions } from '../connection/tableConnection';
 import { platform } from '../platform';
 import type { TablePageId } from '../shell/pages';
@@ -19,10 +19,14 @@ import type { TableState } from './state';
  */
 export function friendsArrival(page: TablePageId, win: Window = window): FriendsIntent | 'signIn' | null {
   const store = platform().sessionStore;
-  const target = readInviteFragment(win.location.hash, page);
-  if (win.location.hash !== '') win.history.replaceState(win.history.state, '', win.location.pathname + win.location.search);
-  if (target) keepFriendsIntent(store, { page, host: false, target });
-  if (!store.getItem(ID_KEY)) return target ? 'signIn' : null;
+  // an invite, even one that cannot be read, leaves the address bar and is told as such; any other fragment stays
+  const invited = win.location.hash.startsWith(`#${INVITE_KEY}=`);
+  if (invited) {
+    const target = readInviteFragment(win.location.hash, page);
+    win.history.replaceState(win.history.state, '', win.location.pathname + win.location.search);
+    keepFriendsIntent(store, { page, host: false, target });
+  }
+  if (!store.getItem(ID_KEY)) return invited ? 'signIn' : null;
   return takeFriendsIntent(store, page);
 }
 

@@ -255,7 +255,7 @@ describe('a friends table', () => {
 });
 
 describe('against a server that refuses the friends group', () => {
-  it('the host is told in Turkish, and takes a public table of the variant instead', async () => {
+  it('the host is told in Turkish, and takes a public table of the variant instead; so is a link cut short', async () => {
     const plain = await startStack({ botWaitMs: BOT_WAIT_MS, friendsTables: false });
     try {
       const host = await phone('plain-host');
@@ -270,6 +270,14 @@ describe('against a server that refuses the friends group', () => {
       await tapAt(host.page, '.friends-public');
       await handDealt(host.page);
       expect(await host.page.locator('.friends-panel').count()).toBe(0);
+
+      // a link cut short on its way: told so, and the address bar is clean
+      const cut = await phone('plain-cut');
+      await cut.page.goto(`${plain.url}game.html#masa=abc.def`);
+      await waitForStart(cut.page);
+      await panelSays(cut.page, 'Davet geçersiz: masa kodu ya da şifresi yanlış.');
+      expect(new URL(cut.page.url()).hash).toBe('');
+      expect(await cut.page.locator('.friends-public').isVisible()).toBe(true);
     } finally {
       await plain.close();
     }
