@@ -328,7 +328,8 @@ function now(): number {
   return platform().timers.now();
 }
 
-function readRecord(): ResumeRecord | null {
+/** The game to resume after a reload, as the per-run store keeps it; null when there is none or it is unreadable. */
+export function readRecord(): ResumeRecord | null {
   const text = platform().sessionStore.getItem(RESUME_KEY);
   if (!text) return null;
   try {

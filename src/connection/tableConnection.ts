@@ -278,7 +278,8 @@ export class TableConnection {
   }
 
   private onRoomJoin({ room }: RoomEvent): void {
-    if (this.friends && this.stateNow === 'choosing') this.friends.hooks.joined(room, this.friends.password);
+    if (this.friends && (this.stateNow === 'choosing' || this.stateNow === 'resuming'))
+      this.friends.hooks.joined(room, this.friends.password);
   }
 
   // two players may pick the same open room at once: the one refused picks again

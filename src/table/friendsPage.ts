@@ -6,7 +6,8 @@ import { keepFriendsIntent, takeFriendsIntent, type FriendsIntent } from '../con
 import { INVITE_KEY, readInviteFragment } from '../connection/friendsInvite';
 import { openTableConnection, type TableConnectionOptions } from '../connection/tableConnection';
 import { platform } from '../platform';
-import type { TablePageId } from '../shell/pages';
+import { TABLE_PAGES, type TablePageId } from '../shell/pages';
+import { readRecord } from '../connection/resume';
 import { linkFriends, makeFriendsTable, watchTable } from './friends';
 import type { TableState } from './state';
 
@@ -27,7 +28,14 @@ export function friendsArrival(page: TablePageId, win: Window = window): Friends
     keepFriendsIntent(store, { page, host: false, target });
   }
   if (!store.getItem(ID_KEY)) return invited ? 'signIn' : null;
-  return takeFriendsIntent(store, page);
+  return takeFriendsIntent(store, page) ?? resumedFriendsTable(page);
+}
+
+/** A reload during a game at a friends' table: that table again, by the room and password that the resume record keeps. */
+function resumedFriendsTable(page: TablePageId): FriendsIntent | null {
+  const record = readRecord();
+  if (!record?.password || record.gameType !== TABLE_PAGES[page].gameType || record.deadline <= platform().timers.now()) return null;
+  return { page, host: false, target: { page, room: { id: record.room }, password: record.password } };
 }
 
 /** Opens the table's connection for the friends' table of `intent`, the panel of `t` watching its messages. */

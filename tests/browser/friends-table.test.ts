@@ -249,6 +249,13 @@ describe('a friends table', () => {
     for (const p of four) await seatedAre(p.page, [host.name, ali.name, 'Ayşe', cem.name]);
     expect(await host.page.locator('.sheet-button').isVisible()).toBe(true);
 
+    // a reload mid-game: the same seat at the same table, by the room's password, still a friends' table
+    await ali.page.reload();
+    await waitForStart(ali.page);
+    await handDealt(ali.page);
+    await seatedAre(ali.page, [host.name, ali.name, 'Ayşe', cem.name]);
+    expect(await ali.page.locator('.friends-panel').count()).toBe(1);
+
     const errors = watched.flatMap((w) => w.errors).filter((e) => !e.includes('Failed to load resource'));
     expect(errors).toEqual([]);
   });
