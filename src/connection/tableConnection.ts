@@ -330,7 +330,7 @@ export class TableConnection {
   private joinOrCreate(): void {
     const friends = this.friends;
     if (friends && !friends.intent.host) {
-      // an invite that could not be read finds no table, as a wrong password does not
+      // an invite that could not be read leads to no table: it is told as a wrong one
       const target = friends.intent.target;
       return target ? this.client.joinLockedRoom(target.room, friends.password) : friends.hooks.refused('password');
     }
