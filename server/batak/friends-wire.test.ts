@@ -15,7 +15,7 @@ import { Action, Controller, ErrorCode } from '../../protocol/sfs';
 import { CLIENT_ACTION } from '../../protocol/table';
 import { startGameServer, type GameServerOptions, type RunningGameServer } from '../game/server';
 import { RawClient, tableRoom, type Message } from '../game/fixtures.testing';
-import { batakExtension } from './extension';
+import { batakExtension } from '../../engine/batak/extension';
 import { seededRandom } from '../../testing/random.testing';
 import { MemoryStore } from '../store/memory.testing';
 

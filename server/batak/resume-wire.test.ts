@@ -5,7 +5,7 @@ import { KEEP_ALIVE, KEEP_ALIVE_ROOM, RESUME_OFFER, TABLE_STATE, type TableSnaps
 import { Action, Controller, ErrorCode } from '../../protocol/sfs';
 import { startGameServer, type RunningGameServer } from '../game/server';
 import { RawClient, tableRoom, type Message } from '../game/fixtures.testing';
-import { batakExtension } from './extension';
+import { batakExtension } from '../../engine/batak/extension';
 import { seededRandom } from '../../testing/random.testing';
 import { MemoryStore } from '../store/memory.testing';
 

@@ -1,7 +1,7 @@
 // Registration of the Batak room extension with the stand-in game server.
 
 import { EXTENSION_CLASS, EXTENSION_ID } from '../../protocol/table';
-import type { ExtensionRegistration } from '../game/extension';
+import type { ExtensionRegistration } from '../zone/extension';
 import { SEATS } from './rules';
 import { BatakTable, type BatakOptions } from './table';
 

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ExtensionUser, LeaveReason } from '../game/extension';
+import type { ExtensionUser, LeaveReason } from '../zone/extension';
 import { BOT_NAMES } from './bots';
 import { sortHand } from './cards';
 import { batakExtension } from './extension';
 import type { BatakOptions } from './table';
 import { seededRandom } from '../../testing/random.testing';
-import { MemoryStore } from '../store/memory.testing';
+import { TestResults } from './results.testing';
 import { answerFor, FakeRoom, GAME_ORDER, makeUser, transcript, type Sent } from './fixtures.testing';
 
 function setup(options: Partial<BatakOptions> = {}, creatorParams: Record<string, unknown> = {}) {
-  const store = new MemoryStore();
+  const store = new TestResults();
   const room = new FakeRoom();
   const random = seededRandom(42);
   const registration = batakExtension({
