@@ -71,6 +71,14 @@ describe('BatakExtension', () => {
   });
 
   it.each([
+    [-10, { leavePenalty: 10 }],
+    [-3, { leavePenalty: 3 }],
+    [0, {}],
+  ])('a leave penalty of %i is offered in the login reply as %j', (leavePenalty, offers) => {
+    expect(setup({ leavePenalty }).registration.loginOffers).toEqual(offers);
+  });
+
+  it.each([
     ['biddable', 'biddable'],
     ['regular', 'regular'],
     ['poker', 'biddable'],

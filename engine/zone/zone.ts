@@ -192,11 +192,12 @@ export class Zone {
     return null;
   }
 
-  /** The login reply's parameters: the resume offer, when resuming is on. */
+  /** The login reply's parameters: the resume and friends' tables offers where they are on, and the extensions' own. */
   loginReplyParams(): Record<string, unknown> {
     return {
       ...(this.resumeGraceS() > 0 ? { [RESUME_OFFER]: this.resumeGraceS() } : {}),
       ...(this.offersFriends ? { [FRIENDS_OFFER]: true } : {}),
+      ...Object.assign({}, ...this.options.extensions.map((e) => e.loginOffers ?? {})),
     };
   }
 
