@@ -11,6 +11,7 @@ import {
   CLIENT_ACTION,
   EXTENSION_CLASS,
   EXTENSION_ID,
+  LEAVE_PENALTY_OFFER,
   TABLE_MESSAGES,
   ZONE,
   type GameType,
@@ -114,6 +115,7 @@ export class TableConnection {
   private friends: { intent: FriendsIntent; hooks: FriendsHooks; password: string } | null = null;
   /** The login reply offered the extras of friends' tables. */
   private friendsExtras = false;
+  private penalty: number | null = null;
 
   constructor({ gameType, handlers, resume, friends }: TableConnectionOptions) {
     this.gameType = gameType;
@@ -184,6 +186,10 @@ export class TableConnection {
    * connection. A friends' table on a server that shares the new game stays
    * together instead: this seat says it is ready.
    */
+  get leavePenalty(): number | null {
+    return this.penalty;
+  }
+
   findNewTable(): void {
     if (this.stateNow !== 'seated' && this.stateNow !== 'choosing') return;
     if (this.friends && this.friendsExtras && this.stateNow === 'seated') return this.sendFriendsCommand('newGame');
@@ -254,6 +260,8 @@ export class TableConnection {
     this.stateNow = 'loggedIn';
     this.resumer.onLogin(event.data);
     this.friendsExtras = event.data[FRIENDS_OFFER] === true;
+    const penalty = event.data[LEAVE_PENALTY_OFFER];
+    this.penalty = Number.isInteger(penalty) && (penalty as number) > 0 ? (penalty as number) : null;
     this.friends?.hooks.offered(this.friendsExtras);
     // a seat kept for us: its room again, by id, with its password at a friends' table
     const kept = this.resumer.roomToResume();
