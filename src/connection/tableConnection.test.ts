@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { handshakeFrame } from '../../protocol/codec';
 import { RESUME_OFFER } from '../../protocol/resume';
+import { LEAVE_PENALTY_OFFER } from '../../protocol/table';
 import { Action, Controller, DisconnectionReason, ErrorCode } from '../../protocol/sfs';
 import { RESUME_KEY } from '../device/sessionKeys';
 import { installFakePlatform, fakeSocket, type FakePlatform, type FakeSocket } from '../platform/fake.testing';
@@ -165,6 +166,18 @@ describe('the states and their events', () => {
     await Promise.resolve();
     expect(heard).toEqual(['userJoin', 'getUserCards']);
     expect(seated).toBe(true);
+  });
+
+  it.each([
+    [{ [LEAVE_PENALTY_OFFER]: 10 }, 10],
+    [{}, null],
+    [{ [LEAVE_PENALTY_OFFER]: 0 }, null],
+    [{ [LEAVE_PENALTY_OFFER]: '10' }, null],
+    [{ [LEAVE_PENALTY_OFFER]: 2.5 }, null],
+  ])('a login reply offering %j gives a leave penalty of %s', (offers, penalty) => {
+    const c = reach('handshaken');
+    socket().serverSend(frame(Action.login, { zn: 'Batak', un: 'me', id: 1, pi: 1, rs: 0, rl: [], p: offers }));
+    expect(c.leavePenalty).toBe(penalty);
   });
 });
 

@@ -431,16 +431,17 @@ describe('close-table button', () => {
   });
 
   it.each([
-    [1, 0],
-    [2, 1],
-    [0, 0],
-  ])('during a game asks first; answer %i goes home %i times', (answer, expectedHomes) => {
-    const { t, p, homes, receive } = testTable('ihaleli');
+    [1, 0, 10, 'Oyundan şimdi çıkarsanız 10 ceza puanı uygulanacak!'],
+    [2, 1, 3, 'Oyundan şimdi çıkarsanız 3 ceza puanı uygulanacak!'],
+    [0, 0, null, 'Oyundan şimdi çıkarsanız ceza puanı uygulanacak!'],
+  ])('during a game asks first; answer %i goes home %i times; a penalty of %s is named so', (answer, expectedHomes, penalty, text) => {
+    const { t, p, homes, receive, connection } = testTable('ihaleli');
+    connection.leavePenalty = penalty;
     receive('getUserCards', { cards: HAND });
     fireTap(t.dom!.closeTableButton);
     const [dialog] = p.dialogs.open();
     expect(dialog).toMatchObject({
-      text: 'Oyundan şimdi çıkarsanız 10 ceza puanı uygulanacak!',
+      text,
       title: 'Tobrek',
       buttonLabels: ['Devam Et', 'Çık'],
     });

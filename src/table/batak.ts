@@ -33,7 +33,7 @@ export const DRAW_WAIT_MS = SPLASH_MS / 2;
 const ROOT_ID = 'root';
 
 /** The connection before the table's start: a command then is dropped, as one sent while not connected. */
-const NOT_CONNECTED: TableConnection = { sendCommand() {}, findNewTable() {} };
+const NOT_CONNECTED: TableConnection = { sendCommand() {}, findNewTable() {}, leavePenalty: null };
 
 export const defaultServices: TableServices = {
   connect: (gameType, handlers, resume) => openTableConnection({ gameType, handlers, resume }),

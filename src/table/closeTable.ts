@@ -4,9 +4,12 @@
 import { platform } from '../platform';
 import { type TableState, dom, leaveTable, onTap } from './state';
 
-/** The points the game server takes from a player who leaves a game under way (the stand-in's default). */
-export const LEAVE_PENALTY_POINTS = 10;
-export const LEAVE_WARNING = `Oyundan şimdi çıkarsanız ${LEAVE_PENALTY_POINTS} ceza puanı uygulanacak!`;
+/** The leave dialog's text: with the points a leaver loses where the server names them. */
+export function leaveWarning(penalty: number | null): string {
+  return penalty === null
+    ? 'Oyundan şimdi çıkarsanız ceza puanı uygulanacak!'
+    : `Oyundan şimdi çıkarsanız ${penalty} ceza puanı uygulanacak!`;
+}
 export const LEAVE_LABELS = ['Devam Et', 'Çık'];
 const LEAVE_INDEX = 2;
 
@@ -22,7 +25,7 @@ export function askToLeave(t: TableState): void {
     return;
   }
   platform().dialogs.confirm(
-    LEAVE_WARNING,
+    leaveWarning(t.services.connection.leavePenalty),
     (index) => {
       if (index === LEAVE_INDEX) leaveTable(t);
     },

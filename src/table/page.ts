@@ -14,6 +14,7 @@ import { batak } from './batak';
 import { buildTableDom } from './dom';
 import { app, rootElement } from '../shell/app';
 import { askToLeave } from './closeTable';
+import { friendsArrival, openFriendsConnection } from './friendsPage';
 import { connectOnDevice, NOT_ON_DEVICE, playOnDevice } from './offlineTable';
 import { isDevicePlay } from './offlinePage';
 // after the shell's sheet (which the shell's modules bring), whose rules it refines
@@ -36,6 +37,8 @@ void views;
 
 const page = tablePageId(document.documentElement.dataset.page) ?? 'game';
 const { gameType, variant } = TABLE_PAGES[page];
+// a friends' table, by its invite or as the home screen chose it
+const friends = friendsArrival(page);
 
 // 9. the table, its elements in their start states inside the hidden root
 const root = rootElement();
@@ -46,9 +49,13 @@ const { miniAd, bigAd, pauseAdUrl } = batak.services;
 batak.services = {
   ...batak.services,
   connect(type, handlers, resume) {
+    const options = { gameType: type, handlers, resume };
+    // on the device, bots in the page; else a friends' table, or the ordinary one with the device's game offered beside its alerts
     const connection = onDevice
       ? connectOnDevice(batak, type, handlers, resume)
-      : openTableConnection({ gameType: type, handlers, resume, playOnDevice: playOnDevice(page) });
+      : friends && friends !== 'signIn'
+        ? openFriendsConnection(batak, page, friends, options)
+        : openTableConnection({ ...options, playOnDevice: playOnDevice(page) });
     seated = connection.seated;
     return connection;
   },
@@ -63,5 +70,6 @@ app.registerScreen(page, () => batak.init(variant));
 // the back button asks to leave as the close-table button does: the one way off a table
 app.registerBackAction(page, () => askToLeave(batak));
 
-// 10, 11. start-up
-app.initialize(page);
+// 10, 11. start-up; an invite opened signed out goes to the home screen's sign-in first, which comes back
+if (friends === 'signIn') views.push('home');
+else app.initialize(page);

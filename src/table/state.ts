@@ -17,6 +17,8 @@ export interface TableConnection {
   sendCommand<C extends TableCommand>(name: C, params: TableCommandParams[C]): void;
   /** A new game: leave the room, then choose a table again on the same connection. */
   findNewTable(): void;
+  /** The points a player loses who leaves a game under way, where the server's login reply says; null where it does not. */
+  readonly leavePenalty: number | null;
 }
 
 /** Opens the table screen's connection, made with the table's handlers and its side of resuming. */

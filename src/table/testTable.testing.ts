@@ -18,6 +18,7 @@ export interface SentCommand {
 }
 
 export interface RecordingConnection extends TableConnection {
+  leavePenalty: number | null;
   /** The handlers and the side of resuming that the table's start handed over. */
   table: Parameters<ConnectTable>[1];
   resume?: ResumeHooks;
@@ -74,6 +75,7 @@ export function testTable(variant: 'ihaleli' | 'ihalesiz', options: TestTableOpt
       connection.sent.push({ name, params: sent });
     },
     findNewTable: () => void connection.logins++,
+    leavePenalty: null,
   };
   const record: ConnectTable = (gameType, handlers, resume) => {
     connection.inits.push(gameType);

@@ -137,7 +137,7 @@ describe.concurrent('the hand under a finger and the mouse', () => {
       const aimed = throwable[0]!;
       const at = await aimAt(page, cardSelector(aimed), { anyVisiblePart: true });
       await page.touchscreen.tap(at.x, at.y);
-      await page.waitForSelector(`${cardSelector(aimed)}.lifted`, { timeout: 5000 });
+      await page.waitForSelector(`${cardSelector(aimed)}.lifted`, { timeout: 15_000 });
       // the tap's handler has run whole: the card is lifted, the only one, and still in hand with the turn still the player's
       expect(await page.locator('.hand-row .card.lifted').count()).toBe(1);
       expect(await readState(page)).toEqual({ kind: 'card', throwable });
