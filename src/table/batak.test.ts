@@ -8,6 +8,7 @@ import { DRAW_WAIT_MS, type TableState } from './batak';
 import { BEFORE_SEAT } from './dom';
 import { connectionHandlers } from './handlers';
 import { HAND, cardNames, testTable } from './testTable.testing';
+import { askToLeave } from './closeTable';
 
 const enabledValues = (buttons: HTMLElement[]) =>
   buttons.filter((b) => !b.classList.contains('disabled')).map((b) => Number(b.dataset.value));
@@ -402,10 +403,10 @@ describe('close-table button', () => {
   it.each([
     ['before the first deal: leaves at once', false, 1, 0],
     ['during a game: asks first', true, 0, 1],
-  ])('Escape at the table does what the button does, %s', (_, dealt, expectedHomes, dialogs) => {
+  ])('the back action (the back button, Escape) does what the button does, %s', (_, dealt, expectedHomes, dialogs) => {
     const { t, p, homes, receive } = testTable('ihaleli');
     if (dealt) receive('getUserCards', { cards: HAND });
-    t.dom!.root.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    askToLeave(t);
     expect([homes(), p.dialogs.open().length]).toEqual([expectedHomes, dialogs]);
   });
 

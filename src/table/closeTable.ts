@@ -1,5 +1,6 @@
-// Leaving the table: the close-table button and the Escape key ask first
-// during a game, since leaving then costs penalty points.
+// Leaving the table: the close-table button asks first during a game, since
+// leaving then costs penalty points. The back button and Escape come here
+// through the platform's back action, which owns both keys.
 import { platform } from '../platform';
 import { type TableState, dom, leaveTable, onTap } from './state';
 
@@ -32,15 +33,4 @@ export function askToLeave(t: TableState): void {
 
 export function bindCloseTable(t: TableState): void {
   onTap(t, dom(t).closeTableButton, () => askToLeave(t));
-  // Escape at the table, not inside an open dialog (where it answers the dialog)
-  dom(t).root.ownerDocument.addEventListener(
-    'keydown',
-    (e) => {
-      if (e.key !== 'Escape' || e.repeat || !dom(t).root.isConnected) return;
-      if (e.target instanceof Element && e.target.closest('dialog')) return;
-      e.preventDefault();
-      askToLeave(t);
-    },
-    { signal: t.lifetime.signal },
-  );
 }

@@ -1,53 +1,18 @@
-// The home screen for every player: axe-core over the menu and each inner
-// page, names and states of the controls, the keyboard on the desktop frame,
-// hit areas a finger can find, a contact form savable on the smallest phone,
-// a document that never scrolls, and reduced motion that still ends.
+// The home screen for every player: axe-core over every state of the home
+// screen on an upright phone, a tall narrow one and one held sideways; names
+// and states of the controls, the keyboard on the desktop frame, hit areas a
+// finger can find, a contact form savable on the smallest phone, a document
+// that never scrolls, and reduced motion that still ends.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { axeViolations } from './axe';
-import { launchBrowser } from './harness';
-import {
-  PLAYER_ID,
-  finishIntro,
-  openDialog,
-  openHome,
-  serveHome,
-  clickAt,
-  settled,
-  tapAt,
-  type HomeSite,
-  type OpenOptions,
-} from './home-backend';
-
-let browser: Browser;
-let home: HomeSite;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  home = await serveHome({ developerUrl: 'https://developer.example/' });
-});
-
-afterAll(async () => {
-  await home?.site.close();
-  await browser?.close();
-});
-
-beforeEach(() => home.backend.reset());
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+import { PLAYER_ID, finishIntro, openDialog, clickAt, settled, tapAt, type OpenOptions, homeSuite } from './home-backend';
 
 const RETURN = { initialized: '1', id: PLAYER_ID, username: 'Ali' };
 
-async function open(options: OpenOptions = {}): Promise<Page> {
-  const opened = await openHome(browser, home.site, { session: RETURN, ...options });
-  context = opened.context;
-  return opened.page;
-}
+const home = homeSuite({ developerUrl: 'https://developer.example/' }, RETURN);
+const open = home.open;
 
 /** The id (or tag and text) of what holds the focus, and whether it lies in an inner page. */
 async function focusNow(page: Page): Promise<{ at: string; inPage: string | null }> {
@@ -79,42 +44,85 @@ async function scrolled(page: Page): Promise<Record<string, number>> {
   });
 }
 
-describe('axe-core finds nothing but the fixed zoom', () => {
-  const OPENERS: [string, string, string | null][] = [
-    ['the help text', '#helpButton', null],
-    ['the contact form', '#helpButton', '.footerTab[data-page="bilgilerim"]'],
-    ['the settings', '#settingsButton', null],
-    ['the top ten', '#topten', null],
-    ['the gifts', '#gifts', null],
-  ];
+/** The phones the audit looks at: the common one, a tall narrow one, and one held sideways. */
+const SCREENS: [string, { width: number; height: number }][] = [
+  ['375 × 667', { width: 375, height: 667 }],
+  ['360 × 740', { width: 360, height: 740 }],
+  ['740 × 360 (landscape)', { width: 740, height: 360 }],
+];
 
-  it('the menu', async () => {
-    const page = await open();
-    await settled(page);
-    expect(await axeViolations(page)).toEqual([]);
-  });
+/** Brings the home screen to one state for the audit, by touch, from a return to the menu. */
+type Reach = (page: Page) => Promise<void>;
 
-  it('a home ad', async () => {
-    home.backend.homeAds = [{ image: `${home.site.url}pictures/ad1.svg` }];
-    const page = await open({ session: {} });
-    await finishIntro(page);
-    await page.clock.runFor(50);
-    await settled(page);
-    expect(await axeViolations(page)).toEqual([]);
-  });
+async function innerPage(page: Page, button: string, tab: string | null = null): Promise<void> {
+  await tapAt(page, button);
+  await settled(page);
+  if (tab) await tapAt(page, tab);
+}
 
-  it.each(OPENERS)('%s', async (_name, button, tab) => {
+const STATES: [string, OpenOptions, Reach][] = [
+  ['the sign-in sheet', { signedIn: false, session: {} }, (page) => page.locator('#signInSheet').waitFor()],
+  ['the menu', {}, settled],
+  [
+    'a home ad',
+    { session: {} },
+    async (page) => {
+      await finishIntro(page);
+      await page.clock.runFor(50);
+      await settled(page);
+    },
+  ],
+  ['the help text', {}, (page) => innerPage(page, '#helpButton')],
+  ['the contact form', {}, (page) => innerPage(page, '#helpButton', '.footerTab[data-page="bilgilerim"]')],
+  [
+    "the contact form's alert",
+    {},
+    async (page) => {
+      await innerPage(page, '#helpButton', '.footerTab[data-page="bilgilerim"]');
+      await tapAt(page, '#saveButton');
+      await page.locator('dialog.platformDialog[open]').waitFor();
+    },
+  ],
+  [
+    'the contact form refusing a malformed e-mail',
+    {},
+    async (page) => {
+      await innerPage(page, '#helpButton', '.footerTab[data-page="bilgilerim"]');
+      await tapAt(page, 'input[name="email"]');
+      await page.keyboard.type('not-an-email');
+      await tapAt(page, '#saveButton');
+      await page.locator('#emailProblem:not(:empty)').waitFor();
+    },
+  ],
+  ['the settings', {}, (page) => innerPage(page, '#settingsButton')],
+  [
+    'the top ten',
+    {},
+    async (page) => {
+      await innerPage(page, '#topten');
+      await expect.poll(() => page.locator('#toptenPage .row').count()).toBe(2);
+    },
+  ],
+  [
+    'the gifts',
+    {},
+    async (page) => {
+      await innerPage(page, '#gifts');
+      await expect.poll(() => page.locator('#giftsPage h2').count()).toBe(1);
+    },
+  ],
+];
+
+describe.each(SCREENS)('axe-core finds nothing but the fixed zoom on a %s phone', (_screen, phone) => {
+  it.each(STATES)('%s', async (name, options, reach) => {
+    if (name === 'a home ad') home.backend.homeAds = [{ image: `${home.site.url}pictures/ad1.svg` }];
     home.backend.topList = () => [
       { username: 'Birinci', point: 120 },
       { username: 'İkinci', point: 90 },
     ];
     home.backend.gifts = { type: 'text/html', body: '<h2>Ayın ödülü</h2><p><a href="https://prize.example/">Telefon</a></p>' };
-    const page = await open({ local: { name: 'Ayşe' } });
-    await tapAt(page, button);
-    await settled(page);
-    if (tab) await tapAt(page, tab);
-    if (button === '#topten') await expect.poll(() => page.locator('#toptenPage .row').count()).toBe(2);
-    if (button === '#gifts') await expect.poll(() => page.locator('#giftsPage h2').count()).toBe(1);
+    const page = await open({ phone, local: { name: 'Ayşe' }, ...options });
+    await reach(page);
     expect(await axeViolations(page)).toEqual([]);
   });
 });

@@ -246,15 +246,25 @@ export async function finishIntro(page: Page): Promise<void> {
 export interface HomeSuite {
   browser(): Browser;
   home(): HomeSite;
+  /** The scripted site and its backend, as `home()` gives them; read once the file's tests run. */
+  readonly site: ServedSite;
+  readonly backend: HomeBackend;
+  /** The context of the page the test opened last; null before it opens one. */
+  context(): BrowserContext | null;
   /** Opens the home page (a return from a table unless told otherwise); its context closes after the test. */
   open(options?: OpenOptions, site?: ServedSite): Promise<Page>;
+}
+
+export interface HomeSuiteHooks {
+  /** Runs after each test once its page's context has closed. */
+  afterClose?: () => Promise<void>;
 }
 
 /**
  * One browser and one scripted home site for a test file, the backend's
  * script reset before each test and each test's page closed after it.
  */
-export function homeSuite(config: object = { dev: true }, session: Record<string, string> = {}): HomeSuite {
+export function homeSuite(config: object = { dev: true }, session: Record<string, string> = {}, hooks: HomeSuiteHooks = {}): HomeSuite {
   let browser: Browser;
   let home: HomeSite;
   let context: BrowserContext | null = null;
@@ -270,10 +280,18 @@ export function homeSuite(config: object = { dev: true }, session: Record<string
   afterEach(async () => {
     await context?.close();
     context = null;
+    await hooks.afterClose?.();
   });
   return {
     browser: () => browser,
     home: () => home,
+    get site() {
+      return home.site;
+    },
+    get backend() {
+      return home.backend;
+    },
+    context: () => context,
     async open(options = {}, site = home.site) {
       const opened = await openHome(browser, site, { session, ...options });
       context = opened.context;

@@ -74,24 +74,6 @@ describe('the sign-in sheet', () => {
     await tapAt(page, '#signInSheet button');
     await expect.poll(() => page.locator('#signInSheet').count()).toBe(0);
   });
-
-  it('axe finds nothing but the fixed zoom while it asks for the name', async () => {
-    const page = await open({ signedIn: false, session: {} });
-    await expect.poll(() => page.locator('#signInSheet').isVisible()).toBe(true);
-    expect(await axeViolations(page)).toEqual([]);
-  });
-});
-
-describe('a platform dialog over the home screen', () => {
-  it("axe finds nothing but the fixed zoom while the contact form's alert is up", async () => {
-    const page = await open({ local: { name: 'Ayşe' } });
-    await tapAt(page, '#helpButton');
-    await waitStill(page, '#helpPage');
-    await tapAt(page, '.footerTab[data-page="bilgilerim"]');
-    await tapAt(page, '#saveButton');
-    await expect.poll(() => page.locator('dialog.platformDialog[open]').count()).toBe(1);
-    expect(await axeViolations(page)).toEqual([]);
-  });
 });
 
 describe('a home ad', () => {

@@ -1,50 +1,12 @@
 // The home screen's first start (sign-in, intro, menu wiring), its home ads
 // and the return from a table, in headless Chromium on a phone viewport.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser } from './harness';
-import {
-  PLAYER_ID,
-  PLAYER_NAME,
-  aimAt,
-  finishIntro,
-  hasClass,
-  openHome,
-  serveHome,
-  sessionItem,
-  tapAt,
-  tapPoint,
-  waitStill,
-  type HomeSite,
-} from './home-backend';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { PLAYER_ID, PLAYER_NAME, aimAt, finishIntro, hasClass, sessionItem, tapAt, tapPoint, waitStill, homeSuite } from './home-backend';
 
-let browser: Browser;
-let home: HomeSite;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  home = await serveHome({});
-});
-
-afterAll(async () => {
-  await home?.site.close();
-  await browser?.close();
-});
-
-beforeEach(() => home.backend.reset());
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
-
-async function open(options: Parameters<typeof openHome>[2] = {}): Promise<Page> {
-  const opened = await openHome(browser, home.site, options);
-  context = opened.context;
-  return opened.page;
-}
+const home = homeSuite({});
+const open = home.open;
 
 const INTRO_IDS = ['bgStripes', 'buttons', 'ihaleli', 'ihalesiz', 'topten', 'gifts', 'helpButton', 'settingsButton', 'mainLogo'];
 

@@ -2,9 +2,9 @@
 // opening and closing, help tabs, the contact form, settings, top ten, gifts.
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { axeViolations } from './axe';
-import { collectErrors, launchBrowser } from './harness';
+import { collectErrors } from './harness';
 import { XSS_VECTORS } from './fixtures/xss-vectors';
 import {
   PLAYER_ID,
@@ -19,35 +19,15 @@ import {
   tapAt,
   tapPoint,
   waitStill,
-  type HomeSite,
+  homeSuite,
 } from './home-backend';
 
-let browser: Browser;
-let home: HomeSite;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  home = await serveHome({ developerUrl: 'https://developer.example/' });
-});
-
-afterAll(async () => {
-  await home?.site.close();
-  await browser?.close();
-});
-
-beforeEach(() => home.backend.reset());
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+const home = homeSuite({ developerUrl: 'https://developer.example/' });
+const browser = (): Browser => home.browser();
 
 /** The home screen as it comes back from a table: menu wired at once. */
-async function openMenu(local: Record<string, string> = {}): Promise<Page> {
-  const opened = await openHome(browser, home.site, { session: { initialized: '1', id: PLAYER_ID, username: 'Ali' }, local });
-  context = opened.context;
-  return opened.page;
+function openMenu(local: Record<string, string> = {}): Promise<Page> {
+  return home.open({ session: { initialized: '1', id: PLAYER_ID, username: 'Ali' }, local });
 }
 
 const H = 570; // logical height of the 375 × 667 phone
@@ -140,12 +120,10 @@ describe('opening and closing the inner pages', () => {
 
   it('under the small-screen mark (a 320 × 480 phone) the logo and stripes stand raised by 66, return there on close, and the logo still comes to 10 below the top', async () => {
     const [h, raise] = [480, 66];
-    const opened = await openHome(browser, home.site, {
+    const page = await home.open({
       session: { initialized: '1', id: PLAYER_ID, username: 'Ali' },
       phone: { width: 320, height: 480 },
     });
-    context = opened.context;
-    const page = opened.page;
     const tops = (): Promise<number[]> =>
       page.evaluate(() => {
         const top = document.getElementById('home')!.getBoundingClientRect().top;
@@ -248,11 +226,11 @@ describe('inner page layout', () => {
 
   it("the soft keyboard lifts the contact form's bottom edge to (height - 25) above the page's bottom, whichever page is open; hidden, back to 50", async () => {
     const page = await openMenu();
-    // the phone's keyboard, as the page sees it: the visual viewport shrinks by its height
-    await context!.addInitScript(() => {
+    // the phone's keyboard, as the page sees it: the visual viewport, in CSS pixels at the page's scale as the layout viewport, shrinks by its height
+    await home.context()!.addInitScript(() => {
       const viewport = new EventTarget();
       let covered = 0;
-      Object.defineProperty(viewport, 'height', { get: () => document.documentElement.clientHeight - covered });
+      Object.defineProperty(viewport, 'height', { get: () => innerHeight - covered });
       Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
       (window as unknown as { keyboard: (h: number) => void }).keyboard = (h) => {
         covered = h;
@@ -379,9 +357,7 @@ describe('contact form', () => {
   );
 
   it("in the desktop frame, too, the form scrolls to the focused field's top edge - 149 in screen units", async () => {
-    const opened = await openHome(browser, home.site, { session: { initialized: '1', id: PLAYER_ID, username: 'Ali' }, desktop: true });
-    context = opened.context;
-    const page = opened.page;
+    const page = await home.open({ session: { initialized: '1', id: PLAYER_ID, username: 'Ali' }, desktop: true });
     await clickAt(page, '#helpButton');
     await waitStill(page, '#helpPage');
     await clickAt(page, '.footerTab[data-page="bilgilerim"]');
@@ -602,7 +578,7 @@ describe('settings page', () => {
     const page = await openMenu();
     await openInner(page, '#settingsButton', '#settingsPage');
     const popup = page.waitForEvent('popup');
-    await context!.route('https://developer.example/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: 'dev' }));
+    await home.context()!.route('https://developer.example/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: 'dev' }));
     await waitStill(page, '#settingsPage');
     await tapAt(page, '#developerCredit');
     expect((await popup).url()).toBe('https://developer.example/');
@@ -785,7 +761,7 @@ describe('gifts page', () => {
       type: 'text/html',
       body: '<img src="pictures/prize.svg"><a href="kurallar.html">Kurallar</a><a href="https://prize.example/">P</a>',
     };
-    const opened = await openHome(browser, elsewhere.site, { session: { initialized: '1', id: PLAYER_ID, username: 'Ali' } });
+    const opened = await openHome(browser(), elsewhere.site, { session: { initialized: '1', id: PLAYER_ID, username: 'Ali' } });
     try {
       const page = opened.page;
       await openInner(page, '#gifts', '#giftsPage');
@@ -839,7 +815,7 @@ describe('gifts page', () => {
   it('a link opens in a new browser context, not in the app page', async () => {
     home.backend.gifts = { type: 'text/html', body: '<p><a id="prize" href="https://prize.example/">Telefon</a></p>' };
     const page = await openMenu();
-    await context!.route('https://prize.example/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: 'prize' }));
+    await home.context()!.route('https://prize.example/**', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: 'prize' }));
     await openInner(page, '#gifts', '#giftsPage');
     await expect.poll(() => page.locator('#giftsPage a').count()).toBe(1);
     const popup = page.waitForEvent('popup');
@@ -856,7 +832,7 @@ describe('gifts page against script injection', () => {
   const dialogs: string[] = [];
 
   beforeAll(async () => {
-    xss = await openHome(browser, home.site, { session: { initialized: '1', id: PLAYER_ID, username: 'Ali' } });
+    xss = await openHome(browser(), home.site, { session: { initialized: '1', id: PLAYER_ID, username: 'Ali' } });
     // a payload's alert is recorded, in whatever frame it runs; native dialogs too
     await xss.context.addInitScript(() => {
       const record = (): void => {

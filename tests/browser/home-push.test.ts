@@ -3,9 +3,9 @@
 // wired, over an open inner page, on each platform's path, and the payloads
 // that mean nothing.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clickAt, launchBrowser, waitForStart } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { clickAt, waitForStart } from './harness';
 import {
   PLAYER_ID,
   finishIntro,
@@ -16,32 +16,12 @@ import {
   sessionItem,
   tapAt,
   waitStill,
-  type HomeSite,
   type OpenOptions,
+  homeSuite,
 } from './home-backend';
 
-let browser: Browser;
-let home: HomeSite;
-let context: BrowserContext | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  home = await serveHome({ dev: true });
-});
-
-afterAll(async () => {
-  await home?.site.close();
-  await browser?.close();
-});
-
-beforeEach(() => home.backend.reset());
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-  // the next test's page must be the only one listening
-  await expect.poll(() => home.backend.push.listeners(PLAYER_ID)).toBe(0);
-});
+// the next test's page must be the only one listening
+const home = homeSuite({ dev: true }, {}, { afterClose: () => expect.poll(() => home.backend.push.listeners(PLAYER_ID)).toBe(0) });
 
 const PRIZE_ALERT = { title: 'Tobrek', text: 'Sizinle iletişime geçebilmemiz için bilgilerinizi giriniz.', buttons: ['Tamam'] };
 const RETURN = { initialized: '1', id: PLAYER_ID, username: 'Ali' };
@@ -52,10 +32,9 @@ const UA = {
 
 /** The home screen, once its page listens on the push channel. */
 async function open(options: OpenOptions = {}): Promise<Page> {
-  const opened = await openHome(browser, home.site, options);
-  context = opened.context;
+  const page = await home.open(options);
   await expect.poll(() => home.backend.push.listeners(PLAYER_ID)).toBe(1);
-  return opened.page;
+  return page;
 }
 
 function notify(payload: Record<string, unknown>): void {
@@ -238,7 +217,7 @@ function watchSubscription(dismiss: boolean): void {
 async function blockNotifications(page: Page, origin: string): Promise<void> {
   const pageSession = await page.context().newCDPSession(page);
   const { targetInfo } = await pageSession.send('Target.getTargetInfo');
-  const browserSession = await browser.newBrowserCDPSession();
+  const browserSession = await home.browser().newBrowserCDPSession();
   await browserSession.send('Browser.setPermission', {
     permission: { name: 'notifications' },
     setting: 'denied',
@@ -253,7 +232,7 @@ describe('push permission refused', () => {
     ['closes the permission prompt', true],
   ])('a player who %s gets no error alert, on the home screen or later', async (_how, dismiss) => {
     const keyed = await serveHome({ dev: false, pushSenderId: 'B' + 'A'.repeat(86) });
-    const opened = await openHome(browser, keyed.site, {
+    const opened = await openHome(home.browser(), keyed.site, {
       session: RETURN,
       clock: false,
       beforeStart: async (page) => {

@@ -5,9 +5,7 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { axeViolations } from './axe';
 import { collectErrors, launchBrowser, PHONE, phoneContext, startStack, tapAt, waitForStart, type RunningStack } from './harness';
-import { PLAYER_ID, PLAYER_NAME, PROFILE_KEY } from './home-backend';
 import { handDealt, motionsDone, openTable, playToEnd, simpleChoices, type PlayChoices } from './table-play';
 
 const LANDSCAPE = { width: 740, height: 360 };
@@ -180,31 +178,6 @@ describe('a phone that starts in landscape', () => {
       const log = await playToEnd(page);
       expect(log.cardsPlayed.length).toBeGreaterThan(0);
       expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
-
-  it('axe-core finds nothing but the fixed zoom on the menu and at the table', async () => {
-    const context = await phoneContext(browser, { viewport: LANDSCAPE, screen: LANDSCAPE });
-    try {
-      const page = await context.newPage();
-      // a player who signed in before: the menu comes up after the intro
-      await page.goto(stack.url + 'config.json');
-      await page.evaluate(([key, profile]) => localStorage.setItem(key, profile), [
-        PROFILE_KEY,
-        JSON.stringify({ playerId: PLAYER_ID, displayName: PLAYER_NAME }),
-      ] as const);
-      const ads = await oneHomeAd(page);
-      await page.goto(stack.url + 'index.html');
-      await waitForStart(page);
-      await throughHomeAds(page, await ads());
-      const menu = await axeViolations(page);
-      await tapAt(page, '#ihaleli');
-      await page.waitForURL(/game\.html/);
-      await waitForStart(page);
-      await handDealt(page);
-      expect({ menu, table: await axeViolations(page) }).toEqual({ menu: [], table: [] });
     } finally {
       await context.close();
     }

@@ -25,13 +25,18 @@ export interface TableOptions {
   /** The desktop frame (mouse and keyboard) instead of a phone. */
   desktop?: boolean;
   reducedMotion?: 'reduce' | 'no-preference';
+  /** The phone's screen, in CSS pixels (default 375 × 667). */
+  phone?: { width: number; height: number };
   /** Runs on the page before it loads, to watch it from its first request. */
   beforeLoad?: (page: Page) => void;
 }
 
 /** A phone (or the desktop frame) at a table page, signed in as `id` (the per-run store the home screen would have filled). */
 export async function openTable(browser: Browser, url: string, id: string, options: TableOptions = {}): Promise<OpenTable> {
-  const contextOptions = options.reducedMotion ? { reducedMotion: options.reducedMotion } : {};
+  const contextOptions = {
+    ...(options.reducedMotion ? { reducedMotion: options.reducedMotion } : {}),
+    ...(options.phone ? { viewport: options.phone, screen: options.phone } : {}),
+  };
   const context = await (options.desktop ? desktopContext(browser, contextOptions) : phoneContext(browser, contextOptions));
   await context.addInitScript(
     ([playerId, name]) => {

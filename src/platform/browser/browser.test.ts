@@ -165,7 +165,7 @@ describe('listeners and their signals', () => {
   it('the soft keyboard is followed until its signal aborts', () => {
     const viewport = Object.assign(new EventTarget(), { height: 200 });
     Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
-    Object.defineProperty(document.documentElement, 'clientHeight', { value: 600, configurable: true });
+    Object.defineProperty(window, 'innerHeight', { value: 600, configurable: true });
     const heights: number[] = [];
     const life = new AbortController();
     browserKeyboard().listen(

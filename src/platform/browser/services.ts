@@ -130,17 +130,45 @@ export function browserLinks(): Links {
   };
 }
 
-/** Height that the keyboard (or anything else) takes off the bottom of the layout viewport. */
+/** Height that the keyboard (or anything else) takes off the bottom of what the page shows. */
 const KEYBOARD_MIN = 80;
 
+/** A change of the visual viewport's width or scale below these is rounding, not a new shape of the window. */
+const WIDTH_TOLERANCE = 1;
+const SCALE_TOLERANCE = 0.001;
+
+/**
+ * The soft keyboard, seen as the part of the window's height that the visual
+ * viewport no longer shows. Both heights are read in CSS pixels at the page's
+ * scale, which on a phone are logical units: the layout viewport's
+ * (innerHeight) and the visual viewport's. The document element's client
+ * height is no measure here: it stays in CSS pixels at scale 1, so under the
+ * logical screen's scale it exceeds the visual viewport with no keyboard up.
+ *
+ * The window's height with no keyboard is the most it has shown at the
+ * present width and scale: a keyboard that shrinks the layout viewport as
+ * well (as some browsers do) shrinks innerHeight with it, and is measured
+ * against that height all the same. A turn of the phone or a new scale
+ * starts the measure afresh.
+ */
 export function browserKeyboard(): SoftKeyboard {
   return {
     listen(shown, hidden, options) {
       const vv = window.visualViewport;
       if (!vv) return;
       let isShown = false;
+      const shape = (): { width: number; scale: number } => ({ width: vv.width, scale: vv.scale });
+      let restShape = shape();
+      let restHeight = Math.max(window.innerHeight, vv.height);
       const onResize = (): void => {
-        const covered = document.documentElement.clientHeight - vv.height;
+        const now = shape();
+        const turned = Math.abs(now.width - restShape.width) > WIDTH_TOLERANCE || Math.abs(now.scale - restShape.scale) > SCALE_TOLERANCE;
+        if (turned) {
+          restShape = now;
+          restHeight = 0;
+        }
+        restHeight = Math.max(restHeight, window.innerHeight, vv.height);
+        const covered = restHeight - vv.height;
         if (covered > KEYBOARD_MIN) {
           isShown = true;
           shown(covered);
