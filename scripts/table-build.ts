@@ -74,8 +74,6 @@ async function buildTablePage(outer: ResolvedConfig, { input, plugins, output }:
     logLevel: outer.logLevel,
     // known, so the sheets' links to them resolve; the home page's build has copied them
     publicDir: outer.publicDir,
-    // the page's workers in the form the outer config asks for
-    worker: { format: outer.worker.format },
     build: {
       outDir: resolve(outer.root, outer.build.outDir),
       emptyOutDir: false,
