@@ -31,10 +31,26 @@ module.exports = {
       to: { path: '^(src|server|tests|scripts|bench)/' },
     },
     {
+      name: 'engine-stands-alone',
+      severity: 'error',
+      comment:
+        'The game logic runs in the stand-in and on the device (a Web Worker): it reaches only protocol/ and itself; no Node built-in, socket, database, client or stand-in.',
+      from: { path: '^engine/', pathNot: '\\.(test|testing)\\.ts$' },
+      to: { pathNot: '^(engine|protocol)/' },
+    },
+    {
+      name: 'engine-tests-stand-alone',
+      severity: 'error',
+      comment:
+        "The engine's tests run once for both sides: besides engine/ and protocol/ they reach only the shared test support and the test runner.",
+      from: { path: '^engine/.*\\.(test|testing)\\.ts$' },
+      to: { pathNot: ['^(engine|protocol|testing)/', '^node_modules/(vitest|@vitest)/'] },
+    },
+    {
       name: 'tests-only-from-tests',
       severity: 'error',
       comment: 'Test support is imported by tests and scripts, never by the app or the stand-in.',
-      from: { path: '^(src|server|protocol)/', pathNot: '\\.(test|testing)\\.ts$' },
+      from: { path: '^(src|server|protocol|engine)/', pathNot: '\\.(test|testing)\\.ts$' },
       to: { path: '(^tests/|^testing/|\\.testing\\.ts$)' },
     },
     {
@@ -62,6 +78,6 @@ module.exports = {
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.node.json' },
-    exclude: { path: '^(dist|data|node_modules)/' },
+    exclude: { path: '^(dist|data)/' },
   },
 };

@@ -16,6 +16,7 @@ export default defineConfig({
           name: 'unit',
           include: [
             'src/**/*.test.ts',
+            'engine/**/*.test.ts',
             'server/**/*.test.ts',
             'protocol/**/*.test.ts',
             'scripts/**/*.test.ts',

@@ -10,9 +10,9 @@ import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import type { GameType } from '../protocol/table';
-import { BatakGame } from '../server/batak/game';
-import { isBotLevel, thinkMove, finish, type BotLevel } from '../server/batak/bot/levels';
-import { seeded } from '../server/batak/bot/random';
+import { BatakGame } from '../engine/batak/game';
+import { isBotLevel, thinkMove, finish, type BotLevel } from '../engine/batak/bot/levels';
+import { seeded } from '../engine/batak/bot/random';
 import { seededRandom } from '../testing/random.testing';
 
 interface Options {

@@ -84,6 +84,7 @@ export const ErrorCode = {
   roomLimit: 13,
   unsupportedRequest: 14,
   handshakeRequired: 15,
+  wrongRoomPassword: 21,
 } as const;
 
 /** Highest code of the client's error-text table. */

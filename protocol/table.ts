@@ -7,6 +7,13 @@ export const EXTENSION_ID = 'BatakExtension';
 export const EXTENSION_CLASS = 'SFS.BatakExtension';
 export const ZONE = 'Batak';
 
+/**
+ * Key in the login reply's "p": the points a player loses who leaves a game
+ * under way, where the server says so (the stand-in does; the real game
+ * server need not, and then the leave dialog names no number).
+ */
+export const LEAVE_PENALTY_OFFER = 'leavePenalty';
+
 export type GameType = 'biddable' | 'regular';
 export const GAME_TYPES: readonly GameType[] = ['biddable', 'regular'];
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SCORING } from './batak/scoring';
+import { DEFAULT_SCORING } from '../engine/batak/scoring';
 import { readSettings } from './settings';
 
 describe('readSettings', () => {

@@ -1,6 +1,7 @@
 // Stand-in settings from the environment, each with its default.
-import { isBotLevel, type BotLevel } from './batak/bot/levels';
-import { scoringFromEnv, type ScoringRules } from './batak/scoring';
+import { isBotLevel, type BotLevel } from '../engine/batak/bot/levels';
+import { ONLINE_PACE } from '../engine/batak/pace';
+import { scoringFromEnv, type ScoringRules } from '../engine/batak/scoring';
 import { DEFAULT_GAME_PORT } from '../protocol/sfs';
 import { peerAddress } from './address';
 import { POST_LIMITS, type PostLimits } from './http/backend/postBudget';
@@ -85,7 +86,7 @@ function list(value: string | undefined): string[] {
 /** "min-max" in ms; anything else keeps today's pace. */
 function delayRange(text: string | undefined): { min: number; max: number } {
   const m = /^(\d{1,5})-(\d{1,5})$/.exec(text?.trim() ?? '');
-  if (!m) return { min: 700, max: 1600 };
+  if (!m) return { ...ONLINE_PACE.botDelayMs };
   const [a, b] = [Number(m[1]), Number(m[2])];
   return { min: Math.min(a, b), max: Math.max(a, b) };
 }
@@ -100,13 +101,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, fileLimit = o
     dataDir: env.DATA_DIR?.trim() || './data',
     clientDir: env.CLIENT_DIR?.trim() || './dist',
     idleTimeoutS: int(env.IDLE_TIMEOUT_S, 300),
-    botWaitMs: bot === 'off' ? null : int(bot, 3000),
-    botLevel: isBotLevel(env.BOT_LEVEL?.trim()) ? (env.BOT_LEVEL!.trim() as BotLevel) : 'normal',
+    botWaitMs: bot === 'off' ? null : int(bot, ONLINE_PACE.botWaitMs),
+    botLevel: isBotLevel(env.BOT_LEVEL?.trim()) ? (env.BOT_LEVEL!.trim() as BotLevel) : ONLINE_PACE.botLevel,
     botDelayMs: delayRange(env.BOT_DELAY_MS),
-    turnTimeoutS: int(env.TURN_TIMEOUT_S, 20, 1),
-    trickPauseMs: int(env.TRICK_PAUSE_MS, 1000),
-    leavePenalty: env.LEAVE_PENALTY !== undefined && /^-?\d+$/.test(env.LEAVE_PENALTY.trim()) ? Number(env.LEAVE_PENALTY) : -10,
-    resumeGraceS: int(env.RESUME_GRACE_S, 60),
+    turnTimeoutS: int(env.TURN_TIMEOUT_S, ONLINE_PACE.turnTimeoutS, 1),
+    trickPauseMs: int(env.TRICK_PAUSE_MS, ONLINE_PACE.trickPauseMs),
+    leavePenalty:
+      env.LEAVE_PENALTY !== undefined && /^-?\d+$/.test(env.LEAVE_PENALTY.trim()) ? Number(env.LEAVE_PENALTY) : ONLINE_PACE.leavePenalty,
+    resumeGraceS: int(env.RESUME_GRACE_S, ONLINE_PACE.resumeGraceS),
     scoring: scoringFromEnv(env),
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     trustedProxies: list(env.TRUSTED_PROXIES).map(peerAddress),

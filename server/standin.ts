@@ -1,5 +1,5 @@
 import { startBackend, startBackendThread, type RunningBackend } from './backend-thread';
-import { batakExtension } from './batak/extension';
+import { batakExtension } from '../engine/batak/extension';
 import { startGameServer } from './game/server';
 import type { StandInSettings } from './settings';
 import { openStore } from './store/sqlite';

@@ -1,17 +1,9 @@
 // The seeded random source of the tests, client and stand-in alike, so a
 // failing game or table can be replayed from its seed.
+import { seeded } from '../engine/batak/bot/random';
 
-/** Mulberry32: uniform numbers in [0, 1) from a 32-bit seed. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** Mulberry32 from a 32-bit seed: the bots' own source, so a test replays what a table would draw. */
+export const seededRandom = seeded;
 
 export interface ScriptedRandom {
   random(): number;

@@ -12,10 +12,10 @@ import {
   type FriendsStateParams,
 } from '../../protocol/friends';
 import { Action, Controller, ErrorCode } from '../../protocol/sfs';
-import { CLIENT_ACTION } from '../../protocol/table';
+import { CLIENT_ACTION, LEAVE_PENALTY_OFFER } from '../../protocol/table';
 import { startGameServer, type GameServerOptions, type RunningGameServer } from '../game/server';
 import { RawClient, tableRoom, type Message } from '../game/fixtures.testing';
-import { batakExtension } from './extension';
+import { batakExtension } from '../../engine/batak/extension';
 import { seededRandom } from '../../testing/random.testing';
 import { MemoryStore } from '../store/memory.testing';
 
@@ -137,7 +137,7 @@ describe("a friends' table on the wire", () => {
     [false, {}],
   ])('friends tables %s: the login reply offers %j', async (on, offer) => {
     await start({ friendsTables: on });
-    expect((await login('kim')).reply.p.p).toEqual(offer);
+    expect((await login('kim')).reply.p.p).toEqual({ ...offer, [LEAVE_PENALTY_OFFER]: 10 });
   });
 
   it('is in no public list or notice, and refuses a join without its password', async () => {

@@ -9,10 +9,10 @@ import { startGameServer, type RunningGameServer } from '../game/server';
 import { RawClient, tableRoom } from '../game/fixtures.testing';
 import { openStore } from '../store/sqlite';
 import type { Store } from '../store/types';
-import { batakExtension } from './extension';
+import { batakExtension } from '../../engine/batak/extension';
 import { seededRandom } from '../../testing/random.testing';
 import { MemoryStore } from '../store/memory.testing';
-import { GAME_ORDER, transcript, type Sent } from './fixtures.testing';
+import { answerTo, GAME_ORDER, transcript, type Sent } from '../../engine/batak/fixtures.testing';
 
 interface Table<S extends Store = MemoryStore> {
   url: string;
@@ -119,14 +119,8 @@ class Player {
   }
 
   private answer(command: string, params: Record<string, unknown>): void {
-    if (params.place !== 0) return;
-    // Auction asks carry the highest bid: pass; a regular ask has none: bid two tricks.
-    if (command === 'askBid') this.command({ bid: 'actualBid' in params ? 0 : 2, command: 'setBid' });
-    if (command === 'askTrump') this.command({ trump: Math.floor(this.random() * 4), command: 'setTrump' });
-    if (command === 'nextUsersTurn') {
-      const cards = params.throwableCards as string[];
-      this.command({ cardName: cards[Math.floor(this.random() * cards.length)], command: 'throwCard' });
-    }
+    const move = answerTo(command, params, this.random);
+    if (move) this.command(move);
   }
 }
 

@@ -3,9 +3,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { KEEP_ALIVE, KEEP_ALIVE_ROOM, RESUME_OFFER, TABLE_STATE, type TableSnapshot } from '../../protocol/resume';
 import { Action, Controller, ErrorCode } from '../../protocol/sfs';
+import { LEAVE_PENALTY_OFFER } from '../../protocol/table';
 import { startGameServer, type RunningGameServer } from '../game/server';
 import { RawClient, tableRoom, type Message } from '../game/fixtures.testing';
-import { batakExtension } from './extension';
+import { batakExtension } from '../../engine/batak/extension';
 import { seededRandom } from '../../testing/random.testing';
 import { MemoryStore } from '../store/memory.testing';
 
@@ -74,8 +75,8 @@ afterEach(async () => {
 
 describe('resuming over the wire', () => {
   it.each([
-    [30, { [RESUME_OFFER]: 30 }, true],
-    [0, {}, false],
+    [30, { [RESUME_OFFER]: 30, [LEAVE_PENALTY_OFFER]: 10 }, true],
+    [0, { [LEAVE_PENALTY_OFFER]: 10 }, false],
   ])('grace %i s: the login reply offers %j, and a keep-alive is answered: %s', async (grace, offer, answered) => {
     const { url } = await start(grace);
     const { raw, reply } = await login(url, 'kim');
@@ -102,7 +103,7 @@ describe('resuming over the wire', () => {
       if (how === 'connection drops') first.raw.close();
       const second = await login(url, 'solo');
       if (how !== 'connection drops') expect((await first.raw.next(Action.clientDisconnection)).p.dr).toBe(3);
-      expect(second.reply.p.p).toEqual({ [RESUME_OFFER]: 30 });
+      expect(second.reply.p.p).toEqual({ [RESUME_OFFER]: 30, [LEAVE_PENALTY_OFFER]: 10 });
       const ended = playOn(second.raw, roomId);
       second.raw.send(Action.joinRoom, Controller.system, { i: roomId });
       expect((await second.raw.next(Action.joinRoom)).p.ec).toBeUndefined();

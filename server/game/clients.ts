@@ -2,14 +2,11 @@
 // messages reach the requests, and the sweep that drops the idle and the dead.
 import type { IncomingMessage } from 'node:http';
 import { WebSocket, type RawData } from 'ws';
-import { decodeMessage } from '../../protocol/codec';
 import { Action, Controller, DisconnectionReason } from '../../protocol/sfs';
 import type { Socket } from 'node:net';
+import type { ZoneHost } from '../../engine/zone/host';
 import { clientAddress, ConnectionsPerAddress } from '../address';
-import { shortReason } from '../log';
-import { handleRequest, type RequestContext } from './requests';
-import { Session, type SessionShared } from './session';
-import type { Zone } from './zone';
+import { SocketSession } from './socketSession';
 
 export interface ClientLimits {
   maxConnections: number;
@@ -28,13 +25,13 @@ const UNFINISHED_HEADROOM = 8;
 
 /** A client's socket that knows its session: no per-connection closures (memory per idle connection counts). */
 export class SessionSocket extends WebSocket {
-  session: Session | null = null;
+  session: SocketSession | null = null;
 }
 
-const sessionOf = (socket: WebSocket): Session | null => (socket instanceof SessionSocket ? socket.session : null);
+const sessionOf = (socket: WebSocket): SocketSession | null => (socket instanceof SessionSocket ? socket.session : null);
 
 export class Clients {
-  private readonly sessions = new Set<Session>();
+  private readonly sessions = new Set<SocketSession>();
   private readonly trusted: ReadonlySet<string>;
   private readonly perAddress: ConnectionsPerAddress;
   private nextSocketId = 1;
@@ -46,10 +43,7 @@ export class Clients {
 
   constructor(
     private readonly limits: ClientLimits,
-    private readonly zone: Zone,
-    private readonly ctx: RequestContext,
-    private readonly shared: SessionShared,
-    private readonly log: (message: string, error?: unknown) => void,
+    private readonly host: ZoneHost,
   ) {
     this.trusted = new Set(limits.trustedProxies ?? []);
     this.perAddress = new ConnectionsPerAddress(this.trusted);
@@ -87,7 +81,7 @@ export class Clients {
       this.refuse(socket, address, full ? 'server full' : 'too many connections from this address');
       return;
     }
-    const session = new Session(this.nextSocketId++, socket, this.shared, Date.now(), address);
+    const session = new SocketSession(this.nextSocketId++, socket, this.host.shared, Date.now(), address);
     socket.session = session;
     this.sessions.add(session);
     socket.on('pong', this.onPong);
@@ -126,45 +120,30 @@ export class Clients {
     this.sessions.clear();
   }
 
-  private received(session: Session | null, data: RawData, isBinary: boolean): void {
+  private received(session: SocketSession | null, data: RawData, isBinary: boolean): void {
     if (!session || session.gone) return;
-    const now = Date.now();
-    session.lastHeard = now;
-    if (!session.spend(now)) {
+    if (!this.host.heard(session, Date.now())) {
       this.release(session);
       session.disconnect(DisconnectionReason.kick);
       return;
     }
-    if (isBinary) return;
-    const parsed = decodeMessage(data.toString());
-    if (!parsed) return;
-    try {
-      handleRequest(this.ctx, session, parsed.a, parsed.c, parsed.p);
-    } catch (err) {
-      session.note(`request ${parsed.c}/${parsed.a} failed: ${shortReason(err)}`);
-    }
+    if (!isBinary) this.host.handle(session, data.toString());
   }
 
-  // idempotent: a session may be let go by a kick, a replacement or its close
-  private release(session: Session): void {
-    session.gone = true;
+  private release(session: SocketSession): void {
     this.sessions.delete(session);
-    try {
-      this.zone.logout(session);
-    } catch (err) {
-      this.log('logout failed', err);
-    }
+    this.host.release(session);
   }
 
   // a table member waits quietly through other players' turns and between
   // games; while its table lives only a missed ping (a dead peer) drops it
-  private idle(session: Session, now: number): boolean {
+  private idle(session: SocketSession, now: number): boolean {
     const { idleTimeoutS } = this.limits;
-    return idleTimeoutS > 0 && now - session.lastHeard > idleTimeoutS * 1000 && this.zone.member(session)?.room == null;
+    return idleTimeoutS > 0 && now - session.lastHeard > idleTimeoutS * 1000 && this.host.zone.member(session)?.room == null;
   }
 
   private refuse(socket: WebSocket, address: string, why: string): void {
-    this.shared.clientLogs.line(address, `connections from ${address} refused: ${why}`);
+    this.host.shared.clientLogs.line(address, `connections from ${address} refused: ${why}`);
     socket.on('error', ignore);
     socket.send(JSON.stringify({ a: Action.clientDisconnection, c: Controller.system, p: { dr: DisconnectionReason.unknown } }));
     socket.close(1013, why);

@@ -1,10 +1,11 @@
 // Test fixtures for the game server: an echo extension, a server on an
 // ephemeral loopback port, and a raw protocol client.
 import { WebSocket } from 'ws';
-import { encodeMessage } from '../../protocol/codec';
-import { Action, API_VERSION, Controller, WEBSOCKET_PATH } from '../../protocol/sfs';
-import { EXTENSION_CLASS, EXTENSION_ID, ZONE } from '../../protocol/table';
-import type { ExtensionRegistration, ExtensionUser, LeaveReason } from './extension';
+import { WEBSOCKET_PATH } from '../../protocol/sfs';
+import { EXTENSION_CLASS, EXTENSION_ID } from '../../protocol/table';
+import { ProtocolClient, type Message } from '../../engine/zone/client.testing';
+import type { ExtensionRegistration, ExtensionUser, LeaveReason } from '../../engine/zone/extension';
+export { tableRoom, type Message } from '../../engine/zone/client.testing';
 import { startGameServer, type GameServerOptions, type RunningGameServer } from './server';
 
 export interface EchoLog {
@@ -66,30 +67,12 @@ export async function startTestServer(options: Partial<GameServerOptions> = {}):
   return { ...server, url: `ws://127.0.0.1:${server.port}${WEBSOCKET_PATH}` };
 }
 
-export interface Message {
-  a: number;
-  c: number;
-  p: Record<string, any>;
-}
-
-/** A bare protocol client that records every message and close. */
-export class RawClient {
-  readonly messages: Message[] = [];
-  closed = false;
-  private waiters: (() => void)[] = [];
+/** A protocol client over a real socket. */
+export class RawClient extends ProtocolClient {
   private constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => {
-      try {
-        this.messages.push(JSON.parse(data.toString()));
-      } catch {
-        // the server only sends JSON; a test would see the gap
-      }
-      this.wake();
-    });
-    socket.on('close', () => {
-      this.closed = true;
-      this.wake();
-    });
+    super();
+    socket.on('message', (data) => this.received(data.toString()));
+    socket.on('close', () => this.ended());
     socket.on('error', () => undefined);
   }
 
@@ -118,77 +101,16 @@ export class RawClient {
     from?: string,
   ): Promise<{ client: RawClient; reply: Message }> {
     const client = await RawClient.open(url, from);
-    client.send(Action.handshake, Controller.system, { api: API_VERSION, cl: 'test' });
-    await client.next(Action.handshake);
-    client.send(Action.login, Controller.system, { zn: ZONE, un: name, pw: '', p: { gameType, username: name } });
-    return { client, reply: await client.next(Action.login) };
-  }
-
-  send(a: number, c: number, p: Record<string, unknown>): void {
-    this.socket.send(encodeMessage(a, c, p));
+    return { client, reply: await client.logIn(name, gameType) };
   }
 
   sendText(text: string | Buffer): void {
     this.socket.send(text);
   }
 
-  /** First message not yet taken that matches; fails after `ms`. */
-  async take(match: (m: Message) => boolean, ms = 2000): Promise<Message> {
-    const deadline = Date.now() + ms;
-    for (;;) {
-      const i = this.messages.findIndex(match);
-      if (i >= 0) return this.messages.splice(i, 1)[0]!;
-      if (this.closed) throw new Error('closed while waiting');
-      const left = deadline - Date.now();
-      if (left <= 0) throw new Error('timed out waiting for a message');
-      await new Promise<void>((resolve) => {
-        const t = setTimeout(resolve, left);
-        this.waiters.push(() => {
-          clearTimeout(t);
-          resolve();
-        });
-      });
-    }
-  }
-
-  /** Next system message with action `a`. */
-  next(a: number, ms?: number): Promise<Message> {
-    return this.take((m) => m.c === Controller.system && m.a === a, ms);
-  }
-
-  /** Next extension response with command `cmd`. */
-  response(cmd: string, ms?: number): Promise<Message> {
-    return this.take((m) => m.c === Controller.extension && m.p.c === cmd, ms);
-  }
-
-  async waitClosed(ms = 2000): Promise<void> {
-    const deadline = Date.now() + ms;
-    while (!this.closed) {
-      if (Date.now() > deadline) throw new Error('still open');
-      await new Promise<void>((resolve) => {
-        const t = setTimeout(resolve, deadline - Date.now());
-        this.waiters.push(() => {
-          clearTimeout(t);
-          resolve();
-        });
-      });
-    }
-  }
-
   close(): void {
     this.socket.terminate();
   }
-
-  private wake(): void {
-    const w = this.waiters;
-    this.waiters = [];
-    for (const fn of w) fn();
-  }
-}
-
-/** Create-room parameters as the client sends them. */
-export function tableRoom(name: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
-  return { n: name, g: 'default', p: '', ig: true, mu: 4, ms: 0, mv: 5, xn: EXTENSION_ID, xc: EXTENSION_CLASS, aj: true, ...extra };
 }
 
 /**

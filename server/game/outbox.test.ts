@@ -3,9 +3,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Action, Controller } from '../../protocol/sfs';
 import { EXTENSION_CLASS, EXTENSION_ID } from '../../protocol/table';
 import { seededRandom } from '../../testing/random.testing';
-import type { ExtensionRegistration } from './extension';
-import { Outbox, PASS_SLICE, textFrame } from './outbox';
-import { Session } from './session';
+import type { ExtensionRegistration } from '../../engine/zone/extension';
+import { textFrame } from '../../engine/zone/frames';
+import { Outbox, PASS_SLICE } from '../../engine/zone/outbox';
+import { SocketSession } from './socketSession';
 import { RawClient, startTestServer, tableRoom } from './fixtures.testing';
 import { ClientLogs } from '../log';
 
@@ -59,23 +60,11 @@ function decode(frame: Buffer): string {
 
 const limits = { messagesPerSecond: 1e9, messageBurst: 1e9, sendBufferCap: 1 << 20 };
 
-describe('textFrame', () => {
-  it.each([
-    ['short', 'x'.repeat(10)],
-    ['125 bytes, the last one-byte length', 'y'.repeat(125)],
-    ['two-byte length', 'z'.repeat(126)],
-    ['eight-byte length', 'w'.repeat(70_000)],
-    ['multi-byte characters counted in bytes', 'İHALELİ ğüşöç '.repeat(20)],
-  ])('%s', (_name, text) => {
-    expect(decode(textFrame(text))).toBe(text);
-  });
-});
-
 describe('one write per connection', () => {
   it('sends what one turn produced in one write, notices that came first included', async () => {
     const outbox = new Outbox(1000);
     const { socket, batches, nextBatch } = fakeSocket();
-    const session = new Session(1, socket, { limits, outbox, clientLogs: quiet }, 0);
+    const session = new SocketSession(1, socket, { limits, outbox, clientLogs: quiet }, 0);
     outbox.listen(session);
     const written = nextBatch();
     outbox.notice(textFrame('n1'));
@@ -90,7 +79,7 @@ describe('one write per connection', () => {
   it('holds notices alone for the window, then sends them together', async () => {
     const outbox = new Outbox(5);
     const { socket, batches, nextBatch } = fakeSocket();
-    const session = new Session(1, socket, { limits, outbox, clientLogs: quiet }, 0);
+    const session = new SocketSession(1, socket, { limits, outbox, clientLogs: quiet }, 0);
     outbox.listen(session);
     const written = nextBatch();
     for (let i = 0; i < 5; i++) outbox.notice(textFrame(`n${i}`));
@@ -108,8 +97,8 @@ describe('one write per connection', () => {
     };
     const fine = fakeSocket();
     const written = fine.nextBatch();
-    new Session(1, broken.socket, { limits, outbox, clientLogs: quiet }, 0).sendText('lost');
-    new Session(2, fine.socket, { limits, outbox, clientLogs: quiet }, 0).sendText('arrives');
+    new SocketSession(1, broken.socket, { limits, outbox, clientLogs: quiet }, 0).sendText('lost');
+    new SocketSession(2, fine.socket, { limits, outbox, clientLogs: quiet }, 0).sendText('arrives');
     await written;
     expect(fine.batches).toEqual([['arrives']]);
   });
@@ -118,7 +107,7 @@ describe('one write per connection', () => {
     const outbox = new Outbox(1);
     const sockets = Array.from({ length: 3 }, () => fakeSocket());
     const written = Promise.all(sockets.map((s) => s.nextBatch()));
-    for (const [i, s] of sockets.entries()) outbox.listen(new Session(i, s.socket, { limits, outbox, clientLogs: quiet }, 0));
+    for (const [i, s] of sockets.entries()) outbox.listen(new SocketSession(i, s.socket, { limits, outbox, clientLogs: quiet }, 0));
     outbox.notice(textFrame('room added'));
     outbox.notice(textFrame('user count'));
     await written;
@@ -130,9 +119,9 @@ describe('one write per connection', () => {
     const outbox = new Outbox(20);
     const player = fakeSocket();
     const lobby = fakeSocket();
-    const playerSession = new Session(1, player.socket, { limits, outbox, clientLogs: quiet }, 0);
+    const playerSession = new SocketSession(1, player.socket, { limits, outbox, clientLogs: quiet }, 0);
     outbox.listen(playerSession);
-    outbox.listen(new Session(2, lobby.socket, { limits, outbox, clientLogs: quiet }, 0));
+    outbox.listen(new SocketSession(2, lobby.socket, { limits, outbox, clientLogs: quiet }, 0));
     outbox.notice(textFrame('n1'));
     playerSession.sendText('t1');
     outbox.notice(textFrame('n2'));
@@ -151,7 +140,7 @@ describe('one write per connection', () => {
   it('a window written in slices: a listener not reached yet that gets a table message takes the notices along, once', async () => {
     const outbox = new Outbox(1);
     const sockets = Array.from({ length: PASS_SLICE + 100 }, () => fakeSocket());
-    const sessions = sockets.map((s, i) => new Session(i, s.socket, { limits, outbox, clientLogs: quiet }, 0));
+    const sessions = sockets.map((s, i) => new SocketSession(i, s.socket, { limits, outbox, clientLogs: quiet }, 0));
     for (const session of sessions) outbox.listen(session);
     const last = sockets.at(-1)!;
     const firstSliceDone = new Promise<void>((resolve) => {
@@ -178,10 +167,10 @@ describe('one write per connection', () => {
     const outbox = new Outbox(20);
     const late = fakeSocket();
     const leaving = fakeSocket();
-    const leaver = new Session(2, leaving.socket, { limits, outbox, clientLogs: quiet }, 0);
+    const leaver = new SocketSession(2, leaving.socket, { limits, outbox, clientLogs: quiet }, 0);
     outbox.listen(leaver);
     outbox.notice(textFrame('before login'));
-    outbox.listen(new Session(1, late.socket, { limits, outbox, clientLogs: quiet }, 0));
+    outbox.listen(new SocketSession(1, late.socket, { limits, outbox, clientLogs: quiet }, 0));
     outbox.notice(textFrame('after login'));
     const gone = leaving.nextBatch();
     outbox.stopListening(leaver);
@@ -199,8 +188,8 @@ describe('a seated connection', () => {
     const outbox = new Outbox(2, seatedWindowMs);
     const lobby = fakeSocket();
     const table = fakeSocket();
-    const player = new Session(2, table.socket, { limits, outbox, clientLogs: quiet }, 0);
-    outbox.listen(new Session(1, lobby.socket, { limits, outbox, clientLogs: quiet }, 0));
+    const player = new SocketSession(2, table.socket, { limits, outbox, clientLogs: quiet }, 0);
+    outbox.listen(new SocketSession(1, lobby.socket, { limits, outbox, clientLogs: quiet }, 0));
     outbox.listen(player);
     outbox.seat(player);
     return { outbox, lobby, table, player };
@@ -247,7 +236,7 @@ describe('a seated connection', () => {
   it("takes kilobytes of notices along as the very memory every other seat's share, with its message in the same write", async () => {
     const outbox = new Outbox(2, 60_000);
     const tables = [fakeSocket(), fakeSocket()];
-    const players = tables.map((t, i) => new Session(i, t.socket, { limits, outbox, clientLogs: quiet }, 0));
+    const players = tables.map((t, i) => new SocketSession(i, t.socket, { limits, outbox, clientLogs: quiet }, 0));
     for (const p of players) {
       outbox.listen(p);
       outbox.seat(p);

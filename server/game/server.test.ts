@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { Action, Controller, ErrorCode, VariableType } from '../../protocol/sfs';
-import { batakExtension } from '../batak/extension';
+import { batakExtension } from '../../engine/batak/extension';
 import { MemoryStore } from '../store/memory.testing';
 import { echoExtension, RawClient, startTestServer, tableRoom, type EchoLog, type Message } from './fixtures.testing';
 

@@ -5,16 +5,13 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer } from 'ws';
 import { WEBSOCKET_PATH } from '../../protocol/sfs';
-import { ClientLogs, type LogLimits } from '../log';
+import type { ExtensionRegistration } from '../../engine/zone/extension';
+import type { AttemptLimits } from '../../engine/zone/groups';
+import { ZONE_DEFAULTS, ZoneHost } from '../../engine/zone/host';
+import type { LogLimits } from '../../engine/zone/log';
 import { Clients, SessionSocket } from './clients';
-import { longestRoomEntryBytes } from './entries';
+import { bufferFrame } from './socketSession';
 import { originCheck } from './origins';
-import type { ExtensionRegistration } from './extension';
-import type { AttemptLimits } from './groups';
-import { NOTICE_WINDOW_MS, Outbox, SEATED_NOTICE_WINDOW_MS } from './outbox';
-import type { RequestContext } from './requests';
-import type { SessionShared } from './session';
-import { Zone } from './zone';
 
 export interface GameServerOptions {
   port: number;
@@ -74,19 +71,9 @@ export interface RunningGameServer {
 }
 
 export const GAME_SERVER_DEFAULTS = {
-  maxMessageSize: 16384,
-  messagesPerSecond: 50,
-  messageBurst: 100,
-  sendBufferCap: 1 << 20,
-  noticeWindowMs: NOTICE_WINDOW_MS,
-  seatedNoticeWindowMs: SEATED_NOTICE_WINDOW_MS,
-  roomGraceMs: 30_000,
+  ...ZONE_DEFAULTS,
   pingIntervalMs: 30_000,
   // the stand-in sets the limits below from its settings; these serve tests and benchmarks
-  maxRooms: 10_000,
-  maxRoomsPerUser: Infinity,
-  maxRoomsPerAddress: Infinity,
-  abandonedRoomGraceMs: 3000,
   maxConnections: 20_000,
   maxConnectionsPerAddress: Infinity,
   upgradeTimeoutS: 10,
@@ -116,19 +103,14 @@ type Settled = GameServerOptions & { [K in keyof typeof GAME_SERVER_DEFAULTS]: n
 export async function startGameServer(options: GameServerOptions): Promise<RunningGameServer> {
   const o: Settled = { ...options, ...GAME_SERVER_DEFAULTS, ...definedOnly(options) };
   const log = options.log ?? defaultLog;
-  const outbox = new Outbox(o.noticeWindowMs, o.seatedNoticeWindowMs);
-  const zone = openZone(o, outbox, log);
-  const ctx: RequestContext = { zone, maxMessageSize: o.maxMessageSize, newToken: () => randomBytes(16).toString('hex') };
-  const shared: SessionShared = {
-    limits: { messagesPerSecond: o.messagesPerSecond, messageBurst: o.messageBurst, sendBufferCap: o.sendBufferCap },
-    outbox,
-    clientLogs: new ClientLogs(
-      options.clientLog ?? defaultClientLog,
-      options.clientLogLimits?.perAddress,
-      options.clientLogLimits?.overall,
-    ),
-  };
-  const clients = new Clients(o, zone, ctx, shared, log);
+  const host = new ZoneHost({
+    ...o,
+    log,
+    clientLog: options.clientLog ?? defaultClientLog,
+    newToken: () => randomBytes(16).toString('hex'),
+    frame: bufferFrame,
+  });
+  const clients = new Clients(o, host);
   const http = upgradeServer(o);
   const wss = socketServer(http, o);
   http.on('connection', (socket: Socket) => clients.accepted(socket));
@@ -142,32 +124,12 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
     async close() {
       clearInterval(sweep);
       clients.closeAll();
-      zone.close();
-      outbox.close();
+      host.close();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));
     },
   };
-}
-
-/** The zone, with the room limit lowered so that a login reply with every room fits the send buffer. */
-function openZone(o: Settled, outbox: Outbox, log: (message: string, error?: unknown) => void): Zone {
-  const maxRooms = Math.min(o.maxRooms, Math.floor(o.sendBufferCap / 3 / longestRoomEntryBytes()));
-  if (maxRooms < o.maxRooms) log(`room limit lowered from ${o.maxRooms} to ${maxRooms}, so a login reply fits the send buffer`);
-  return new Zone({
-    extensions: o.extensions,
-    roomGraceMs: o.roomGraceMs,
-    maxRooms,
-    maxRoomsPerUser: o.maxRoomsPerUser,
-    maxRoomsPerAddress: o.maxRoomsPerAddress,
-    abandonedRoomGraceMs: o.abandonedRoomGraceMs,
-    resumeGraceS: o.resumeGraceS,
-    friendsTables: o.friendsTables,
-    passwordAttempts: o.passwordAttempts,
-    outbox,
-    log,
-  });
 }
 
 /** The HTTP server under the socket: it answers plain requests 426, and a client that never finishes its upgrade request gives its socket up. */

@@ -1,23 +1,9 @@
 // The stand-in's persistent store (SQLite in DATA_DIR), shared by the game
 // server (results) and the backend (top ten, contact details, push tokens).
 import type { ContactFields, TopTenEntry } from '../../protocol/backend';
-import { shortReason } from '../log';
+import type { ResultsPort } from '../../engine/batak/results';
 
-export interface GameResult {
-  playerId: string;
-  username: string;
-  gameType: string;
-  score: number;
-  /** Milliseconds since the epoch. */
-  at: number;
-}
-
-/** A write the store could not make: nothing of it is stored. `message` names what and why. */
-export class StoreWriteError extends Error {
-  override readonly name = 'StoreWriteError';
-}
-
-export const writeError = (what: string, err: unknown): StoreWriteError => new StoreWriteError(`${what} not stored: ${shortReason(err)}`);
+export { StoreWriteError, writeError, type GameResult } from '../../engine/batak/results';
 
 /** The store cannot be opened or used at start; `message` is one line naming the file and what to do. */
 export class StoreOpenError extends Error {
@@ -25,11 +11,7 @@ export class StoreOpenError extends Error {
 }
 
 /** Writes throw (or reject with) StoreWriteError when the disk or the file refuses them. */
-export interface Store {
-  /** Records all rows in one transaction. */
-  recordResults(rows: readonly GameResult[]): void;
-  /** Sum of all recorded scores per player id for a game type (0 when none). */
-  totals(gameType: string, playerIds: readonly string[]): Map<string, number>;
+export interface Store extends ResultsPort {
   /** At most ten players with the highest sum of scores since `sinceMs` (null: ever), best first. */
   topTen(gameType: string, sinceMs: number | null): TopTenEntry[];
   /** Settles once the details are committed; rejects with a StoreWriteError. */

@@ -22,6 +22,8 @@ export interface ResumeHooks {
 export interface ResumeRecord {
   gameType: GameType;
   room: number;
+  /** The room's password, at a friends' table. */
+  password?: string;
   /** Wall-clock time after which the server no longer keeps the seat. */
   deadline: number;
 }
@@ -43,6 +45,8 @@ export interface ResumeLink {
   lost(): void;
   sendKeepAlive(): void;
   joinedRoomId(): number | null;
+  /** The password of the table's room; null at a public table. */
+  roomPassword(): string | null;
   hooks(): ResumeHooks | undefined;
 }
 
@@ -52,6 +56,7 @@ export class Resumer {
   graceS = 0; // seconds offered by the last login reply; 0: no resuming
   inGame = false; // a game is under way at our seat: from the deal to its end
   room: number | null = null; // that game's room
+  password: string | null = null; // that room's password, at a friends' table
   resuming = false; // from a drop (or a page loaded mid-game) until the seat is back or lost
   joinSent = false; // the join of the resume is sent: its "tableState" is awaited
   warned = false; // the table was told to wait during a silence
@@ -71,6 +76,7 @@ export class Resumer {
     if (record && record.gameType === gameType && record.deadline > now()) {
       // a page loaded while its game goes on: the same seat is asked for once logged in
       this.room = record.room;
+      this.password = record.password ?? null;
       this.deadline = record.deadline;
       this.inGame = true;
       this.resuming = true;
@@ -119,6 +125,7 @@ export class Resumer {
     if (cmd === 'getUserCards') {
       this.inGame = true;
       this.room = this.link.joinedRoomId();
+      this.password = this.link.roomPassword();
       this.save();
     } else if (cmd === 'endOfGame') {
       this.inGame = false;
@@ -292,6 +299,7 @@ export class Resumer {
     if (this.room === null || this.graceS === 0) return;
     this.lastSaved = now();
     const record: ResumeRecord = { gameType: this.gameType, room: this.room, deadline: this.lastSaved + this.graceS * 1000 };
+    if (this.password) record.password = this.password;
     platform().sessionStore.setItem(RESUME_KEY, JSON.stringify(record));
   }
 
@@ -320,13 +328,15 @@ function now(): number {
   return platform().timers.now();
 }
 
-function readRecord(): ResumeRecord | null {
+/** The game to resume after a reload, as the per-run store keeps it; null when there is none or it is unreadable. */
+export function readRecord(): ResumeRecord | null {
   const text = platform().sessionStore.getItem(RESUME_KEY);
   if (!text) return null;
   try {
     const r = JSON.parse(text) as Partial<ResumeRecord>;
     if (GAME_TYPES.includes(r.gameType as GameType) && Number.isInteger(r.room) && typeof r.deadline === 'number') {
-      return { gameType: r.gameType as GameType, room: r.room as number, deadline: r.deadline };
+      const password = typeof r.password === 'string' ? { password: r.password } : {};
+      return { gameType: r.gameType as GameType, room: r.room as number, deadline: r.deadline, ...password };
     }
   } catch {
     /* unreadable: nothing to resume */

@@ -3,7 +3,8 @@
 // messages both ways. It is made with the table's handlers and goes through
 // explicit states; a socket that the page's head opened is taken over as the
 // first step when there is one.
-import { DISCONNECTION_REASON_TEXTS, DisconnectionReason, socketUrl } from '../../protocol/sfs';
+import { FRIENDS_GROUP, FRIENDS_OFFER, FRIENDS_STATE, type FriendsCommand } from '../../protocol/friends';
+import { DISCONNECTION_REASON_TEXTS, DisconnectionReason, ErrorCode, socketUrl } from '../../protocol/sfs';
 import { KEEP_ALIVE, KEEP_ALIVE_ROOM, TABLE_STATE, type TableStateParams } from '../../protocol/resume';
 import { SEATS } from '../../protocol/room';
 import {
@@ -20,7 +21,9 @@ import {
 import { platform } from '../platform';
 import { gameServerHost } from '../platform/config';
 import { views } from '../shell/views';
-import type { ConnectionLost, ConnectionResult, ExtensionResponse, LoginDone } from './events';
+import type { ConnectionLost, ConnectionResult, ExtensionResponse, LoginDone, Refusal, RoomEvent } from './events';
+import { refusalOf, type FriendsHooks, type FriendsIntent } from './friends';
+import { newFriendsSecrets } from './friendsInvite';
 import { Resumer, type ResumeHooks } from './resume';
 import { newRoomName, openRoom } from './roomChoice';
 import { SfsClient } from './sfs/client';
@@ -47,6 +50,8 @@ export interface TableConnectionOptions {
   handlers: TableHandlers;
   /** The table's side of resuming. */
   resume: ResumeHooks;
+  /** A friends' table to open or join instead of choosing a public one, and the table's panel for it. */
+  friends?: { intent: FriendsIntent; hooks: FriendsHooks };
 }
 
 const TABLE_MESSAGE_NAMES: ReadonlySet<string> = new Set(TABLE_MESSAGES);
@@ -105,9 +110,14 @@ export class TableConnection {
   private choosing = freshChoosing();
   private lossShown = false;
   private markSeated: () => void = () => {};
+  /** The friends' table of this screen; null at a public one, and once the player has taken a public one instead. */
+  private friends: { intent: FriendsIntent; hooks: FriendsHooks; password: string } | null = null;
+  /** The login reply offered the extras of friends' tables. */
+  private friendsExtras = false;
 
-  constructor({ gameType, handlers, resume }: TableConnectionOptions) {
+  constructor({ gameType, handlers, resume, friends }: TableConnectionOptions) {
     this.gameType = gameType;
+    if (friends) this.friends = { ...friends, password: friends.intent.host ? '' : (friends.intent.target?.password ?? '') };
     this.handlers = handlers;
     this.hooks = resume;
     this.seated = new Promise((done) => (this.markSeated = done));
@@ -120,6 +130,7 @@ export class TableConnection {
         lost: () => this.lost(),
         sendKeepAlive: () => this.client.extensionRequest(KEEP_ALIVE, {}, KEEP_ALIVE_ROOM),
         joinedRoomId: () => this.client.lastJoinedRoom?.id ?? null,
+        roomPassword: () => this.friends?.password || null,
         hooks: () => this.hooks,
       },
       gameType,
@@ -168,10 +179,33 @@ export class TableConnection {
     this.client.extensionRequest(CLIENT_ACTION, sent, this.client.lastJoinedRoom ?? -1);
   }
 
-  /** A new game: leave the room, then choose a table again on the same connection. */
+  /**
+   * A new game: leave the room, then choose a table again on the same
+   * connection. A friends' table on a server that shares the new game stays
+   * together instead: this seat says it is ready.
+   */
   findNewTable(): void {
     if (this.stateNow !== 'seated' && this.stateNow !== 'choosing') return;
+    if (this.friends && this.friendsExtras && this.stateNow === 'seated') return this.sendFriendsCommand('newGame');
+    // without the extras a new game is the public one, as everywhere
+    this.friends = null;
     this.chooseTable();
+  }
+
+  /** The host's word at a friends' table: bots take the empty seats. */
+  startWithBots(): void {
+    if (this.friends && this.friendsExtras && this.stateNow === 'seated') this.sendFriendsCommand('startWithBots');
+  }
+
+  /** After a refused friends' table: a public table of the own game type on the same connection. */
+  playPublic(): void {
+    if (this.stateNow !== 'choosing' || !this.friends) return;
+    this.friends = null;
+    this.chooseTable();
+  }
+
+  private sendFriendsCommand(name: FriendsCommand): void {
+    this.client.extensionRequest(CLIENT_ACTION, { command: name }, this.client.lastJoinedRoom ?? -1);
   }
 
   /** Closes the connection at once, as the player leaves the table. */
@@ -193,8 +227,9 @@ export class TableConnection {
     client.addEventListener('connectionLost', (e) => this.onConnectionLost(e), { signal });
     client.addEventListener('login', (e) => this.onLogin(e), { signal });
     client.addEventListener('loginError', () => this.giveUp(), { signal });
-    client.addEventListener('roomJoinError', () => this.onRoomJoinError(), { signal });
-    client.addEventListener('roomCreationError', () => this.onRoomCreationError(), { signal });
+    client.addEventListener('roomJoin', (e) => this.onRoomJoin(e), { signal });
+    client.addEventListener('roomJoinError', (e) => this.onRoomJoinError(e), { signal });
+    client.addEventListener('roomCreationError', (e) => this.onRoomCreationError(e), { signal });
     client.addEventListener('extensionResponse', (e) => this.onExtensionResponse(e), { signal });
     return client;
   }
@@ -218,11 +253,15 @@ export class TableConnection {
   private onLogin(event: LoginDone): void {
     this.stateNow = 'loggedIn';
     this.resumer.onLogin(event.data);
-    // a seat kept for us: its room again, by id
+    this.friendsExtras = event.data[FRIENDS_OFFER] === true;
+    this.friends?.hooks.offered(this.friendsExtras);
+    // a seat kept for us: its room again, by id, with its password at a friends' table
     const kept = this.resumer.roomToResume();
     if (kept === null) return this.chooseTable();
     this.stateNow = 'resuming';
-    this.client.joinRoom({ id: kept });
+    const password = this.friends?.password || this.resumer.password;
+    if (password) this.client.joinLockedRoom({ id: kept }, password);
+    else this.client.joinRoom({ id: kept });
   }
 
   private onConnectionLost(event: ConnectionLost): void {
@@ -238,9 +277,16 @@ export class TableConnection {
     this.lost();
   }
 
+  private onRoomJoin({ room }: RoomEvent): void {
+    if (this.friends && (this.stateNow === 'choosing' || this.stateNow === 'resuming'))
+      this.friends.hooks.joined(room, this.friends.password);
+  }
+
   // two players may pick the same open room at once: the one refused picks again
-  private onRoomJoinError(): void {
+  private onRoomJoinError(refusal: Refusal): void {
     if (this.resumer.onJoinRefused() || this.stateNow !== 'choosing') return;
+    // a friends' table is that room or none: the table says why and offers a public one
+    if (this.friends) return this.friends.hooks.refused(refusalOf(refusal.errorCode));
     const c = this.choosing;
     if (c.joining) c.refusedRooms.add(c.joining.id);
     c.joining = null;
@@ -249,13 +295,17 @@ export class TableConnection {
   }
 
   // two players may draw the same new name at once: the one refused draws again
-  private onRoomCreationError(): void {
+  private onRoomCreationError(refusal: Refusal): void {
     if (this.stateNow !== 'choosing') return;
     if (++this.choosing.creationRefusals >= MAX_REFUSALS) return this.giveUp();
+    // a server without the friends' group refuses its settings: a public table is offered instead
+    if (this.friends && refusal.errorCode !== ErrorCode.roomNameTaken) return this.friends.hooks.refused(refusalOf(refusal.errorCode));
+    if (this.friends) return this.joinOrCreate();
     this.createRoom();
   }
 
   private onExtensionResponse(event: ExtensionResponse): void {
+    if (event.cmd === FRIENDS_STATE) return this.friends?.hooks.state(event.params);
     if (event.cmd === TABLE_STATE) {
       if (this.resumer.onTableState(event.params as TableStateParams) && this.stateNow === 'resuming') this.seat();
       return;
@@ -278,6 +328,13 @@ export class TableConnection {
   }
 
   private joinOrCreate(): void {
+    const friends = this.friends;
+    if (friends && !friends.intent.host) {
+      // an invite that could not be read leads to no table: it is told as a wrong one
+      const target = friends.intent.target;
+      return target ? this.client.joinLockedRoom(target.room, friends.password) : friends.hooks.refused('password');
+    }
+    if (friends) return this.createFriendsRoom(friends);
     const room = openRoom(this.client.roomList, this.gameType, this.choosing.refusedRooms);
     if (!room) return this.createRoom();
     this.choosing.joining = room;
@@ -292,6 +349,14 @@ export class TableConnection {
       () => platform().random.random(),
     );
     client.createRoom({ name, maxUsers: SEATS, isGame: true, extension: { id: EXTENSION_ID, className: EXTENSION_CLASS } }, true);
+  }
+
+  /** A friends' table: a room of its own group, named and locked by secrets drawn afresh for each try. */
+  private createFriendsRoom(friends: { password: string }): void {
+    const { name, password } = newFriendsSecrets();
+    friends.password = password;
+    const extension = { id: EXTENSION_ID, className: EXTENSION_CLASS };
+    this.client.createRoom({ name, maxUsers: SEATS, isGame: true, extension, group: FRIENDS_GROUP, password }, true);
   }
 
   private seat(): void {

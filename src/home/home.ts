@@ -13,6 +13,7 @@ import { views } from '../shell/views';
 import { bindControl } from './access';
 import { fillContactForm, wireContactForm, wireKeyboard } from './contact';
 import { byId } from './dom';
+import { buildFriendsEntry, resumeFriendsInvite, wireFriendsEntry } from './friendsEntry';
 import { loadGifts, wireGiftLinks } from './gifts';
 import { wireHelpTabs } from './help';
 import { wireDeveloperCredit } from './settingsPage';
@@ -58,6 +59,7 @@ function bindOpener(id: string, open: () => void): void {
 export const home = {
   /** `signal`: the screen's lifetime, which every listener of the screen takes. */
   init(signal: AbortSignal): void {
+    buildFriendsEntry(byId('home'));
     const view = homeView(signal);
     current = homeStore((s) => view.draw(s), signal);
     const root = byId('root');
@@ -81,6 +83,8 @@ export const home = {
     session().setItem(USERNAME_KEY, displayName);
     store().update((s) => knowPlayer(s, displayName));
     Notifications.saveToken();
+    // an invite opened signed out: its table, straight after the sign-in
+    if (resumeFriendsInvite()) return;
     platform().timers.setTimeout(() => home.doAnimation(), INTRO_DELAY_MS);
   },
 
@@ -137,6 +141,7 @@ export const home = {
     wireKeyboard(s);
     wireContactForm(s);
     wireDeveloperCredit(s.signal);
+    wireFriendsEntry(s.signal);
     fillContactForm();
     Notifications.helpAction = () => home.openHelp();
     if (session().getItem(TRIGGER_WON_KEY) !== null) home.openHelp();

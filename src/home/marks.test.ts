@@ -78,7 +78,7 @@ describe('reach drawn from the state', () => {
   it.each<[string, HomeState, string[]]>([
     ['waiting for the sign-in: nothing', stateAfter(), []],
     ['the intro: nothing', stateAfter(startIntro), []],
-    ['the menu', stateAfter(wireMenu), ['buttons', 'helpButton', 'settingsButton']],
+    ['the menu', stateAfter(wireMenu), ['buttons', 'friendsButton', 'friendsSheet', 'helpButton', 'settingsButton']],
     ['an open page: the page and its close button', stateAfter(wireMenu, (s) => openPage(s, 'gifts')), ['closeButton', 'giftsPage']],
     [
       'the help page beneath the settings: only the settings',

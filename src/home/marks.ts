@@ -19,6 +19,8 @@ export const PAGE_IDS: Record<InnerPage, string> = {
 
 export const MENU_BUTTON_IDS = ['ihaleli', 'ihalesiz', 'topten', 'gifts'] as const;
 export const ICON_IDS = ['helpButton', 'settingsButton'] as const;
+/** The way to a friends' table beside the menu: its control and its sheet, which come and go with the menu. */
+export const FRIENDS_IDS = ['friendsButton', 'friendsSheet'] as const;
 
 export const helpTabSelector = (page: string): string => `#helpPage .footerTab[data-page="${page}"]`;
 export const helpAreaSelector = (page: string): string => `#helpPage .contentArea[data-page="${page}"]`;
@@ -42,6 +44,7 @@ function introMarks(state: HomeState, table: MarkTable): void {
   table['#buttons'] = { ...framing, loaded: started && state.openPages.length === 0 };
   for (const id of MENU_BUTTON_IDS) table[`#${id}`] = { loaded: started, animated: introMoves };
   for (const id of ICON_IDS) table[`#${id}`] = { loaded: started };
+  table['#friendsButton'] = { loaded: state.intro === 'done' };
 }
 
 function pageMarks(state: HomeState, table: MarkTable): void {
@@ -84,7 +87,7 @@ export function inertOf(state: HomeState): Record<string, boolean> {
   for (const [page, id] of Object.entries(PAGE_IDS) as [InnerPage, string][]) inert[id] = covered || page !== top;
   inert['closeButton'] = covered || top === null;
   const menuOut = covered || top !== null || state.intro !== 'done';
-  for (const id of ['buttons', ...ICON_IDS]) inert[id] = menuOut;
+  for (const id of ['buttons', ...ICON_IDS, ...FRIENDS_IDS]) inert[id] = menuOut;
   inert['bigAdClose'] = state.ads.phase !== 'showing';
   return inert;
 }

@@ -16,6 +16,8 @@ import type {
   Links,
   Network,
   Platform,
+  Share,
+  ShareData,
   PushRegistration,
   PushService,
   ScreenLayer,
@@ -398,6 +400,27 @@ export function fakeGameServices(): FakeGameServices {
   return gs;
 }
 
+// ---------- share sheet and clipboard ----------
+
+export interface FakeShare extends Share {
+  /** Whether the share sheet is there; false: only the clipboard. */
+  sheet: boolean;
+  shared: ShareData[];
+  copied: string[];
+}
+
+export function fakeShare(): FakeShare {
+  const share: FakeShare = {
+    sheet: true,
+    shared: [],
+    copied: [],
+    canShare: () => share.sheet,
+    share: async (data) => (share.sheet ? (share.shared.push(data), true) : false),
+    copy: async (text) => (share.copied.push(text), true),
+  };
+  return share;
+}
+
 // ---------- the whole platform ----------
 
 export interface FakePlatform extends Platform {
@@ -411,6 +434,7 @@ export interface FakePlatform extends Platform {
   vibration: FakeVibration;
   keepScreenOn: FakeKeepScreenOn;
   links: FakeLinks;
+  share: FakeShare;
   keyboard: FakeKeyboard;
   device: FakeDevice;
   screenLayer: FakeScreenLayer;
@@ -486,6 +510,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     vibration,
     keepScreenOn: keep,
     links,
+    share: fakeShare(),
     keyboard: fakeKeyboard(),
     device,
     screenLayer,

@@ -92,6 +92,23 @@ export interface KeepScreenOn {
   set(on: boolean): void;
 }
 
+/** What an invite hands to the share sheet. */
+export interface ShareData {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/** The system share sheet where the phone has one, and the clipboard. */
+export interface Share {
+  /** Whether the system share sheet is there. */
+  canShare(): boolean;
+  /** Opens the share sheet: true once shared, false when the player closed it or it failed. */
+  share(data: ShareData): Promise<boolean>;
+  /** Copies the text to the clipboard: false when the browser does not allow it. */
+  copy(text: string): Promise<boolean>;
+}
+
 export interface Links {
   /** Opens the address in a new browser context, detached from this page. */
   open(url: string): void;
@@ -197,6 +214,7 @@ export interface Platform {
   vibration: Vibration;
   keepScreenOn: KeepScreenOn;
   links: Links;
+  share: Share;
   keyboard: SoftKeyboard;
   device: DeviceInfo;
   screenLayer: ScreenLayer;

@@ -241,7 +241,11 @@ function buildSheet(tableArea: HTMLElement, root: HTMLElement): Pick<TableDom, S
   sheet.setAttribute('role', 'dialog');
   sheet.setAttribute('aria-labelledby', 'scoreSheetTitle');
   element('h2', 'sheet-title', sheet, SHEET_TITLE).id = 'scoreSheetTitle';
+  // a long sitting scrolls: the keyboard reaches the scroller to scroll it too
   const scroller = div('sheet-scroll', sheet);
+  scroller.tabIndex = 0;
+  scroller.setAttribute('role', 'region');
+  scroller.setAttribute('aria-label', 'Oyunlar');
   const table = element('table', 'sheet-table', scroller);
   const head = element('tr', '', element('thead', '', table));
   for (const title of ['Oyun', 'Oyuncu', 'Puan', 'Toplam']) element('th', '', head, title).setAttribute('scope', 'col');

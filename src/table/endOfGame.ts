@@ -11,6 +11,7 @@ import { nameEnd, nameTotal } from './captions';
 import { resetSeatBox } from './dom';
 import { drawLastTrickButton } from './lastTrick';
 import { signed } from './names';
+import { keepFriendsSeating } from './friends';
 import { noteGame } from './scoreSheet';
 import { drawTurn } from './seats';
 import { type TableState, dom, hide, onTap, seatOf, show } from './state';
@@ -92,6 +93,8 @@ export function renewGame(t: TableState): void {
   hide(d.newGameButton);
   resetTrumpIndicator(t);
   resetSeats(t);
+  // a friends' table stays together: its players keep their seats for the next game
+  keepFriendsSeating(t);
   t.bidder = null;
   t.pointsInitialized = false;
   clearCards(t);

@@ -14,6 +14,7 @@ import { batak } from './batak';
 import { buildTableDom } from './dom';
 import { app, rootElement } from '../shell/app';
 import { askToLeave } from './closeTable';
+import { friendsArrival, openFriendsConnection } from './friendsPage';
 // after the shell's sheet (which the shell's modules bring), whose rules it refines
 import './table.css';
 
@@ -32,6 +33,8 @@ void views;
 
 const page = tablePageId(document.documentElement.dataset.page) ?? 'game';
 const { gameType, variant } = TABLE_PAGES[page];
+// a friends' table, by its invite or as the home screen chose it
+const friends = friendsArrival(page);
 
 // 9. the table, its elements in their start states inside the hidden root
 const root = rootElement();
@@ -42,7 +45,9 @@ const { miniAd, bigAd, pauseAdUrl } = batak.services;
 batak.services = {
   ...batak.services,
   connect(type, handlers, resume) {
-    const connection = openTableConnection({ gameType: type, handlers, resume });
+    const options = { gameType: type, handlers, resume };
+    const connection =
+      friends && friends !== 'signIn' ? openFriendsConnection(batak, page, friends, options) : openTableConnection(options);
     seated = connection.seated;
     return connection;
   },
@@ -56,5 +61,6 @@ app.registerScreen(page, () => batak.init(variant));
 // the back button asks to leave as the close-table button does: the one way off a table
 app.registerBackAction(page, () => askToLeave(batak));
 
-// 10, 11. start-up
-app.initialize(page);
+// 10, 11. start-up; an invite opened signed out goes to the home screen's sign-in first, which comes back
+if (friends === 'signIn') views.push('home');
+else app.initialize(page);

@@ -163,6 +163,7 @@ describe('names and states', () => {
     const page = await open({ local: { sound: 'false', name: 'Ayşe' } });
     await settled(page);
     expect((await controls(page)).sort()).toEqual([
+      'button "Arkadaşlarla oyna"',
       'button "Ayarlar"',
       'button "HEDİYELER"',
       'button "TOP 10"',

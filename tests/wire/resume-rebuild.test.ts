@@ -9,8 +9,8 @@
 import { describe, expect, it } from 'vitest';
 import { TABLE_STATE, type TableSnapshot, type TableStateParams } from '../../protocol/resume';
 import { CLIENT_ACTION, TRUMPS, type GameType } from '../../protocol/table';
-import { FakeRoom, makeUser } from '../../server/batak/fixtures.testing';
-import { BatakTable } from '../../server/batak/table';
+import { FakeRoom, makeUser } from '../../engine/batak/fixtures.testing';
+import { BatakTable } from '../../engine/batak/table';
 import { MemoryStore } from '../../server/store/memory.testing';
 import { seededRandom } from '../../testing/random.testing';
 import { fireTap } from '../../src/device/touch';

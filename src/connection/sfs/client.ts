@@ -145,14 +145,14 @@ export class SfsClient {
     this.send(Action.extensionRequest, Controller.extension, { c: cmd, r: target, p: params ?? {} });
   }
 
-  /** The request carries the protocol's defaults for all this game leaves unset: no group, password, spectators or variables of its own. */
+  /** The request carries the protocol's defaults for all this game leaves unset: the default group and no password unless given, no spectators or variables of its own. */
   createRoom(settings: RoomSettings, autoJoin = false): void {
     const ext = settings.extension;
     if (!settings.name || settings.maxUsers <= 0 || !ext.id || !ext.className) return;
     this.send(Action.createRoom, Controller.system, {
       n: settings.name,
-      g: DEFAULT_GROUP,
-      p: '',
+      g: settings.group ?? DEFAULT_GROUP,
+      p: settings.password ?? '',
       ig: settings.isGame,
       mu: settings.maxUsers,
       ms: 0,
@@ -166,6 +166,12 @@ export class SfsClient {
   joinRoom(room: Pick<Room, 'id'>): void {
     if (!Number.isInteger(room.id) || room.id < 0) return;
     this.sendFrame(joinFrame(room.id));
+  }
+
+  /** A join of a room with a password, named by its name or its id (a room of another group is in no list). */
+  joinLockedRoom(room: { name: string } | { id: number }, password: string): void {
+    const target = 'name' in room ? { n: room.name } : { i: room.id };
+    this.send(Action.joinRoom, Controller.system, { ...target, p: password });
   }
 
   leaveRoom(): void {

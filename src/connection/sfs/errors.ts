@@ -19,6 +19,7 @@ const TEXTS: Record<number, string> = {
   [ErrorCode.roomLimit]: 'Çok fazla oda var; daha sonra tekrar deneyin',
   [ErrorCode.unsupportedRequest]: 'Desteklenmeyen istek: {0}',
   [ErrorCode.handshakeRequired]: 'Önce bağlantı el sıkışması gerekli',
+  [ErrorCode.wrongRoomPassword]: 'Oda şifresi yanlış',
 };
 
 /** The table's text for `code` (empty when it has none), placeholders replaced in order. */

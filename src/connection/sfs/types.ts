@@ -33,6 +33,9 @@ export interface RoomSettings {
   isGame: boolean;
   maxUsers: number;
   extension: { id: string; className: string };
+  /** A room group other than the default one, and the room's password: a table that only its invitees find. */
+  group?: string;
+  password?: string;
 }
 
 /** Connection settings of a client. */

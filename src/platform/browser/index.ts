@@ -23,6 +23,7 @@ import {
   browserVibration,
   webStore,
 } from './services';
+import { browserShare } from './share';
 import { browserSound } from './sound';
 
 // Push and game services are built in their own modules, when present.
@@ -81,6 +82,7 @@ export function browserPlatform(): Platform {
     vibration: browserVibration(),
     keepScreenOn: browserKeepScreenOn(page),
     links: browserLinks(),
+    share: browserShare(),
     keyboard: browserKeyboard(),
     device,
     screenLayer,

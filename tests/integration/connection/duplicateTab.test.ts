@@ -4,7 +4,7 @@
 // the loss alert and home, no resume; the tab that took over plays on.
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { batakExtension } from '../../../server/batak/extension';
+import { batakExtension } from '../../../engine/batak/extension';
 import { startGameServer, type RunningGameServer } from '../../../server/game/server';
 import { MemoryStore } from '../../../server/store/memory.testing';
 import { openTableConnection, type TableConnection } from '../../../src/connection/tableConnection';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { batakExtension } from '../../../server/batak/extension';
+import { batakExtension } from '../../../engine/batak/extension';
 import { startGameServer, type RunningGameServer } from '../../../server/game/server';
 import { openStore } from '../../../server/store/sqlite';
 import type { Store } from '../../../server/store/types';

@@ -1,10 +1,9 @@
-// One client connection: its send path with a buffer cap, its message budget,
-// and the last time it spoke.
-import type { Socket } from 'node:net';
-import { WebSocket } from 'ws';
+// One client connection as the zone sees it: its message budget, the last time
+// it spoke, and its send path with a buffer cap. What carries the frames (a
+// socket, or a link inside the page) is the subclass's.
 import { Action, Controller } from '../../protocol/sfs';
-import type { ClientLogs } from '../log';
-import { textFrame, type Outbox, type Outgoing } from './outbox';
+import type { ClientLogs } from './log';
+import type { Outbox, Outgoing } from './outbox';
 
 export interface SessionLimits {
   /** Sustained messages per second a client may send. */
@@ -23,15 +22,11 @@ export interface SessionShared {
   clientLogs: ClientLogs;
 }
 
-/** Below this many bytes a flush's frames are joined into one buffer (Node pools buffers under 4 KiB). */
-const SMALL_WRITE = 4096;
-
-export class Session implements Outgoing {
+export abstract class Session implements Outgoing {
   handshaken = false;
   lastHeard: number; // ms clock of the last message received
-  alive = true; // answered the last ping
   gone = false; // the zone has let go of this session
-  queue: Buffer[] | null = null; // frames the outbox has not written yet
+  queue: Uint8Array[] | null = null; // frames the outbox has not written yet
   dueThisTurn = false; // listed by the outbox for the end of this turn
   noticesSeen = -1; // the outbox's count of zone notices this session has been given; -1 until it listens
 
@@ -40,7 +35,6 @@ export class Session implements Outgoing {
 
   constructor(
     readonly socketId: number,
-    readonly socket: WebSocket,
     private readonly shared: SessionShared,
     now: number,
     readonly address = '?',
@@ -49,6 +43,19 @@ export class Session implements Outgoing {
     this.tokens = shared.limits.messageBurst;
     this.refilledAt = now;
   }
+
+  /** Whether the connection still carries frames to the client. */
+  protected abstract get open(): boolean;
+  /** Bytes written to the connection that the client has not taken yet. */
+  protected abstract get buffered(): number;
+  /** Hands the frames to the connection, in order, as one write. */
+  protected abstract write(frames: Uint8Array[]): void;
+  /** Hands one run of frames to the connection: a lobby client's usual flush, the window's notices alone. */
+  protected abstract writeOne(frames: Uint8Array): void;
+  /** An orderly close, after everything written so far. */
+  protected abstract close(): void;
+  /** Cuts the connection at once. */
+  abstract terminate(): void;
 
   /** Spends one message of the budget; false when the client is flooding. */
   spend(now: number): boolean {
@@ -66,42 +73,28 @@ export class Session implements Outgoing {
 
   /** Sends an already encoded message; it leaves by the end of this turn. */
   sendText(text: string): void {
-    this.sendFrame(textFrame(text));
+    this.sendFrame(this.shared.outbox.frame(text));
   }
 
   /** Sends a message already framed (once for all its recipients); it leaves by the end of this turn. */
-  sendFrame(frame: Buffer): void {
-    if (this.socket.readyState !== WebSocket.OPEN) return;
+  sendFrame(frame: Uint8Array): void {
+    if (!this.open) return;
     this.shared.outbox.push(this, frame);
   }
 
-  /** Writes every queued frame, then the shared notices, in one socket write; a client that stopped reading is cut off. */
-  flush(tail?: Buffer): void {
+  /** Writes every queued frame, then the shared notices, in one write; a client that stopped reading is cut off. */
+  flush(tail?: Uint8Array): void {
     const queue = this.queue;
     if (!queue && !tail) return;
     this.queue = null;
-    if (this.socket.readyState !== WebSocket.OPEN) return;
-    if (this.socket.bufferedAmount > this.shared.limits.sendBufferCap) {
-      this.socket.terminate();
+    if (!this.open) return;
+    if (this.buffered > this.shared.limits.sendBufferCap) {
+      this.terminate();
       return;
     }
-    // ws writes its own frames straight to this socket too (no compression here), so order holds
-    const raw = (this.socket as unknown as { _socket: Socket })._socket;
-    // a lobby client's usual flush is the window's notices alone, one slice shared by all of them
-    if (!queue) return void raw.write(tail!);
+    if (!queue) return this.writeOne(tail!);
     if (tail) queue.push(tail);
-    if (queue.length === 1) return void raw.write(queue[0]!);
-    // small frames are cheaper copied into one pooled buffer than handed over one by one; a run of
-    // notices (kilobytes, a slice of the shared log) goes as it is, with the rest, in one gathered write
-    let bytes = 0;
-    for (const frame of queue) bytes += frame.length;
-    if (bytes < SMALL_WRITE) return void raw.write(Buffer.concat(queue, bytes));
-    raw.cork();
-    try {
-      for (const frame of queue) raw.write(frame);
-    } finally {
-      raw.uncork(); // a socket left corked would hold everything after it
-    }
+    this.write(queue);
   }
 
   refuse(action: number, code: number, params: (string | number)[]): void {
@@ -118,6 +111,6 @@ export class Session implements Outgoing {
   disconnect(reason: number): void {
     this.send(Action.clientDisconnection, Controller.system, { dr: reason });
     this.flush(); // the notice and whatever preceded it go before the close frame
-    if (this.socket.readyState === WebSocket.OPEN) this.socket.close(1000);
+    if (this.open) this.close();
   }
 }

@@ -3,11 +3,11 @@
 import { FRIENDS_OFFER, WRONG_ROOM_PASSWORD } from '../../protocol/friends';
 import { KEEP_ALIVE, KEEP_ALIVE_ROOM, RESUME_OFFER } from '../../protocol/resume';
 import { Action, Controller, DEFAULT_GROUP, DisconnectionReason, ErrorCode } from '../../protocol/sfs';
-import { cleanDisplayName, hasNonText } from '../text';
+import { cleanDisplayName, hasNonText } from './text';
 import { userEntry } from './entries';
 import type { ExtensionRegistration, LeaveReason } from './extension';
 import { passwordMatches, PasswordAttempts, type AttemptLimits } from './groups';
-import { textFrame, type Outbox } from './outbox';
+import type { Outbox } from './outbox';
 import { GameRoom, type Member } from './room';
 import type { Session } from './session';
 
@@ -135,6 +135,7 @@ export class Zone {
 
     const room: GameRoom = new GameRoom(this.nextRoomId++, wanted.name, wanted.maxUsers, {
       broadcast: (text) => this.notify(room, text),
+      frame: this.options.outbox.frame,
       log: this.options.log,
     });
     room.groupId = wanted.group;
@@ -177,7 +178,7 @@ export class Zone {
       r: room.entry(),
       ul: room.members.map((m) => this.entryFor(member, m, room)),
     });
-    const entered = textFrame(msg(Action.userEnterRoom, { r: room.id, u: this.entryFor(null, member, room) }));
+    const entered = this.options.outbox.frame(msg(Action.userEnterRoom, { r: room.id, u: this.entryFor(null, member, room) }));
     for (const m of others) m.session.sendFrame(entered);
     this.broadcastCount(room);
     room.call('userJoined', (ext) => ext.userJoined(member.user));
@@ -191,11 +192,12 @@ export class Zone {
     return null;
   }
 
-  /** The login reply's parameters: the resume offer, when resuming is on. */
+  /** The login reply's parameters: the resume and friends' tables offers where they are on, and the extensions' own. */
   loginReplyParams(): Record<string, unknown> {
     return {
       ...(this.resumeGraceS() > 0 ? { [RESUME_OFFER]: this.resumeGraceS() } : {}),
       ...(this.offersFriends ? { [FRIENDS_OFFER]: true } : {}),
+      ...Object.assign({}, ...this.options.extensions.map((e) => e.loginOffers ?? {})),
     };
   }
 
@@ -213,7 +215,7 @@ export class Zone {
    */
   broadcast(text: string): void {
     this.roomListJson = null;
-    this.options.outbox.notice(textFrame(text));
+    this.options.outbox.notice(this.options.outbox.frame(text));
   }
 
   close(): void {
@@ -230,11 +232,11 @@ export class Zone {
     room.remove(member);
     this.options.outbox.unseat(member.session); // every notice so far reaches it before it hears it left
     if (reason === 'leave') {
-      const left = textFrame(msg(Action.userExitRoom, { r: room.id, u: member.user.id }));
+      const left = this.options.outbox.frame(msg(Action.userExitRoom, { r: room.id, u: member.user.id }));
       member.session.sendFrame(left);
       for (const m of room.members) m.session.sendFrame(left);
     } else {
-      const lost = textFrame(msg(Action.userLost, { u: member.user.id }));
+      const lost = this.options.outbox.frame(msg(Action.userLost, { u: member.user.id }));
       for (const m of room.members) m.session.sendFrame(lost);
     }
     this.broadcastCount(room);
@@ -315,7 +317,7 @@ export class Zone {
    */
   private notify(room: GameRoom, text: string): void {
     if (room.groupId === DEFAULT_GROUP) return this.broadcast(text);
-    const frame = textFrame(text);
+    const frame = this.options.outbox.frame(text);
     for (const m of room.members) m.session.sendFrame(frame);
   }
 

@@ -15,8 +15,9 @@
 // on a full core), its next pass waits a few times as long, so the notices
 // never take the whole event loop from the tables.
 
-import { performance } from 'node:perf_hooks';
+import { textFrame, type FrameMaker } from './frames';
 import { NoticeLog } from './noticeLog';
+import { soon } from './soon';
 
 /** How long zone notices may wait for company before they go out to the lobby. */
 export const NOTICE_WINDOW_MS = 4;
@@ -37,29 +38,11 @@ export const PASS_BACKOFF = 3;
 
 /** A connection as the outbox sees it: a queue of frames and a way to write them. */
 export interface Outgoing {
-  queue: Buffer[] | null; // frames not yet written, oldest first; null when none
+  queue: Uint8Array[] | null; // frames not yet written, oldest first; null when none
   dueThisTurn: boolean; // listed for the end-of-turn flush
   noticesSeen: number; // sequence number of the first zone notice not yet queued or written; -1 when not listening
   /** Writes the queue, then `tail` (notices shared with other connections), in one socket write. */
-  flush(tail?: Buffer): void;
-}
-
-/** One unmasked, final WebSocket text frame (server to client). */
-export function textFrame(text: string): Buffer {
-  const length = Buffer.byteLength(text);
-  const head = length < 126 ? 2 : length < 65536 ? 4 : 10;
-  const frame = Buffer.allocUnsafe(head + length);
-  frame[0] = 0x81; // FIN + text opcode
-  if (head === 2) frame[1] = length;
-  else if (head === 4) {
-    frame[1] = 126;
-    frame.writeUInt16BE(length, 2);
-  } else {
-    frame[1] = 127;
-    frame.writeBigUInt64BE(BigInt(length), 2);
-  }
-  frame.write(text, head, 'utf8');
-  return frame;
+  flush(tail?: Uint8Array): void;
 }
 
 /** Listeners whose notices go out on one schedule. */
@@ -80,15 +63,20 @@ export class Outbox {
   private readonly groups: readonly Group[];
   private readonly notices = new NoticeLog(); // zone notices some listener has not had yet
   private turnScheduled = false;
-  private timer: NodeJS.Timeout | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
   private timerAt = Infinity; // when the timer fires
   // the pass under way, while it writes slice by slice
   private passEnd = -1; // sequence number just past the pass's last notice; -1 when no pass is under way
   private passGroups: Group[] = []; // the groups it writes, in turn
   private passOver: Iterator<Outgoing> | null = null; // members of passGroups[0] not reached yet
-  private readonly passTails = new Map<number, Buffer>(); // the pass's notices from a given sequence number on, joined once
+  private readonly passTails = new Map<number, Uint8Array>(); // the pass's notices from a given sequence number on, joined once
 
-  constructor(windowMs = NOTICE_WINDOW_MS, seatedWindowMs = SEATED_NOTICE_WINDOW_MS) {
+  constructor(
+    windowMs = NOTICE_WINDOW_MS,
+    seatedWindowMs = SEATED_NOTICE_WINDOW_MS,
+    /** How each message becomes its frame: one maker for every connection of the server. */
+    readonly frame: FrameMaker = textFrame,
+  ) {
     this.lobby = new Group(windowMs);
     this.seated = new Group(seatedWindowMs);
     this.groups = [this.lobby, this.seated];
@@ -123,7 +111,7 @@ export class Outbox {
   }
 
   /** A message of the connection's own table: out at the end of this turn, after the notices produced before it. */
-  push(to: Outgoing, frame: Buffer): void {
+  push(to: Outgoing, frame: Uint8Array): void {
     this.takeNotices(to);
     if (to.queue) to.queue.push(frame);
     else to.queue = [frame];
@@ -131,7 +119,7 @@ export class Outbox {
   }
 
   /** A zone notice for every listener: kept once, out within its group's window unless a table message takes it along sooner. */
-  notice(frame: Buffer): void {
+  notice(frame: Uint8Array): void {
     if (this.groups.every((g) => g.members.size === 0)) return;
     this.notices.append(frame, performance.now());
     this.schedule();
@@ -180,7 +168,7 @@ export class Outbox {
     }
     if (!this.turnScheduled) {
       this.turnScheduled = true;
-      setImmediate(this.flushTurn);
+      soon(this.flushTurn);
     }
   }
 
@@ -262,7 +250,7 @@ export class Outbox {
       flushOne(out, tail);
       if (++written === PASS_SLICE) {
         group.passMs += performance.now() - started;
-        setImmediate(this.passSlice);
+        soon(this.passSlice);
         return;
       }
     }
@@ -282,7 +270,7 @@ export class Outbox {
 }
 
 /** A socket that fails its write is one connection's trouble; the rest still get theirs. */
-function flushOne(out: Outgoing, tail?: Buffer): void {
+function flushOne(out: Outgoing, tail?: Uint8Array): void {
   try {
     out.flush(tail);
   } catch {

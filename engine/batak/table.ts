@@ -10,9 +10,9 @@ import { FRIENDS_COMMANDS, FRIENDS_GROUP } from '../../protocol/friends';
 import { TABLE_STATE, type TableSnapshot, type TableStateParams } from '../../protocol/resume';
 import { ROOM_VARIABLE } from '../../protocol/room';
 import { CLIENT_ACTION, GAME_TYPES, TABLE_COMMANDS, type GameType, type TableCommand } from '../../protocol/table';
-import type { ExtensionRoom, ExtensionUser, LeaveReason, RoomExtension } from '../game/extension';
-import { shortReason } from '../log';
-import type { GameResult, Store } from '../store/types';
+import type { ExtensionRoom, ExtensionUser, LeaveReason, RoomExtension } from '../zone/extension';
+import { shortReason } from '../zone/log';
+import type { GameResult, ResultsPort } from './results';
 import { botMove, BOT_NAMES } from './bots';
 import { thinkMove, type BotLevel } from './bot/levels';
 import { seeded, seedFrom } from './bot/random';
@@ -20,13 +20,15 @@ import { startBotTurn, type BotTurn } from './bot/turn';
 import { isCard } from './cards';
 import { BatakGame, type GameEvent, type Move } from './game';
 import { FriendsSeats } from './friends';
+import { ONLINE_PACE } from './pace';
 import { endOfGameMessage, tableMessage, userJoinMessage, type TableMessageOut } from './messages';
 import { SEATS } from './rules';
 import { DEFAULT_SCORING, type ScoringRules } from './scoring';
 import { tableSnapshot, type TableView } from './snapshot';
 
 export interface BatakOptions {
-  store: Store;
+  /** Where finished games' results go and the seated players' totals come from. */
+  store: ResultsPort;
   /** null: no bots. */
   botWaitMs: number | null;
   turnTimeoutS: number;
@@ -75,7 +77,6 @@ interface Finished {
   playerIds: (string | null)[];
 }
 
-const DEFAULT_BOT_DELAY = { min: 700, max: 1600 };
 const DEFAULT_START_DELAY_MS = 1000;
 /** A thinking bot answers this long before the turn timer would run out. */
 const BOT_DEADLINE_MARGIN_MS = 1000;
@@ -505,7 +506,7 @@ export class BatakTable implements RoomExtension {
   }
 
   private botDelay(): number {
-    const { min, max } = this.options.botDelayMs ?? DEFAULT_BOT_DELAY;
+    const { min, max } = this.options.botDelayMs ?? ONLINE_PACE.botDelayMs;
     return min + Math.floor(this.random() * Math.max(0, max - min + 1));
   }
 

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { TABLE_STATE, type TableSnapshot } from '../../protocol/resume';
-import type { ExtensionUser, LeaveReason } from '../game/extension';
+import type { ExtensionUser, LeaveReason } from '../zone/extension';
 import { BOT_NAMES } from './bots';
 import { BatakTable, type BatakOptions } from './table';
 import { seededRandom } from '../../testing/random.testing';
-import { MemoryStore } from '../store/memory.testing';
+import { TestResults } from './results.testing';
 import { answerFor, FakeRoom, makeUser, type Sent } from './fixtures.testing';
 
 const GRACE_S = 60;
 
 /** Two players (each answering at once) and two bots, a game under way. */
 function twoPlayers(options: Partial<BatakOptions> = {}) {
-  const store = new MemoryStore();
+  const store = new TestResults();
   const room = new FakeRoom();
   const [p0, p1] = [makeUser('p0'), makeUser('p1')];
   const table = new BatakTable(room, p0, {
@@ -185,7 +185,7 @@ describe('resuming a seat', () => {
     const room = new FakeRoom();
     const u = makeUser('new');
     const table = new BatakTable(room, u, {
-      store: new MemoryStore(),
+      store: new TestResults(),
       botWaitMs: null,
       turnTimeoutS: 20,
       trickPauseMs: 0,

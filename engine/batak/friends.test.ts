@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { FRIENDS_STATE, type FriendsStateParams } from '../../protocol/friends';
 import { CLIENT_ACTION } from '../../protocol/table';
-import type { ExtensionUser } from '../game/extension';
-import { MemoryStore } from '../store/memory.testing';
+import type { ExtensionUser } from '../zone/extension';
+import { TestResults } from './results.testing';
 import { seededRandom } from '../../testing/random.testing';
 import { batakExtension } from './extension';
 import { answerFor, FakeRoom, makeUser } from './fixtures.testing';
@@ -14,7 +14,7 @@ function friendsTable() {
   room.group = 'friends';
   const host = makeUser('host');
   const ext = batakExtension({
-    store: new MemoryStore(),
+    store: new TestResults(),
     botWaitMs: 3000,
     turnTimeoutS: 20,
     trickPauseMs: 1000,

@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ExtensionUser, LeaveReason } from '../game/extension';
+import type { ExtensionUser, LeaveReason } from '../zone/extension';
 import { BOT_NAMES } from './bots';
 import { sortHand } from './cards';
 import { batakExtension } from './extension';
 import type { BatakOptions } from './table';
 import { seededRandom } from '../../testing/random.testing';
-import { MemoryStore } from '../store/memory.testing';
+import { TestResults } from './results.testing';
 import { answerFor, FakeRoom, GAME_ORDER, makeUser, transcript, type Sent } from './fixtures.testing';
 
 function setup(options: Partial<BatakOptions> = {}, creatorParams: Record<string, unknown> = {}) {
-  const store = new MemoryStore();
+  const store = new TestResults();
   const room = new FakeRoom();
   const random = seededRandom(42);
   const registration = batakExtension({
@@ -68,6 +68,14 @@ describe('BatakExtension', () => {
   it('registers under the extension id and class the clients ask for', () => {
     const { registration } = setup();
     expect([registration.id, registration.className]).toEqual(['BatakExtension', 'SFS.BatakExtension']);
+  });
+
+  it.each([
+    [-10, { leavePenalty: 10 }],
+    [-3, { leavePenalty: 3 }],
+    [0, {}],
+  ])('a leave penalty of %i is offered in the login reply as %j', (leavePenalty, offers) => {
+    expect(setup({ leavePenalty }).registration.loginOffers).toEqual(offers);
   });
 
   it.each([

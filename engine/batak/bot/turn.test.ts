@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { handTimers } from '../../../testing/timers.testing';
 import { seededRandom } from '../../../testing/random.testing';
-import { MemoryStore } from '../../store/memory.testing';
+import { TestResults } from '../results.testing';
 import { batakExtension } from '../extension';
 import { answerFor, FakeRoom, GAME_ORDER, makeUser, transcript } from '../fixtures.testing';
 import type { Move } from '../game';
@@ -80,7 +80,7 @@ describe.each(['biddable', 'regular'])('a %s table with "normal" bots', (gameTyp
   it('plays a whole game, each bot answering within its pause range and never at once', () => {
     const room = new FakeRoom();
     const ext = batakExtension({
-      store: new MemoryStore(),
+      store: new TestResults(),
       botWaitMs: 3000,
       turnTimeoutS: 20,
       trickPauseMs: 1000,

@@ -4,7 +4,7 @@
 import { Action, Controller, DEFAULT_GROUP } from '../../protocol/sfs';
 import { encodeMessage } from '../../protocol/codec';
 import { typeCodeOf } from '../../protocol/entries';
-import { textFrame } from './outbox';
+import type { FrameMaker } from './frames';
 import { roomEntry, variableEntry, type StoredVariable, type VariableValue } from './entries';
 import type { ExtensionRoom, ExtensionTimers, ExtensionUser, RoomExtension } from './extension';
 import type { Session } from './session';
@@ -18,6 +18,8 @@ export interface Member {
 export interface RoomHost {
   /** Sends an encoded message to every logged-in client. */
   broadcast(text: string): void;
+  /** Frames a message once for all its recipients. */
+  readonly frame: FrameMaker;
   log(message: string, error?: unknown): void;
 }
 
@@ -29,10 +31,10 @@ export class GameRoom {
   published = false; // room-added has gone out; until then variable changes travel with the entry
   groupId: string = DEFAULT_GROUP;
   password = ''; // empty: anyone may join; never logged, sent or shown to the extension
-  removalTimer: NodeJS.Timeout | null = null; // grace period of an empty room
+  removalTimer: ReturnType<typeof setTimeout> | null = null; // grace period of an empty room
   joinedByOthers = false; // someone besides its creator has joined it
   private readonly playerIds = new Map<number, number>(); // user id -> player id 1..maxUsers
-  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private destroyed = false;
   private entryJson: string | null = null; // the entry as encoded, until its user count or a variable changes
 
@@ -167,11 +169,11 @@ export class GameRoom {
       this.host.log(`room ${this.id}: response ${command} cannot be encoded`, err);
       return;
     }
-    const frame = textFrame(text); // once for all its recipients
+    const frame = this.host.frame(text); // once for all its recipients
     for (const m of this.members) if (recipients.some((u) => u.id === m.user.id)) m.session.sendFrame(frame);
   }
 
-  private setTimer(fn: () => void, ms: number): NodeJS.Timeout | null {
+  private setTimer(fn: () => void, ms: number): ReturnType<typeof setTimeout> | null {
     if (this.destroyed) return null;
     const handle = setTimeout(() => {
       this.timers.delete(handle);
@@ -188,7 +190,7 @@ export class GameRoom {
 
   private clearTimer(handle: unknown): void {
     if (!handle) return;
-    clearTimeout(handle as NodeJS.Timeout);
-    this.timers.delete(handle as NodeJS.Timeout);
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+    this.timers.delete(handle as ReturnType<typeof setTimeout>);
   }
 }

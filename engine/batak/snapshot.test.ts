@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { TABLE_STATE, type TableSnapshot, type TableStateParams } from '../../protocol/resume';
 import type { GameType } from '../../protocol/table';
-import type { ExtensionUser } from '../game/extension';
+import type { ExtensionUser } from '../zone/extension';
 import { BatakTable } from './table';
 import { seededRandom } from '../../testing/random.testing';
-import { MemoryStore } from '../store/memory.testing';
+import { TestResults } from './results.testing';
 import { answerFor, FakeRoom, makeUser, type Sent } from './fixtures.testing';
 
 /** What a table client knows after the messages it received, folded one by one as its handlers would. */
@@ -110,7 +110,7 @@ function play(gameType: GameType, humans: number, seed: number, run: Run): void 
   const room = new FakeRoom();
   const users = Array.from({ length: humans }, (_, i) => makeUser(`s${seed}p${i}`, { gameType }));
   const table = new BatakTable(room, users[0]!, {
-    store: new MemoryStore(),
+    store: new TestResults(),
     botWaitMs: 3000,
     turnTimeoutS: 20,
     trickPauseMs: 1000,

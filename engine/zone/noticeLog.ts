@@ -4,13 +4,14 @@
 // connection that takes a second's notices along with its table message costs
 // no copy of them and no new buffer of its own. Chunks are only ever appended
 // to, so a slice already given to a socket never changes.
+import { joinBytes } from './frames';
 
 /** The first chunk's size; each next one doubles, up to the largest. */
 const FIRST_CHUNK = 64 << 10;
 const LARGEST_CHUNK = 1 << 20;
 
 interface Chunk {
-  bytes: Buffer;
+  bytes: Uint8Array;
   first: number; // sequence number of its first notice
   used: number; // bytes written so far
 }
@@ -27,16 +28,17 @@ export class NoticeLog {
   }
 
   /** Keeps a copy of the frame as the next notice. */
-  append(frame: Buffer, at: number): void {
+  append(frame: Uint8Array, at: number): void {
     let chunk = this.chunks.at(-1);
     if (!chunk || chunk.used + frame.length > chunk.bytes.length) {
       const size = Math.max(frame.length, Math.min(LARGEST_CHUNK, chunk ? chunk.bytes.length * 2 : FIRST_CHUNK));
-      chunk = { bytes: Buffer.allocUnsafeSlow(size), first: this.head, used: 0 };
+      chunk = { bytes: new Uint8Array(size), first: this.head, used: 0 };
       this.chunks.push(chunk);
     }
     this.offsets.push(chunk.used);
     this.times.push(at);
-    chunk.used += frame.copy(chunk.bytes, chunk.used);
+    chunk.bytes.set(frame, chunk.used);
+    chunk.used += frame.length;
   }
 
   /** When the kept notice `seq` was produced. */
@@ -45,8 +47,8 @@ export class NoticeLog {
   }
 
   /** The notices from `from` up to (not including) `to`, in order, as one slice per chunk they lie in. */
-  slices(from: number, to: number): Buffer[] {
-    const out: Buffer[] = [];
+  slices(from: number, to: number): Uint8Array[] {
+    const out: Uint8Array[] = [];
     for (let i = 0; i < this.chunks.length && from < to; i++) {
       const chunk = this.chunks[i]!;
       const next = this.chunks[i + 1]?.first ?? this.head;
@@ -60,9 +62,9 @@ export class NoticeLog {
   }
 
   /** The same run as one buffer: a slice where it lies in one chunk, else a copy. */
-  joined(from: number, to: number): Buffer {
+  joined(from: number, to: number): Uint8Array {
     const parts = this.slices(from, to);
-    return parts.length === 1 ? parts[0]! : Buffer.concat(parts);
+    return parts.length === 1 ? parts[0]! : joinBytes(parts);
   }
 
   /** Lets go of every notice before `seq`, and of the chunks that held only those. */

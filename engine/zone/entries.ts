@@ -2,6 +2,7 @@
 import { ROOM_VARIABLE, SEATS } from '../../protocol/room';
 import { DEFAULT_GROUP, Privilege, VariableType } from '../../protocol/sfs';
 import { ROOM_ENTRY, USER_ENTRY, VARIABLE_ENTRY, writeEntry } from '../../protocol/entries';
+import { utf8Length } from './frames';
 
 export type VariableValue = string | number | boolean | null;
 
@@ -70,5 +71,5 @@ export function longestRoomEntryBytes(): number {
     userCount: () => SEATS,
     variables,
   };
-  return Buffer.byteLength(JSON.stringify(roomEntry(room))) + 1;
+  return utf8Length(JSON.stringify(roomEntry(room))) + 1;
 }

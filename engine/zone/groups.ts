@@ -2,7 +2,6 @@
 // the friends' group, when the server offers it, holds tables with a
 // password, which only those who hold the invite can join. A password never
 // leaves this server: no log line, refusal or entry carries it.
-import { timingSafeEqual } from 'node:crypto';
 import { FRIENDS_GROUP, isStrongSecret } from '../../protocol/friends';
 import { DEFAULT_GROUP } from '../../protocol/sfs';
 
@@ -27,10 +26,16 @@ export function roomAccess(params: { g?: unknown; n?: unknown; p?: unknown }, fr
 export function passwordMatches(password: string, given: string | undefined): boolean {
   if (password === '') return true;
   if (given === undefined) return false;
-  const a = Buffer.from(password);
-  const b = Buffer.from(given);
-  return a.length === b.length && timingSafeEqual(a, b);
+  const a = encoder.encode(password);
+  const b = encoder.encode(given);
+  if (a.length !== b.length) return false;
+  // every byte is compared whatever the first difference, as a constant-time comparison does
+  let difference = 0;
+  for (let i = 0; i < a.length; i++) difference |= a[i]! ^ b[i]!;
+  return difference === 0;
 }
+
+const encoder = new TextEncoder();
 
 export interface AttemptLimits {
   /** Failed attempts an address may make in one burst. */

@@ -4,7 +4,7 @@
 // send its players back to choosing a room.
 
 import { FRIENDS_STATE, type FriendsStateParams } from '../../protocol/friends';
-import type { ExtensionRoom, ExtensionUser } from '../game/extension';
+import type { ExtensionRoom, ExtensionUser } from '../zone/extension';
 import { placeOf } from './messages';
 
 /** A seat as this file needs to see it. */

@@ -1,7 +1,7 @@
 // Test fixtures for the Batak extension: a room on hand-driven timers that
 // records what it sends, users, and a bot that answers for a seat.
 
-import type { ExtensionRoom, ExtensionUser } from '../game/extension';
+import type { ExtensionRoom, ExtensionUser } from '../zone/extension';
 import { handTimers } from '../../testing/timers.testing';
 import { CLIENT_ACTION } from '../../protocol/table';
 
@@ -104,4 +104,18 @@ export function answerFor(
       room.timers.setTimeout(() => request(CLIENT_ACTION, p), delayMs);
     }
   });
+}
+
+/**
+ * The command a player at place 0 answers a table message with, or null when
+ * it asks nothing of them: a pass in an auction (its asks carry the highest
+ * bid), two tricks in a regular game, a random trump, a random playable card.
+ */
+export function answerTo(command: string, params: Record<string, unknown>, random: () => number): Record<string, unknown> | null {
+  if (params.place !== 0) return null;
+  if (command === 'askBid') return { bid: 'actualBid' in params ? 0 : 2, command: 'setBid' };
+  if (command === 'askTrump') return { trump: Math.floor(random() * 4), command: 'setTrump' };
+  if (command !== 'nextUsersTurn') return null;
+  const cards = params.throwableCards as string[];
+  return { cardName: cards[Math.floor(random() * cards.length)], command: 'throwCard' };
 }

@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../testing/random.testing';
+import { joinBytes } from './frames';
 import { NoticeLog } from './noticeLog';
 
-const frameOf = (seq: number, size: number): Buffer => Buffer.from(`${seq}:`.padEnd(size, String.fromCharCode(97 + (seq % 26))));
+const encoder = new TextEncoder();
+/** Byte for byte, without walking the arrays element by element as a deep equality does. */
+const same = (a: Uint8Array, b: Uint8Array): boolean => Buffer.compare(a, b) === 0;
+const frameOf = (seq: number, size: number): Uint8Array => encoder.encode(`${seq}:`.padEnd(size, String.fromCharCode(97 + (seq % 26))));
 
 describe('NoticeLog', () => {
   it('gives any run of kept notices back byte for byte, across chunks and after forgetting, and never changes a slice once given', () => {
     const random = seededRandom(5);
     const log = new NoticeLog();
-    const frames: Buffer[] = [];
-    const given: { slice: Buffer; copy: Buffer }[] = [];
+    const frames: Uint8Array[] = [];
+    const given: { slice: Uint8Array; copy: Uint8Array }[] = [];
     let forgotten = 0;
     for (let round = 0; round < 400; round++) {
       // mostly notice-sized frames, some of tens of kilobytes, one larger than any chunk
@@ -22,9 +26,10 @@ describe('NoticeLog', () => {
       const from = forgotten + Math.floor(random() * (frames.length - forgotten));
       const to = from + Math.floor(random() * (frames.length - from + 1));
       const slices = log.slices(from, to);
-      expect(Buffer.concat(slices).equals(Buffer.concat(frames.slice(from, to)))).toBe(true);
-      expect(log.joined(from, to).equals(Buffer.concat(frames.slice(from, to)))).toBe(true);
-      for (const slice of slices) given.push({ slice, copy: Buffer.from(slice) });
+      const run = joinBytes(frames.slice(from, to));
+      expect(same(joinBytes(slices), run)).toBe(true);
+      expect(same(log.joined(from, to), run)).toBe(true);
+      for (const slice of slices) given.push({ slice, copy: slice.slice() });
       if (from < to) expect(log.producedAt(from)).toBe(from);
 
       if (random() < 0.2) {
@@ -32,7 +37,7 @@ describe('NoticeLog', () => {
         log.forget(forgotten);
       }
     }
-    for (const { slice, copy } of given) expect(slice.equals(copy)).toBe(true);
+    for (const { slice, copy } of given) expect(same(slice, copy)).toBe(true);
   });
 
   it('hands a run within one chunk over as one slice of it, not a copy', () => {

@@ -56,4 +56,6 @@ export interface ExtensionRegistration {
   /** The one room size the extension plays in; a room of any other size is refused (absent: any size). */
   maxUsers?: number;
   create: ExtensionFactory;
+  /** What the extension tells every player in the login reply's parameters, beside the zone's own offers. */
+  loginOffers?: Readonly<Record<string, unknown>>;
 }
