@@ -12,8 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { GameType } from '../protocol/table';
 import { BatakGame } from '../engine/batak/game';
 import { isBotLevel, thinkMove, finish, type BotLevel } from '../engine/batak/bot/levels';
-import { seeded } from '../engine/batak/bot/random';
-import { seededRandom } from '../testing/random.testing';
+import { seeded, seeded as seededRandom } from '../engine/batak/bot/random';
 
 interface Options {
   deals: number;

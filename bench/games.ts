@@ -14,7 +14,7 @@ import { botMove } from '../engine/batak/bots';
 import { batakExtension } from '../engine/batak/extension';
 import { BatakGame } from '../engine/batak/game';
 import { MemoryStore } from '../server/store/memory.testing';
-import { seededRandom } from '../testing/random.testing';
+import { seeded as seededRandom } from '../engine/batak/bot/random';
 import { startGameServer } from '../server/game/server';
 import { RawClient, tableRoom } from '../server/game/fixtures.testing';
 

@@ -53,12 +53,12 @@ class Direction {
   }
 
   /** Milliseconds from now until a chunk of this many bytes, sent now (or once the link lets it leave), arrives. */
-  delay(bytes: number, up: boolean, leavesFrom = 0): number {
+  delay(bytes: number, up: boolean): number {
     const profile = this.profile();
     if (!profile) return 0;
     const now = performance.now();
     const rate = up ? profile.upBitsPerS : profile.downBitsPerS;
-    this.freeAt = Math.max(now, leavesFrom, this.freeAt) + (bytes * 8 * 1000) / rate;
+    this.freeAt = Math.max(now, this.freeAt) + (bytes * 8 * 1000) / rate;
     return this.freeAt + profile.rttMs / 2 - now;
   }
 }
@@ -74,8 +74,25 @@ function pipeDelayed(from: Socket, to: Socket, direction: Direction, up: boolean
     lastAt = Math.max(lastAt, performance.now() + ms);
     setTimeout(run, Math.max(0, lastAt - performance.now()));
   };
-  from.on('data', (chunk) => later(() => to.destroyed || to.write(chunk), direction.delay(chunk.length, up, leavesFrom)));
-  from.on('end', () => later(() => to.end(), direction.delay(0, up, leavesFrom)));
+  // Bytes that come before the connection's handshake is over wait off the
+  // link, so the other connections' bytes pass meanwhile, as a handshake
+  // holds up no other connection.
+  const held: (() => void)[] = [];
+  let handshaken = false;
+  setTimeout(
+    () => {
+      handshaken = true;
+      for (const go of held.splice(0)) go();
+    },
+    Math.max(0, leavesFrom - performance.now()),
+  );
+  const leave = (bytes: number, run: () => void): void => {
+    const go = (): void => later(run, direction.delay(bytes, up));
+    if (handshaken) go();
+    else held.push(go);
+  };
+  from.on('data', (chunk) => leave(chunk.length, () => to.destroyed || to.write(chunk)));
+  from.on('end', () => leave(0, () => to.end()));
 }
 
 export interface DelayProxy {

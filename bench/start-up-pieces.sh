@@ -7,9 +7,10 @@
 # "this build minus that one" is then what the piece saves a player.
 # Each edit is checked to have changed its file, so a source that a pattern
 # no longer fits stops the script instead of building the unchanged client
-# under a piece's name: the edits are written for the head script of
-# scripts/early-connection.ts (2d00fa2 and before it). Nothing here is
-# committed to the source.
+# under a piece's name. The head's pieces are written for the head of the
+# commit's tree: the script in a template string (scripts/early-connection.ts,
+# 2d00fa2 and before it) or the one compiled from src/head/head.ts; the other
+# pieces fit both. Nothing here is committed to the source.
 set -euo pipefail
 repo=$(cd "$(dirname "$0")/.." && pwd)
 out=${1:-/tmp/tobrek-pieces}
@@ -40,28 +41,41 @@ piece() {
   rm -rf "$src"
 }
 
-early=scripts/early-connection.ts
+# has PATH: whether the commit's tree holds that file
+has() { git -C "$repo" cat-file -e "$rev:$1" 2>/dev/null; }
+
 piece today
-# the head script as a whole: the early socket and config.json read, and all that rides on them
-piece no-early-socket "$early" 's/return \[\{ tag: .script., children: earlyScript\(base, gameType\), injectTo: .head-prepend. \}\];/return [];/'
-# the socket opened early, but no frame sent on it: the client sends its handshake and login itself
-piece no-early-login "$early" 's/(socket\.onopen = \(\) => \{\n)\s*send\(\$\{JSON\.stringify\(handshakeFrame\(\)\)\}\);\n/$1/'
-# the handshake and login sent early, the room left to the client
-piece no-early-join "$early" 's/(const join = \(p\) => \{\n)/$1    return;\n/'
-# the table's script runs at once, whatever the head's round trips
-piece no-gate "$early" 's/window\.tobrekAfterEarly = \(run\) => \(.*?\);/window.tobrekAfterEarly = (run) => run();/'
 # no compile hint on the scripts' first line
 piece no-compile-hint vite.config.ts 's/\n\s*postBanner: COMPILE_HINT,//'
 # the table pages in Vite's own multi-page build (module scripts, a shared chunk), without the build of their own
-piece plain-build vite.config.ts 's/input: \{ home: resolve\(import\.meta\.dirname, .index\.html.\) \},/input: {\n        home: resolve(import.meta.dirname, "index.html"),\n        game: resolve(import.meta.dirname, "game.html"),\n        game_ihalesiz: resolve(import.meta.dirname, "game_ihalesiz.html"),\n      },/; s/\n    tablePagesBuild\(\{.*?\n    \}\),//s; s/\nimport \{ tablePagesBuild \} from .\.\/scripts\/table-build\.ts.;//'
+if has scripts/table-build.ts; then
+  piece plain-build vite.config.ts 's/input: \{ home: resolve\(import\.meta\.dirname, .index\.html.\) \},/input: {\n        home: resolve(import.meta.dirname, "index.html"),\n        game: resolve(import.meta.dirname, "game.html"),\n        game_ihalesiz: resolve(import.meta.dirname, "game_ihalesiz.html"),\n      },/; s/\n    tablePagesBuild\(\{.*?\n    \}\),//s; s/\nimport \{ tablePagesBuild \} from .\.\/scripts\/table-build\.ts.;//'
+fi
 
-# No Link preload header: the stand-in names a page's classic scripts in it,
-# and a script tag with a type of its own is none of them (the browser runs
-# "text/javascript" as a classic script all the same), so the built pages,
-# not the server, are changed.
-rm -rf "$out/no-link-header"
-cp -r "$out/today" "$out/no-link-header"
-for page in game.html game_ihalesiz.html; do
-  edit "$out/no-link-header/$page" 's/<script defer src=/<script defer type="text\/javascript" src=/g'
-done
+if has scripts/early-connection.ts; then
+  early=scripts/early-connection.ts
+  # the head script as a whole: the early socket and config.json read, and all that rides on them
+  piece no-early-socket "$early" 's/return \[\{ tag: .script., children: earlyScript\(base, gameType\), injectTo: .head-prepend. \}\];/return [];/'
+  # the socket opened early, but no frame sent on it: the client sends its handshake and login itself
+  piece no-early-login "$early" 's/(socket\.onopen = \(\) => \{\n)\s*send\(\$\{JSON\.stringify\(handshakeFrame\(\)\)\}\);\n/$1/'
+  # the handshake and login sent early, the room left to the client
+  piece no-early-join "$early" 's/(const join = \(p\) => \{\n)/$1    return;\n/'
+  # the table's script runs at once, whatever the head's round trips
+  piece no-gate "$early" 's/window\.tobrekAfterEarly = \(run\) => \(.*?\);/window.tobrekAfterEarly = (run) => run();/'
+
+  # No Link preload header: the stand-in of that time names a page's classic
+  # scripts in it, and a script tag with a type of its own is none of them
+  # (the browser runs "text/javascript" as a classic script all the same), so
+  # the built pages, not the server, are changed.
+  rm -rf "$out/no-link-header"
+  cp -r "$out/today" "$out/no-link-header"
+  for page in game.html game_ihalesiz.html; do
+    edit "$out/no-link-header/$page" 's/<script defer src=/<script defer type="text\/javascript" src=/g'
+  done
+elif has src/head/head.ts; then
+  # no head script: no early socket, no config.json read in the head
+  piece no-early-socket scripts/head-script.ts 's/return \[\{ tag: .script., children: await script, injectTo: .head-prepend. \}\];/return [];/'
+  # the socket opened early, but no frame sent on it: the connection sends its handshake and login itself
+  piece no-early-login src/head/head.ts 's/\n\s*socket\.send\(handshakeFrame\(\)\);\n\s*head\.stage = .handshakeSent.;//'
+fi
 echo "built into $out: $(ls "$out" | tr '\n' ' ')"

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Action, Controller, DisconnectionReason, ErrorCode } from '../protocol/sfs';
 import { RESUME_OFFER } from '../protocol/resume';
 import { CLIENT_ACTION, ZONE } from '../protocol/table';
-import { seededRandom } from '../testing/random.testing';
+import { seeded as seededRandom } from './batak/bot/random';
 import { answerTo, GAME_ORDER, transcript, type Sent } from './batak/fixtures.testing';
 import { TestResults } from './batak/results.testing';
 import { startLocalZone, type LocalLink, type LocalZone } from './local';

@@ -4,7 +4,7 @@ import { BOT_NAMES } from './bots';
 import { sortHand } from './cards';
 import { batakExtension } from './extension';
 import type { BatakOptions } from './table';
-import { seededRandom } from '../../testing/random.testing';
+import { seeded as seededRandom } from './bot/random';
 import { TestResults } from './results.testing';
 import { answerFor, FakeRoom, GAME_ORDER, makeUser, transcript, type Sent } from './fixtures.testing';
 

@@ -5,7 +5,7 @@ import { FRIENDS_STATE, type FriendsStateParams } from '../../protocol/friends';
 import { CLIENT_ACTION } from '../../protocol/table';
 import type { ExtensionUser } from '../zone/extension';
 import { TestResults } from './results.testing';
-import { seededRandom } from '../../testing/random.testing';
+import { seeded as seededRandom } from './bot/random';
 import { batakExtension } from './extension';
 import { answerFor, FakeRoom, makeUser } from './fixtures.testing';
 

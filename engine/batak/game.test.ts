@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { botMove } from './bots';
 import { rankOf, suitOf, TRUMP_SUITS, type Card, type Suit } from './cards';
 import { BatakGame, type GameEvent } from './game';
-import { seededRandom } from '../../testing/random.testing';
+import { seeded as seededRandom } from './bot/random';
 
 /** The playing rule told card by card, as a player would check it. */
 function mayPlay(card: Card, hand: readonly Card[], trick: readonly Card[], trump: Suit, broken: boolean): boolean {

@@ -3,7 +3,7 @@ import { TABLE_STATE, type TableSnapshot } from '../../protocol/resume';
 import type { ExtensionUser, LeaveReason } from '../zone/extension';
 import { BOT_NAMES } from './bots';
 import { BatakTable, type BatakOptions } from './table';
-import { seededRandom } from '../../testing/random.testing';
+import { seeded as seededRandom } from './bot/random';
 import { TestResults } from './results.testing';
 import { answerFor, FakeRoom, makeUser, type Sent } from './fixtures.testing';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { deal, sortHand } from './cards';
 import { applyAuctionBid, auctionBids, isLegalAuctionBid, legalCards, startAuction, trickWinner, type Auction } from './rules';
 import { auctionScores, DEFAULT_SCORING, regularScores, scoringFromEnv } from './scoring';
-import { seededRandom } from '../../testing/random.testing';
+import { seeded as seededRandom } from './bot/random';
 
 const h = (s: string): string[] => s.split(' ').filter(Boolean);
 

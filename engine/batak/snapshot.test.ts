@@ -3,7 +3,7 @@ import { TABLE_STATE, type TableSnapshot, type TableStateParams } from '../../pr
 import type { GameType } from '../../protocol/table';
 import type { ExtensionUser } from '../zone/extension';
 import { BatakTable } from './table';
-import { seededRandom } from '../../testing/random.testing';
+import { seeded as seededRandom } from './bot/random';
 import { TestResults } from './results.testing';
 import { answerFor, FakeRoom, makeUser, type Sent } from './fixtures.testing';
 

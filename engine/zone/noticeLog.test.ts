@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seededRandom } from '../../testing/random.testing';
+import { seeded as seededRandom } from '../batak/bot/random';
 import { joinBytes } from './frames';
 import { NoticeLog } from './noticeLog';
 

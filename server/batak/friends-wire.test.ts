@@ -16,7 +16,7 @@ import { CLIENT_ACTION, LEAVE_PENALTY_OFFER } from '../../protocol/table';
 import { startGameServer, type GameServerOptions, type RunningGameServer } from '../game/server';
 import { RawClient, tableRoom, type Message } from '../game/fixtures.testing';
 import { batakExtension } from '../../engine/batak/extension';
-import { seededRandom } from '../../testing/random.testing';
+import { seeded as seededRandom } from '../../engine/batak/bot/random';
 import { MemoryStore } from '../store/memory.testing';
 
 const NAME = 'tbl_Q2xkZm9yZnJpZW5kcw';

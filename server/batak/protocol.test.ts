@@ -10,7 +10,7 @@ import { RawClient, tableRoom } from '../game/fixtures.testing';
 import { openStore } from '../store/sqlite';
 import type { Store } from '../store/types';
 import { batakExtension } from '../../engine/batak/extension';
-import { seededRandom } from '../../testing/random.testing';
+import { seeded as seededRandom } from '../../engine/batak/bot/random';
 import { MemoryStore } from '../store/memory.testing';
 import { answerTo, GAME_ORDER, transcript, type Sent } from '../../engine/batak/fixtures.testing';
 

@@ -2,7 +2,7 @@ import type { WebSocket } from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Action, Controller } from '../../protocol/sfs';
 import { EXTENSION_CLASS, EXTENSION_ID } from '../../protocol/table';
-import { seededRandom } from '../../testing/random.testing';
+import { seeded as seededRandom } from '../../engine/batak/bot/random';
 import type { ExtensionRegistration } from '../../engine/zone/extension';
 import { textFrame } from '../../engine/zone/frames';
 import { Outbox, PASS_SLICE } from '../../engine/zone/outbox';

@@ -30,7 +30,7 @@ import type {
   UncaughtError,
   Vibration,
 } from './types';
-import { scriptedRandom, type ScriptedRandom } from '../../testing/random.testing';
+import { scriptedRandom, type ScriptedRandom } from './scriptedRandom.testing';
 import { handTimers, type HandTimers } from '../../testing/timers.testing';
 import { DEFAULT_CONFIG } from './config';
 import { keepUntil } from './listeners';

@@ -12,7 +12,7 @@ import { CLIENT_ACTION, TRUMPS, type GameType } from '../../protocol/table';
 import { FakeRoom, makeUser } from '../../engine/batak/fixtures.testing';
 import { BatakTable } from '../../engine/batak/table';
 import { MemoryStore } from '../../server/store/memory.testing';
-import { seededRandom } from '../../testing/random.testing';
+import { seeded as seededRandom } from '../../engine/batak/bot/random';
 import { fireTap } from '../../src/device/touch';
 import { setPlatform } from '../../src/platform/index';
 import { handElement } from '../../src/table/handView';

@@ -4,11 +4,10 @@ import { botMove } from '../bots';
 import { suitOf, type Card } from '../cards';
 import { BatakGame, type Move } from '../game';
 import { legalCards, SEATS, TRICKS } from '../rules';
-import { seededRandom } from '../../../testing/random.testing';
 import { infer, seatView } from './knowledge';
 import { finish, thinkMove, type BotLevel } from './levels';
 import { cardIndex, cardName, legalMasks, newPosition, RANK_COUNT, suitIndex } from './position';
-import { seeded } from './random';
+import { seeded, seeded as seededRandom } from './random';
 import { sampleDeal, unseenCards } from './sampler';
 
 const VARIANTS: GameType[] = ['biddable', 'regular'];

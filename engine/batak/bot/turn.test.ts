@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { handTimers } from '../../../testing/timers.testing';
-import { seededRandom } from '../../../testing/random.testing';
+import { seeded as seededRandom } from './random';
 import { TestResults } from '../results.testing';
 import { batakExtension } from '../extension';
 import { answerFor, FakeRoom, GAME_ORDER, makeUser, transcript } from '../fixtures.testing';

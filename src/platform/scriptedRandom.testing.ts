@@ -1,9 +1,6 @@
-// The seeded random source of the tests, client and stand-in alike, so a
-// failing game or table can be replayed from its seed.
-import { seeded } from '../engine/batak/bot/random';
-
-/** Mulberry32 from a 32-bit seed: the bots' own source, so a test replays what a table would draw. */
-export const seededRandom = seeded;
+// The fake platform's random source: values a test scripts first, then the
+// bots' own seeded sequence, so a failing test replays from its seed.
+import { seeded } from '../../engine/batak/bot/random';
 
 export interface ScriptedRandom {
   random(): number;
@@ -13,10 +10,10 @@ export interface ScriptedRandom {
 
 /** The seeded source with scripted values first. */
 export function scriptedRandom(seed = 1): ScriptedRandom {
-  const seeded = seededRandom(seed);
+  const next = seeded(seed);
   const queue: number[] = [];
   return {
-    random: () => (queue.length > 0 ? queue.shift()! : seeded()),
+    random: () => (queue.length > 0 ? queue.shift()! : next()),
     script(...values) {
       for (const v of values) {
         if (!(v >= 0 && v < 1)) throw new Error(`scripted random: ${v} is outside [0, 1)`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scriptedRandom } from './random.testing';
+import { scriptedRandom } from './scriptedRandom.testing';
 
 describe('scripted random', () => {
   it('hands out scripted values first, then a seeded sequence in [0, 1)', () => {
