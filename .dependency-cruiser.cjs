@@ -78,8 +78,8 @@ module.exports = {
       name: 'engine-only-in-worker',
       severity: 'error',
       comment:
-        "The game engine runs in the page's game worker only: no other file of the client imports it, so it never lands in a page's own script.",
-      from: { path: '^src/', pathNot: '^src/connection/local/worker(\\.test)?\\.ts$' },
+        "The game engine runs in the page's game worker only: no other file of the client imports it (tests and their support aside), so it never lands in a page's own script.",
+      from: { path: '^src/', pathNot: ['^src/connection/local/worker\\.ts$', '\\.(test|testing)\\.ts$'] },
       to: { path: '^engine/' },
     },
   ],
