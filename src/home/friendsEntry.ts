@@ -69,13 +69,16 @@ export function wireFriendsEntry(signal: AbortSignal): void {
   const input = byId<HTMLInputElement>('friendsCode');
   const status = sheet.querySelector<HTMLElement>('.friendsStatus')!;
   const [auction, regular] = sheet.querySelectorAll<HTMLButtonElement>('.friendsOpen');
+  // whether the sheet is open lives here, and the sheet's class and the control's state are drawn from it
+  let isOpen = false;
   const show = (open: boolean): void => {
+    isOpen = open;
     sheet.classList.toggle('hidden', !open);
     opener.setAttribute('aria-expanded', String(open));
     status.textContent = '';
     (open ? auction! : opener).focus();
   };
-  bindControl(opener, () => show(sheet.classList.contains('hidden')), signal);
+  bindControl(opener, () => show(!isOpen), signal);
   bindControl(sheet.querySelector<HTMLElement>('.friendsClose')!, () => show(false), signal);
   for (const button of [auction!, regular!]) bindControl(button, () => openTable(button.dataset.page as TablePageId), signal);
   sheet.addEventListener('keydown', (e) => e.key === 'Escape' && show(false), { signal });
