@@ -106,7 +106,7 @@ describe('the installed app in airplane mode', () => {
           await waitForStart(page);
           await waitUntil(page, 'the connection alert', () => document.querySelector('dialog.platformDialog[open]') !== null, null, 15_000);
           expect(await openDialog(page)).toEqual({ title: 'Tobrek', text: NO_SERVER_ALERT, buttons: ['Tamam', 'Cihazda oyna'] });
-          // what the table page did before (its head's socket, its push registration) is the spec's; from the choice on, nothing
+          // before the choice the page started as any table page does (its head's socket, its push registration); from the choice on, nothing may reach the network
           network.since();
           await tapAt(page, 'dialog.platformDialog[open] button:nth-of-type(2)');
           await page.waitForURL((url) => url.search === '?cihazda');
