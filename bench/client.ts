@@ -27,6 +27,7 @@ import { CHROMIUM_FLAGS, findChromium } from '../scripts/find-chromium';
 import { socketUrl } from '../protocol/sfs';
 import { LAST_ADDRESS_KEY } from '../src/platform/browser/lastAddress';
 import { gameServerHost } from '../src/platform/config';
+import { installFrom } from './install';
 import { benchDevicePlay } from './offline';
 import { describeProfile, emulateCpu, PROFILES, startDelayProxy, type DelayProxy, type PhoneProfile } from './phone';
 
@@ -236,13 +237,7 @@ async function seatRound(
   try {
     if (visit === 'launch') {
       const install = await signedInPage(context, origin, n + 1);
-      await install.goto(origin + '/game.html');
-      await install.evaluate(async () => {
-        const worker = (await navigator.serviceWorker.ready).active!;
-        if (worker.state !== 'activated')
-          await new Promise((ok) => worker.addEventListener('statechange', () => worker.state === 'activated' && ok(null)));
-      });
-      await install.close();
+      await installFrom(install, origin);
     }
     const page = await signedInPage(context, origin, n);
     await emulateCpu(context, page, profile);

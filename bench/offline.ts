@@ -8,6 +8,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
+import { installFrom } from './install';
 import { emulateCpu, type PhoneProfile } from './phone';
 
 const PHONE = { width: 375, height: 667 };
@@ -58,13 +59,7 @@ async function round(
       PROFILE_KEY,
       `5eed0000-0000-4000-8000-${String(900_000 + n).padStart(12, '0')}`,
     ] as const);
-    await install.goto(origin + '/game.html');
-    await install.evaluate(async () => {
-      const worker = (await navigator.serviceWorker.ready).active!;
-      if (worker.state !== 'activated')
-        await new Promise((ok) => worker.addEventListener('statechange', () => worker.state === 'activated' && ok(null)));
-    });
-    await install.close();
+    await installFrom(install, origin);
     await context.setOffline(true);
     const page = await context.newPage();
     await page.addInitScript(WATCH_DEAL);
